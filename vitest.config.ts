@@ -8,7 +8,15 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+          test: {
+            name: 'client',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            // happy-dom differs from a browser where DOMPurify looks; every client test gets the browser's behaviour.
+            setupFiles: ['src/platform/memory/domFixes.ts'],
+            // Vant's components import their CSS, which only Vite (not Node) can load.
+            server: { deps: { inline: ['vant'] } },
+          },
         },
         {
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },

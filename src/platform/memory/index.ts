@@ -1,0 +1,20 @@
+import './domFixes';
+export { createMemoryWorld, MemoryWorld } from './world';
+export type {
+  AlipayScript,
+  FrameState,
+  OpenedFrame,
+  OpenedWindow,
+  ProgressEntry,
+  RefreshHeaderState,
+  ScreenPlace,
+  Scope,
+  SdkCall,
+  ShownToast,
+  WeChatScript,
+  WorldLog,
+  WorldOptions,
+} from './world';
+export type { ScriptedReply } from './network';
+export { MemoryStore } from './store';
+export { mountScreen, type MountExtras } from './mount';

@@ -1,0 +1,18 @@
+import type { Platform } from '../platform/types';
+import type { DirectResult, Fields } from './configcomponent';
+import { parseJson } from './read';
+import { serverRequest } from './request';
+
+/** A POST straight through the shell's HTTP client: no indicator, no `errcode` check, no 201 rule. */
+export async function direct(
+  platform: Platform,
+  path: string,
+  fields?: Fields,
+  headers?: Readonly<Record<string, string>>,
+): Promise<DirectResult> {
+  const response = await platform.http.request(serverRequest(platform.settings.baseurl, { path, fields, headers }));
+  if (!response.ok) return response;
+  const data = parseJson(response.body);
+  if (data === undefined) return { ok: false, error: { status: response.status, message: 'the reply is not JSON' } };
+  return { ok: true, data };
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryWorld, type ScriptedReply } from '../platform/memory';
+import { createConfigComponent } from './createConfigComponent';
+
+const UPLOAD = '/pics/index/image/upload';
+
+function setUp() {
+  const world = createMemoryWorld({ settings: { uploadurl: 'https://img.shop.test/pics' } });
+  const toolkit = createConfigComponent(world.platformFor({ winName: 'feedback' }).platform);
+  return { world, toolkit };
+}
+
+const picture = { file: new Blob(['jpeg'], { type: 'image/jpeg' }), filename: 'a.jpg' };
+
+describe('choosePicture', () => {
+  it('offers camera and album, and sends nothing on cancel', async () => {
+    const { world, toolkit } = setUp();
+    expect(await toolkit.choosePicture('上传头像')).toBeNull();
+    expect(world.log.sheets).toEqual([{ title: '上传头像', buttons: ['拍照', '从手机相册选择'], cancelTitle: '取消' }]);
+    expect(world.log.pictures).toEqual([]);
+    expect(world.log.requests).toEqual([]);
+  });
+
+  it('takes a camera picture saved to the album, and sends nothing when the customer backs out', async () => {
+    const { world, toolkit } = setUp();
+    world.answerActionSheet(0);
+    expect(await toolkit.choosePicture('上传图片')).toBeNull();
+    expect(world.log.pictures).toEqual([
+      { source: 'camera', quality: 100, targetWidth: 600, targetHeight: 600, saveToPhotoAlbum: true },
+    ]);
+    expect(world.log.requests).toEqual([]);
+  });
+
+  it('uploads an album picture as the one part `image`, without session headers, and hands back its path', async () => {
+    const { world, toolkit } = setUp();
+    world.reply(UPLOAD, { json: { path: 'https://img.shop.test/m/1.jpg' } });
+    world.answerActionSheet(1);
+    world.answerPicture(picture);
+    expect(await toolkit.choosePicture('上传图片')).toBe('https://img.shop.test/m/1.jpg');
+    expect(world.log.pictures[0]).toMatchObject({ source: 'album', saveToPhotoAlbum: false, quality: 100 });
+    expect(world.log.requests).toEqual([
+      { method: 'POST', url: `https://img.shop.test${UPLOAD}`, file: { field: 'image', ...picture } },
+    ]);
+    expect(world.log.progress).toEqual([{ show: { title: '请稍后...', text: '先喝杯茶...', modal: false } }, 'hide']);
+    expect(world.log.toasts).toEqual([{ msg: '上传成功', duration: 3000, location: 'middle' }]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a reply without path', { json: { errcode: 500, errmsg: '文件过大' } }],
+    ['an empty path', { json: { path: '' } }],
+    ['a path that is no text', { json: { path: 12 } }],
+    ['a body that is not JSON', { text: 'ok' }],
+    ['no connection', { offline: true }],
+  ])('gives null and no toast for %s', async (_case, reply) => {
+    const { world, toolkit } = setUp();
+    world.reply(UPLOAD, reply);
+    world.answerActionSheet(1);
+    world.answerPicture(picture);
+    expect(await toolkit.choosePicture('上传图片')).toBeNull();
+    expect(world.log.toasts).toEqual([]);
+    expect(world.log.progress.at(-1)).toBe('hide');
+  });
+});

@@ -1,0 +1,33 @@
+import type { PictureOptions, Platform } from '../platform/types';
+import { withProgress } from './progress';
+import { asRecord, parseJson } from './read';
+import { toast } from './toast';
+
+const SCALED = { quality: 100, targetWidth: 600, targetHeight: 600 } as const;
+
+function pictureOptions(choice: number | null): PictureOptions | null {
+  if (choice === 0) return { source: 'camera', ...SCALED, saveToPhotoAlbum: true };
+  if (choice === 1) return { source: 'album', ...SCALED, saveToPhotoAlbum: false };
+  return null;
+}
+
+/** Camera or album, then the upload service; the stored picture's address, or null when nothing came of it. */
+export async function choosePicture(platform: Platform, title: string): Promise<string | null> {
+  const { shell, picker, http, settings } = platform;
+  const choice = await shell.actionSheet({ title, buttons: ['拍照', '从手机相册选择'], cancelTitle: '取消' });
+  const options = pictureOptions(choice);
+  if (!options) return null;
+  const picture = await picker.getPicture(options);
+  if (!picture) return null;
+  const response = await withProgress(shell, () =>
+    http.request({
+      method: 'POST',
+      url: `${settings.uploadurl}/index/image/upload`,
+      file: { field: 'image', file: picture.file, filename: picture.filename },
+    }),
+  );
+  const path = response.ok ? asRecord(parseJson(response.body))?.path : undefined;
+  if (typeof path !== 'string' || path === '') return null;
+  toast(shell, '上传成功');
+  return path;
+}
