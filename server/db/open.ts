@@ -1,0 +1,13 @@
+import Database from 'better-sqlite3';
+import { createSchema } from './schema.ts';
+import { seedIfEmpty } from './seed.ts';
+
+/** Opens (and on first start creates and fills) the shop database; ':memory:' gives a fresh one for tests. */
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  createSchema(db);
+  seedIfEmpty(db);
+  return db;
+}

@@ -1,0 +1,123 @@
+import type { Database } from 'better-sqlite3';
+
+// Paths of pictures are stored ("/media/…", "/upload/files/…"), never origins: replies add the request's own.
+// Prices are whole fen and weights whole grams, so sums stay exact; replies format them.
+const TABLES = `
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  pid INTEGER NOT NULL DEFAULT 0,
+  title TEXT NOT NULL,
+  -- 1 brand, 2 category, 3 product code, 4 attribute of a product code
+  level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 4),
+  p_title TEXT NOT NULL DEFAULT '',
+  icon_path TEXT,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS categories_by_parent ON categories (pid, sort);
+
+-- One row per variant: its own sku, told apart within the product family sp by spec1, spec2 and grade.
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  cid INTEGER NOT NULL REFERENCES categories (id),
+  attribute_id INTEGER REFERENCES categories (id),
+  sku TEXT NOT NULL UNIQUE,
+  sp TEXT NOT NULL,
+  spec1 TEXT,
+  spec2 TEXT,
+  grade TEXT,
+  title TEXT NOT NULL,
+  brief TEXT NOT NULL DEFAULT '',
+  thumb_path TEXT NOT NULL,
+  price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+  market_price_fen INTEGER NOT NULL CHECK (market_price_fen >= 0),
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  sales INTEGER NOT NULL DEFAULT 0,
+  weight_g INTEGER NOT NULL DEFAULT 0,
+  isdefault INTEGER NOT NULL DEFAULT 0,
+  type INTEGER NOT NULL DEFAULT 1,
+  status INTEGER NOT NULL DEFAULT 1,
+  detailed TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  is_new INTEGER NOT NULL DEFAULT 0,
+  -- places on the home lists, NULL when the goods is not shown there
+  recommend_rank INTEGER,
+  like_rank INTEGER
+);
+CREATE INDEX IF NOT EXISTS goods_by_code ON goods (cid);
+CREATE INDEX IF NOT EXISTS goods_by_family ON goods (sp, spec1, spec2);
+CREATE INDEX IF NOT EXISTS goods_by_attribute ON goods (attribute_id);
+
+CREATE TABLE IF NOT EXISTS goods_pictures (
+  goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (goods_id, position)
+);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  pic_path TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  phone TEXT UNIQUE,
+  wechat_openid TEXT UNIQUE,
+  alipay_user_id TEXT UNIQUE,
+  created_at INTEGER NOT NULL
+);
+
+-- Exists once the customer has saved the profile.
+CREATE TABLE IF NOT EXISTS profiles (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+  headimage_path TEXT,
+  nickname TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  motto TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+-- Only the SHA-256 of a token is kept; expire in Unix seconds.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  expire INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_customer ON sessions (customer_id);
+
+-- The last code sent to a phone; code_hash NULL once it is used up or voided. Times in milliseconds.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash BLOB,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+
+-- Alipay authorisation codes already exchanged, so that none signs in twice.
+CREATE TABLE IF NOT EXISTS alipay_auth_codes (
+  code_hash TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS favourites (
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, goods_id)
+);
+
+-- The shop's fixed texts: 1 registration agreement, 2 shopping guide, 3 about the shop.
+CREATE TABLE IF NOT EXISTS content_pages (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+`;
+
+export function createSchema(db: Database): void {
+  db.exec(TABLES);
+}

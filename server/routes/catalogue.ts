@@ -1,0 +1,48 @@
+// Home content (POST /) and the flat category list.
+import type { FastifyInstance } from 'fastify';
+import type { Catalogue } from '../db/catalogue.ts';
+import { toSummary, type SummaryRow } from '../db/goodsSummary.ts';
+import { addressOf } from '../origin.ts';
+
+const HOME_COUNTS = { new_goods: 4, recommend_goods: 6, like_goods: 8 } as const;
+
+export function catalogueRoutes(app: FastifyInstance, deps: { catalogue: Catalogue }): void {
+  const { catalogue } = deps;
+
+  app.post('/', async (request) => {
+    const address = (path: string): string => addressOf(request, path);
+    const summary = (rows: SummaryRow[]) => rows.map((row) => toSummary(row, address));
+    return {
+      banner: catalogue.banners().map((banner) => ({ id: banner.id, pic: address(banner.pic_path) })),
+      // The app's "查看全部" on home brand i opens top-level position 3 − i, so this list runs in the
+      // reverse of the category tree's order and each entry opens its own brand.
+      category: catalogue
+        .brands()
+        .reverse()
+        .map((brand) => ({
+          id: brand.id,
+          title: brand.title,
+          p_title: brand.p_title,
+          icon: brand.icon_path === null ? '' : address(brand.icon_path),
+        })),
+      new_goods: summary(catalogue.newGoods(HOME_COUNTS.new_goods)),
+      recommend_goods: summary(catalogue.recommended(HOME_COUNTS.recommend_goods)),
+      like_goods: summary(catalogue.liked(HOME_COUNTS.like_goods)),
+    };
+  });
+
+  app.get('/index/category/index', async (request) =>
+    catalogue.categories().map((node) =>
+      node.level === 1
+        ? {
+            id: node.id,
+            pid: node.pid,
+            title: node.title,
+            level: node.level,
+            p_title: node.p_title,
+            icon: node.icon_path === null ? '' : addressOf(request, node.icon_path),
+          }
+        : { id: node.id, pid: node.pid, title: node.title, level: node.level },
+    ),
+  );
+}

@@ -1,0 +1,76 @@
+// The customer's profile: `[]` until it is first saved, then the saved fields with a complete avatar address.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionCheck } from '../auth.ts';
+import type { Profiles } from '../db/profiles.ts';
+import { readText } from '../form.ts';
+import { isMediaPath } from '../media/library.ts';
+import { addressOf, ownPath } from '../origin.ts';
+import { isMobilePhone } from '../phone.ts';
+import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import type { Uploads } from '../uploads.ts';
+
+const NICKNAME_MAX = 8;
+const ADDRESS_MAX = 100;
+const MOTTO_MAX = 120;
+
+interface InfoDeps {
+  customerOf: SessionCheck;
+  profiles: Profiles;
+  uploads: Uploads;
+  now: () => number;
+}
+
+/** Length in characters as the customer counts them (a character outside the BMP is one). */
+const length = (text: string): number => [...text].length;
+
+function checkText(value: string, label: string, max: number): ActionReply | null {
+  if (value === '') return refused(400, `${label}不能为空`);
+  if (length(value) > max) return refused(400, `${label}不能超过${max}个字`);
+  return null;
+}
+
+export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
+  /** The stored path of an avatar address: only pictures of this server, its own or uploaded here. */
+  const avatarPath = (request: FastifyRequest, address: string): string | null => {
+    const path = ownPath(request, address);
+    return path !== null && (isMediaPath(path) || deps.uploads.hasPath(path)) ? path : null;
+  };
+
+  app.post('/index/info/list', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const profile = deps.profiles.get(customer);
+    if (profile === null) return [];
+    return {
+      headimageurl: profile.headimagePath === null ? null : addressOf(request, profile.headimagePath),
+      nickname: profile.nickname,
+      phone: profile.phone,
+      address: profile.address,
+      motto: profile.motto,
+    };
+  });
+
+  app.post('/index/info/update', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const body = request.body;
+    const nickname = readText(body, 'nickname');
+    const phone = readText(body, 'phone');
+    const address = readText(body, 'address');
+    const motto = readText(body, 'motto');
+    const headimageurl = readText(body, 'headimageurl');
+    const refusal =
+      checkText(nickname, '昵称', NICKNAME_MAX) ??
+      (isMobilePhone(phone) ? null : refused(400, '手机号格式错误，请重新填写')) ??
+      checkText(address, '地址', ADDRESS_MAX) ??
+      checkText(motto, '个性签名', MOTTO_MAX);
+    if (refusal !== null) return refusal;
+    let headimagePath = deps.profiles.get(customer)?.headimagePath ?? null;
+    if (headimageurl !== '') {
+      headimagePath = avatarPath(request, headimageurl);
+      if (headimagePath === null) return refused(400, '头像图片无效，请重新上传');
+    }
+    deps.profiles.save(customer, { headimagePath, nickname, phone, address, motto }, Math.floor(deps.now() / 1000));
+    return accepted('更新成功');
+  });
+}

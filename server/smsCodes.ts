@@ -1,0 +1,63 @@
+// The life of an SMS sign-in code: one send a minute per phone, valid five minutes, five wrong tries, used once.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+const RESEND_MS = 60_000;
+const VALID_MS = 5 * 60_000;
+const MAX_WRONG_TRIES = 5;
+
+export type IssueResult = { ok: true; code: string } | { ok: false; retryInSeconds: number };
+export type CheckResult = 'ok' | 'wrong' | 'expired';
+
+// Codes are kept only as hashes, bound to their phone.
+const hashCode = (phone: string, code: string): Buffer => createHash('sha256').update(`${phone}:${code}`, 'utf8').digest();
+
+interface CodeRow {
+  code_hash: Buffer | null;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+export function createSmsCodes(db: Database, now: () => number) {
+  const find = db.prepare<[string], CodeRow>('SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?');
+  const store = db.prepare<[string, Buffer, number, number]>(
+    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, wrong_tries = 0`,
+  );
+  const wrongTry = db.prepare<[string]>('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?');
+  const voidCode = db.prepare<[string]>('UPDATE sms_codes SET code_hash = NULL WHERE phone = ?');
+
+  const issue = db.transaction((phone: string): IssueResult => {
+    const at = now();
+    const last = find.get(phone);
+    if (last !== undefined && at - last.sent_at < RESEND_MS) {
+      return { ok: false, retryInSeconds: Math.ceil((RESEND_MS - (at - last.sent_at)) / 1000) };
+    }
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    store.run(phone, hashCode(phone, code), at, at + VALID_MS);
+    return { ok: true, code };
+  });
+
+  const check = db.transaction((phone: string, code: string): CheckResult => {
+    const row = find.get(phone);
+    if (row === undefined || row.code_hash === null || now() >= row.expires_at) return 'expired';
+    if (!timingSafeEqual(row.code_hash, hashCode(phone, code))) {
+      wrongTry.run(phone);
+      if (row.wrong_tries + 1 >= MAX_WRONG_TRIES) voidCode.run(phone);
+      return 'wrong';
+    }
+    voidCode.run(phone);
+    return 'ok';
+  });
+
+  return {
+    /** A new code for the phone, or how long until one may be sent again. */
+    issue: (phone: string): IssueResult => issue(phone),
+    /** Checks a code; a right one is used up, and the fifth wrong one voids it. */
+    check: (phone: string, code: string): CheckResult => check(phone, code),
+  };
+}
+
+export type SmsCodes = ReturnType<typeof createSmsCodes>;

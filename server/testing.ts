@@ -1,0 +1,82 @@
+// Shared set-up of the server tests: a server on an in-memory database with a clock the test moves.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { buildServer } from './app.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  uploadDir: string;
+  /** Moves the server's clock on. */
+  advance(ms: number): void;
+  nowSeconds(): number;
+  /** Posts a form, optionally with a session token; answers the parsed JSON reply. */
+  post(url: string, fields?: Record<string, string>, token?: string): Promise<unknown>;
+  /** Sends an SMS code and answers the code the demo mode printed. */
+  sendCode(phone: string): Promise<string>;
+  signIn(phone: string): Promise<{ token: string; expire: number }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: { demoSms?: boolean } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-server-'));
+  const uploadDir = join(dir, 'uploads');
+  let clock = Date.UTC(2025, 5, 1, 8, 0, 0);
+  const app = await buildServer({
+    dbFile: ':memory:',
+    uploadDir,
+    clientDir: join(dir, 'client'),
+    now: () => clock,
+    ...(options.demoSms === undefined ? {} : { demoSms: options.demoSms }),
+  });
+
+  const post = async (url: string, fields: Record<string, string> = {}, token?: string): Promise<unknown> => {
+    const response: LightMyRequestResponse = await app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token === undefined ? {} : { token, timestamp: String(clock / 1000) }),
+      },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    if (response.statusCode !== 200) throw new Error(`${url} answered HTTP ${response.statusCode}`);
+    return response.json();
+  };
+
+  const sendCode = async (phone: string): Promise<string> => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const reply = await post('/index/sms/send', { phone });
+      const line = log.mock.calls.map((call) => String(call[0])).find((text) => text.startsWith(`[demo sms] phone=${phone} `));
+      const code = /code=(\d{4})$/.exec(line ?? '')?.[1];
+      if (code === undefined) throw new Error(`no code printed for ${phone}: ${JSON.stringify(reply)}`);
+      return code;
+    } finally {
+      log.mockRestore();
+    }
+  };
+
+  return {
+    app,
+    dir,
+    uploadDir,
+    advance: (ms) => {
+      clock += ms;
+    },
+    nowSeconds: () => Math.floor(clock / 1000),
+    post,
+    sendCode,
+    signIn: async (phone) => {
+      const code = await sendCode(phone);
+      return (await post('/index/user/index', { username: phone, code })) as { token: string; expire: number };
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
