@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { defaultSettings, type SdkMode } from '../../../config/settings';
+import { createAlipay, createWeChat } from './sandbox';
+
+
+function settingsWith(sdk: SdkMode) {
+  return { ...defaultSettings('http://shop.test'), sdk, alipayAppId: '2021000000000001' };
+}
+
+async function tapSheetButton(text: '允许' | '拒绝'): Promise<void> {
+  await flushPromises();
+  const button = [...document.querySelectorAll('button')].find((element) => element.textContent?.trim() === text);
+  if (!button) throw new Error(`no sheet button "${text}"`);
+  button.click();
+  // The sheet leaves the page once it has slid out.
+  await vi.waitFor(() => expect(document.body.querySelector('[role="dialog"]')).toBeNull());
+}
+
+describe('sdk "none"', () => {
+  it('has no WeChat and answers Alipay with a failure', async () => {
+    const wechat = createWeChat(settingsWith('none'));
+    await expect(wechat.isInstalled()).resolves.toBe(false);
+    await expect(wechat.auth({ appId: 'wx' })).resolves.toEqual({ ok: false, code: -1 });
+    await expect(wechat.getToken({ appId: 'wx', secret: 's', code: 'c' })).resolves.toEqual({ ok: false, code: -1 });
+    await expect(wechat.getUserInfo({ accessToken: 'a', openId: 'o' })).resolves.toEqual({ ok: false, code: -1 });
+    const alipay = createAlipay(settingsWith('none'));
+    await expect(alipay.auth({ appId: 'a', pid: 'p', targetId: 't', rsa2: false })).resolves.toEqual({
+      resultStatus: '4000',
+      result: '',
+    });
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
+
+describe('sandbox sheet', () => {
+  it('gives an Alipay result whose fourth part is the auth code of the sandbox user', async () => {
+    const answer = createAlipay(settingsWith('sandbox')).auth({
+      appId: '2021000000000001',
+      pid: '2088000000000009',
+      targetId: 'ksdjf1712345678.123',
+      rsa2: false,
+    });
+    await flushPromises();
+    expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('支付宝授权（沙箱）');
+    await tapSheetButton('允许');
+    const { resultStatus, result } = await answer;
+    expect(resultStatus).toBe('9000');
+    const parts = result.split('&');
+    expect(parts[2]).toBe('app_id=2021000000000001');
+    expect(parts[3]).toMatch(/^auth_code=sandbox-ali-2088000000000001-[0-9a-f]+$/);
+    expect(parts[6]).toBe('target_id=ksdjf1712345678.123');
+  });
+
+  it('answers 6001 when Alipay is refused', async () => {
+    const answer = createAlipay(settingsWith('sandbox')).auth({ appId: 'a', pid: 'p', targetId: 't', rsa2: false });
+    await tapSheetButton('拒绝');
+    await expect(answer).resolves.toEqual({ resultStatus: '6001', result: '' });
+  });
+
+  it('answers a WeChat code on 允许 and code 1 on 拒绝, then the demo identity without a sheet', async () => {
+    const wechat = createWeChat(settingsWith('sandbox'));
+    await expect(wechat.isInstalled()).resolves.toBe(true);
+
+    const allowed = wechat.auth({ appId: 'wx' });
+    await tapSheetButton('允许');
+    const auth = await allowed;
+    expect(auth.ok && auth.code).toMatch(/^sandbox-code-[0-9a-f]+$/);
+
+    const refused = wechat.auth({ appId: 'wx' });
+    await tapSheetButton('拒绝');
+    await expect(refused).resolves.toEqual({ ok: false, code: 1 });
+
+    const token = await wechat.getToken({ appId: 'wx', secret: 's', code: 'c' });
+    expect(token).toMatchObject({ ok: true, openId: 'sandbox-wx-demo0001' });
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
