@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryWorld, mountScreen, type MemoryWorld } from '../platform/memory';
+import system from './system.vue';
+import { cacheText } from './system';
+
+async function mountSystem(world: MemoryWorld) {
+  const { wrapper } = mountScreen(world, system, { winName: 'system_h', frameName: 'system' });
+  await world.settle();
+  return wrapper;
+}
+
+function entry(wrapper: Awaited<ReturnType<typeof mountSystem>>, title: string) {
+  const found = wrapper.findAll('button').find((button) => button.text().startsWith(title));
+  if (!found) throw new Error(`no entry ${title}`);
+  return found;
+}
+
+function toasts(world: MemoryWorld): string[] {
+  return world.log.toasts.map((toast) => toast.msg);
+}
+
+describe('cache', () => {
+  it.each([
+    [13000000, '12.4M'],
+    [0, '0.0M'],
+    [1048576, '1.0M'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(cacheText(bytes)).toBe(text);
+  });
+
+  it('shows the size on opening and "0.00M" once cleared', async () => {
+    const world = createMemoryWorld();
+    world.cacheBytes = 13000000;
+    const wrapper = await mountSystem(world);
+    expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存12.4M');
+    await entry(wrapper, '清除缓存').trigger('click');
+    await world.settle();
+    expect(world.cacheBytes).toBe(0);
+    expect(toasts(world)).toEqual(['清除完成']);
+    expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存0.00M');
+  });
+});
+
+describe('update check', () => {
+  it('announces a newer version in the words of the update service', async () => {
+    const world = createMemoryWorld();
+    world.update = { update: true, time: '2025-03-01', version: '1.2.0', source: 'http://shop.test/down/' };
+    const wrapper = await mountSystem(world);
+    await entry(wrapper, '检查更新').trigger('click');
+    await world.settle();
+    expect(world.log.alerts).toEqual([
+      { title: '有新版本了', msg: '我们已于2025-03-01发布了最新版本1.2.0，快去http://shop.test/down/下载吧' },
+    ]);
+    expect(toasts(world)).toEqual([]);
+  });
+
+  it.each([
+    ['no newer version', { update: false, time: '', version: '', source: '' }],
+    ['a failed check', new Error('offline')],
+  ])('%s toasts "已是最新版本"', async (_case, update) => {
+    const world = createMemoryWorld();
+    world.update = update;
+    const wrapper = await mountSystem(world);
+    await entry(wrapper, '检查更新').trigger('click');
+    await world.settle();
+    expect(toasts(world)).toEqual(['已是最新版本']);
+    expect(world.log.alerts).toEqual([]);
+  });
+});
+
+describe('entries', () => {
+  it.each([
+    ['帮助中心', 'helpcenter_h'],
+    ['关于我们', 'about_us'],
+    ['意见反馈', 'feedback'],
+  ])('"%s" opens %s', async (title, name) => {
+    const world = createMemoryWorld();
+    const wrapper = await mountSystem(world);
+    await entry(wrapper, title).trigger('click');
+    expect(world.log.opened).toEqual([{ name, params: { list: {} }, swipeBack: false }]);
+  });
+});
+
+describe('signing out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('forgets the customer, puts up sign-in and closes the settings a second later', async () => {
+    vi.useFakeTimers();
+    const world = createMemoryWorld({
+      store: { token: 'tk-1', expire: '1900000000', person_infor: '{"nickname":"老张"}', allGoods: '[]' },
+      stack: ['root', 'system_h'],
+    });
+    const wrapper = await mountSystem(world);
+    await wrapper.get('.system__logout').trigger('click');
+
+    expect(world.store.items()).toEqual({ allGoods: '[]' });
+    expect(world.log.events).toEqual([{ name: 'logout', payload: {} }]);
+    expect(toasts(world)).toEqual(['退出成功']);
+    expect(world.stack).toEqual(['root', 'system_h', 'login']);
+
+    vi.advanceTimersByTime(999);
+    expect(world.stack).toContain('system_h');
+    vi.advanceTimersByTime(1);
+    expect(world.stack).toEqual(['root', 'login']);
+  });
+});

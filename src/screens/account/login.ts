@@ -1,0 +1,207 @@
+// Sign-in by phone number and SMS code, by WeChat and by Alipay: the input checks, the code countdown,
+// and the three flows as far as the server's session reply.
+import type { Platform } from '../../platform/types';
+import type { ConfigComponent, Fields } from '../../toolkit/configcomponent';
+import { sendAppEvent } from '../../app/events';
+import { asRecord, asText } from '../../toolkit/read';
+import { saveSession, type StoredSession } from '../../toolkit/session';
+
+export interface SignInContext {
+  platform: Platform;
+  cc: ConfigComponent;
+}
+
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** "1", a digit from 3 to 9, then nine digits: 11 digits and nothing else. */
+export function isPhoneNumber(text: string): boolean {
+  return PHONE_PATTERN.test(text);
+}
+
+/** Counted in characters, not UTF-16 units, so one emoji is one character. */
+function lengthOf(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The message that refuses a code request, or null when the number may be sent. */
+export function checkCodeRequest(phone: string): string | null {
+  return isPhoneNumber(phone) ? null : '请输入正确的11位手机号码';
+}
+
+/** The message that refuses a phone sign-in, or null when it may be sent. */
+export function checkPhoneSignIn(phone: string, code: string): string | null {
+  if (lengthOf(phone) !== 11) return '请输入手机号码';
+  if (lengthOf(code) !== 4) return '请输入四位验证码';
+  return null;
+}
+
+/** What the code button shows and whether it is busy. */
+export interface CodeButton {
+  isdisabled: boolean;
+  down_time: number;
+  text: string;
+}
+
+export function initialCodeButton(): CodeButton {
+  return { isdisabled: false, down_time: 0, text: '获取验证码' };
+}
+
+export interface Countdown {
+  start(): void;
+  stop(): void;
+}
+
+const COUNTDOWN_SECONDS = 59;
+
+/** Drives `button` through the 59-second wait; pass a reactive object and the screen follows. */
+export function createCountdown(button: CodeButton): Countdown {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  function stop(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+  function tick(): void {
+    button.down_time -= 1;
+    if (button.down_time > 0) {
+      button.text = `剩余${button.down_time}s`;
+      return;
+    }
+    stop();
+    button.isdisabled = false;
+    button.text = '再次获取';
+  }
+  return {
+    start() {
+      stop();
+      button.down_time = COUNTDOWN_SECONDS;
+      button.text = `剩余${COUNTDOWN_SECONDS}s`;
+      button.isdisabled = true;
+      timer = setInterval(tick, 1000);
+    },
+    stop,
+  };
+}
+
+/** The session of a sign-in reply, or null when the reply carries none. */
+function readSignInReply(data: unknown): StoredSession | null {
+  const record = asRecord(data);
+  const token = asText(record?.token);
+  const expire = asText(record?.expire);
+  return token !== '' && expire !== '' ? { token, expire } : null;
+}
+
+/** Stores the session, tells the personal centre and closes the sign-in window. */
+function completeSignIn(ctx: SignInContext, data: unknown, announce: boolean): void {
+  const session = readSignInReply(data);
+  if (!session) {
+    ctx.cc.toast('登录失败');
+    return;
+  }
+  const written = saveSession(ctx.platform.store, session.token, session.expire);
+  if (!written.ok) {
+    ctx.cc.toast(written.reason);
+    return;
+  }
+  if (announce) ctx.cc.toast('登录成功');
+  sendAppEvent(ctx.platform.shell, 'login', { token: session.token });
+  ctx.cc.close();
+}
+
+export async function requestCode(
+  ctx: SignInContext,
+  phone: string,
+  button: CodeButton,
+  countdown: Countdown,
+): Promise<void> {
+  if (button.isdisabled) return;
+  const problem = checkCodeRequest(phone);
+  if (problem) {
+    ctx.cc.toast(problem);
+    return;
+  }
+  const result = await ctx.cc.ajax({ path: '/index/sms/send', fields: { phone } });
+  if (result?.kind !== 'message') return;
+  if (result.code === 200) {
+    ctx.cc.toast('您的验证码已发送，请及时填写');
+    countdown.start();
+  } else {
+    ctx.cc.toast(result.msg);
+  }
+}
+
+export async function signInByPhone(ctx: SignInContext, phone: string, code: string): Promise<void> {
+  const problem = checkPhoneSignIn(phone, code);
+  if (problem) {
+    ctx.cc.toast(problem);
+    return;
+  }
+  const result = await ctx.cc.ajax({ path: '/index/user/index', fields: { username: phone, code } });
+  if (!result) return;
+  if (result.kind === 'data') completeSignIn(ctx, result.data, false);
+  else ctx.cc.toast(result.msg);
+}
+
+/** The server half of the WeChat and Alipay sign-ins; a refusal only hides the indicator. */
+async function signInThirdParty(ctx: SignInContext, path: string, fields: Fields): Promise<void> {
+  const { shell } = ctx.platform;
+  shell.showProgress({ title: '正在登录中...', text: '', modal: false });
+  const result = await ctx.cc.ajax({ path, fields });
+  shell.hideProgress();
+  if (result?.kind === 'data') completeSignIn(ctx, result.data, true);
+}
+
+const WECHAT_CANCELLED = 1;
+
+export async function signInWithWeChat(ctx: SignInContext): Promise<void> {
+  const { wechat, settings } = ctx.platform;
+  if (!(await wechat.isInstalled())) {
+    ctx.cc.toast('当前设备未安装微信客户端');
+    return;
+  }
+  const auth = await wechat.auth({ appId: settings.wxAppId });
+  if (!auth.ok) {
+    if (auth.code === WECHAT_CANCELLED) ctx.cc.toast('用户取消');
+    return;
+  }
+  const token = await wechat.getToken({ appId: settings.wxAppId, secret: settings.wxAppSecret, code: auth.code });
+  if (!token.ok) {
+    ctx.cc.toast(String(token.code));
+    return;
+  }
+  const profile = await wechat.getUserInfo({ accessToken: token.accessToken, openId: token.openId });
+  if (!profile.ok) {
+    ctx.cc.toast(String(profile.code));
+    return;
+  }
+  await signInThirdParty(ctx, '/index/user/wechat_login', { openid: token.openId });
+}
+
+/** "ksdjf" followed by the Unix seconds with their fraction, as decimal text. */
+export function alipayTargetId(nowMs: number): string {
+  return 'ksdjf' + String(nowMs / 1000);
+}
+
+/** The value of the fourth `key=value` part of the result text, or null when there is none. */
+export function alipayAuthCode(result: string): string | null {
+  const part = result.split('&')[3];
+  const code = part?.split('=')[1];
+  return code === undefined || code === '' ? null : code;
+}
+
+const ALIPAY_SUCCESS = '9000';
+
+export async function signInWithAlipay(ctx: SignInContext, nowMs: number = Date.now()): Promise<void> {
+  const { alipay, settings } = ctx.platform;
+  const answer = await alipay.auth({
+    appId: settings.alipayAppId,
+    pid: settings.alipayPid,
+    targetId: alipayTargetId(nowMs),
+    rsa2: false,
+  });
+  const authCode = answer.resultStatus === ALIPAY_SUCCESS ? alipayAuthCode(answer.result) : null;
+  if (authCode === null) {
+    ctx.cc.toast('登录失败');
+    return;
+  }
+  await signInThirdParty(ctx, '/index/user/zhifubao_login', { auth_code: authCode });
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
+import home_05 from './home_05.vue';
+
+const SIGNED_IN = { token: 'tk-1', expire: '1900000000' };
+const PROFILE = { headimageurl: 'http://shop.test/media/zhang.jpg', nickname: '老张', motto: '精度第一，交期第二' };
+
+async function mountCentre(world: MemoryWorld) {
+  const { wrapper } = mountScreen(world, home_05, { winName: 'root', frameName: 'home_05' });
+  await world.settle();
+  return wrapper;
+}
+
+function entry(wrapper: Awaited<ReturnType<typeof mountCentre>>, title: string) {
+  const found = wrapper.findAll('button').find((button) => button.text().includes(title));
+  if (!found) throw new Error(`no entry ${title}`);
+  return found;
+}
+
+function avatar(wrapper: Awaited<ReturnType<typeof mountCentre>>) {
+  return wrapper.get<HTMLImageElement>('.centre__avatar');
+}
+
+function expectVisitor(wrapper: Awaited<ReturnType<typeof mountCentre>>): void {
+  expect(wrapper.text()).toContain('您还没有昵称，请前往设置');
+  expect(wrapper.text()).toContain('您还没有个人签名，请前往设置');
+  expect(wrapper.text()).toContain('暂无收藏');
+  expect(avatar(wrapper).attributes('src')).toMatch(/avatar\.svg/);
+  expect(avatar(wrapper).attributes('alt')).toBe('您还没有昵称，请前往设置');
+}
+
+describe('personal centre for a visitor', () => {
+  it('shows the defaults and calls no server', async () => {
+    const world = createMemoryWorld();
+    const wrapper = await mountCentre(world);
+    expectVisitor(wrapper);
+    expect(world.log.requests).toHaveLength(0);
+  });
+
+  it('sends every entry to the sign-in window', async () => {
+    const world = createMemoryWorld();
+    const wrapper = await mountCentre(world);
+    await entry(wrapper, '我的收藏').trigger('click');
+    await wrapper.get('.centre__profile').trigger('click');
+    expect(world.log.opened.map((opened) => opened.name)).toEqual(['login', 'login']);
+  });
+});
+
+describe('personal centre for a customer', () => {
+  function customerWorld(): MemoryWorld {
+    const world = createMemoryWorld({ store: SIGNED_IN });
+    world.reply('/index/collection/list', { json: Array.from({ length: 10 }, (_, i) => ({ sku: `s${i}` })) });
+    world.reply('/index/info/list', { json: PROFILE });
+    return world;
+  }
+
+  it('loads the favourites count and the profile with the session headers', async () => {
+    const world = customerWorld();
+    const wrapper = await mountCentre(world);
+    expect(world.log.requests.map((request) => new URL(request.url).pathname)).toEqual([
+      '/index/collection/list',
+      '/index/info/list',
+    ]);
+    expect(world.log.requests[0]?.headers).toMatchObject({ token: 'tk-1' });
+    expect(Number(world.log.requests[0]?.headers?.timestamp)).toBeGreaterThan(1.6e9);
+    expect(wrapper.text()).toContain('10个商品');
+    expect(wrapper.text()).toContain('老张');
+    expect(wrapper.get('.centre__motto').text()).toBe('精度第一，交期第二');
+    expect(avatar(wrapper).attributes()).toMatchObject({ src: PROFILE.headimageurl, alt: '老张' });
+  });
+
+  it.each([
+    ['个人资料', 'persondasta_h', {}, false],
+    ['我的订单', 'myorder_h', { index: '-1' }, false],
+    ['待付款', 'myorder_h', { index: 0 }, false],
+    ['待收货', 'myorder_h', { index: 2 }, false],
+    ['待评价', 'myorder_h', { index: 3 }, false],
+    ['售后服务', 'aftersale', {}, false],
+    ['我的收藏', 'collection_h', {}, false],
+    ['地址管理', 'dizhiguanli_h', { rname: '2' }, true],
+    ['发票管理', 'fapiao_h', { fname: '2' }, true],
+    ['系统设置', 'system_h', {}, false],
+  ])('"%s" opens %s with %j, swipe-back %s', async (title, name, params, swipeBack) => {
+    const world = customerWorld();
+    const wrapper = await mountCentre(world);
+    const control = title === '个人资料' ? wrapper.get('.centre__profile') : entry(wrapper, title);
+    await control.trigger('click');
+    expect(world.log.opened).toEqual([{ name, params, swipeBack }]);
+  });
+
+  it('counts no favourites as "0个商品"', async () => {
+    const world = customerWorld();
+    world.reply('/index/collection/list', { json: [] });
+    const wrapper = await mountCentre(world);
+    expect(wrapper.text()).toContain('0个商品');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['fields that are not texts', { headimageurl: null, nickname: true, motto: { a: 1 } }],
+  ])('shows the defaults for a profile of %s', async (_case, reply) => {
+    const world = customerWorld();
+    world.reply('/index/info/list', { json: reply });
+    world.reply('/index/collection/list', { json: { list: 'not an array' } });
+    const wrapper = await mountCentre(world);
+    expect(wrapper.text()).toContain('您还没有昵称，请前往设置');
+    expect(avatar(wrapper).attributes('src')).toMatch(/avatar\.svg/);
+    expect(wrapper.text()).toContain('0个商品');
+  });
+
+  it('toasts a refusal and keeps what it shows', async () => {
+    const world = customerWorld();
+    const wrapper = await mountCentre(world);
+    world.reply('/index/info/list', { json: { errcode: 500, errmsg: '资料暂不可用' } });
+    world.pull('root', 'home_05');
+    await world.settle();
+    expect(world.log.toasts.map((toast) => toast.msg)).toEqual(['资料暂不可用']);
+    expect(wrapper.text()).toContain('老张');
+  });
+
+  it('falls back to the visitor on sign-out and gates again', async () => {
+    const world = customerWorld();
+    const wrapper = await mountCentre(world);
+    world.emit('logout');
+    await world.settle();
+    expectVisitor(wrapper);
+    await entry(wrapper, '我的账户').trigger('click');
+    expect(world.log.opened).toEqual([{ name: 'login', params: {}, swipeBack: true }]);
+  });
+
+  it('takes the session from storage again on a pull', async () => {
+    const world = createMemoryWorld();
+    const wrapper = await mountCentre(world);
+    world.store.setItem('token', 'tk-2');
+    world.store.setItem('expire', '1900000000');
+    world.reply('/index/collection/list', { json: [{ sku: 'a' }] });
+    world.reply('/index/info/list', { json: PROFILE });
+    world.pull('root', 'home_05');
+    await world.settle();
+    expect(world.log.requests[0]?.headers).toMatchObject({ token: 'tk-2' });
+    expect(wrapper.text()).toContain('1个商品');
+    expect(world.refreshHeader('root', 'home_05')?.refreshing).toBe(false);
+  });
+});
