@@ -1,0 +1,6 @@
+// Start-up: the settings beside index.html, then the shell with the app's screens, opening `root`.
+import { mountShell } from './platform/web';
+import { loadSettings } from './platform/web/services/settings';
+import { resolveScreen } from './screens/registry';
+
+void loadSettings().then((settings) => mountShell('#app', { settings, resolveScreen }));

@@ -1,0 +1,22 @@
+// The browser shell: builds the platform from the web services, draws the shell and opens `root`.
+import { createApp, type Component } from 'vue';
+import type { Settings } from '../../config/settings';
+import { bindBackButton } from './backButton';
+import { createShellCore } from './shellCore';
+import ShellView from './ShellView.vue';
+import { webServices } from './webServices';
+import './shell.css';
+
+export interface ShellOptions {
+  settings: Settings;
+  resolveScreen: (name: string) => Component | null;
+}
+
+export function mountShell(target: string | Element, { settings, resolveScreen }: ShellOptions): void {
+  const core = createShellCore({ settings, resolveScreen, services: webServices(settings) });
+  const app = createApp(ShellView, { core });
+  app.onUnmount(bindBackButton(core));
+  app.mount(target);
+  // After mounting, so that the root screen measures the column it is drawn in.
+  core.openWindow({ name: 'root', swipeBack: false });
+}

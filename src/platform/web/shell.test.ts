@@ -1,0 +1,293 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, onUnmounted, ref } from 'vue';
+import { defaultSettings } from '../../config/settings';
+import { usePlatform } from '../inject';
+import type { EventPayload, Rect, Shell, TabBarOptions } from '../types';
+import { bindBackButton } from './backButton';
+import { createShellCore } from './shellCore';
+import ShellView from './ShellView.vue';
+import { webServices } from './webServices';
+
+/** `window/frame` of a screen; the window's own page has an empty frame part. */
+type Place = string;
+
+interface Run {
+  wrapper: VueWrapper;
+  /** The Shell of the screen at that place. */
+  shell(place: Place): Shell;
+  /** Places of the screens mounted so far, in order. */
+  mounted: Place[];
+  unmounted: Place[];
+  /** `place: payload.n` for every `ping` a screen heard, in order. */
+  heard: string[];
+  close(): void;
+}
+
+const placeOf = (shell: Shell): Place => `${shell.winName}/${shell.frameName ?? ''}`;
+
+let run: Run | null = null;
+
+afterEach(() => {
+  run?.close();
+  run = null;
+});
+
+/** The shell as mountShell puts it up, on a few test screens: every name but `nope...` is one. */
+function launch(): Run {
+  const shells = new Map<Place, Shell>();
+  const mounted: Place[] = [];
+  const unmounted: Place[] = [];
+  const heard: string[] = [];
+  // A screen that counts its taps and listens for `ping`.
+  const Counter = defineComponent({
+    setup() {
+      const { shell } = usePlatform();
+      const place = placeOf(shell);
+      shells.set(place, shell);
+      mounted.push(place);
+      shell.addEventListener('ping', (payload: EventPayload) => heard.push(`${place}: ${payload.n}`));
+      onUnmounted(() => unmounted.push(place));
+      const count = ref(0);
+      return () => h('button', { type: 'button', onClick: () => (count.value += 1) }, `count ${count.value}`);
+    },
+  });
+  const settings = defaultSettings('http://shop.test');
+  const core = createShellCore({
+    settings,
+    resolveScreen: (name) => (name.startsWith('nope') ? null : Counter),
+    services: webServices(settings),
+  });
+  const wrapper = mount(ShellView, { props: { core }, attachTo: document.body });
+  const unbind = bindBackButton(core);
+  core.openWindow({ name: 'root', swipeBack: false });
+  return {
+    wrapper,
+    shell(place) {
+      const shell = shells.get(place);
+      if (!shell) throw new Error(`no screen at ${place}`);
+      return shell;
+    },
+    mounted,
+    unmounted,
+    heard,
+    close() {
+      unbind();
+      wrapper.unmount();
+    },
+  };
+}
+
+async function started(): Promise<Run> {
+  run = launch();
+  await nextTick();
+  return run;
+}
+
+const rect = (x: number, y: number, w: number, h: number): Rect => ({ x, y, w, h });
+
+function layers(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-window]')].map((layer) => layer.dataset.window ?? '');
+}
+
+function frameBoxes(win: string, frame: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`[data-window="${win}"] [data-frame="${frame}"]`)];
+}
+
+function screenButton(win: string, frame?: string): HTMLElement {
+  const box = document.querySelector(frame ? `[data-window="${win}"] [data-frame="${frame}"]` : `[data-window="${win}"] .shell-window__page`);
+  const button = box?.querySelector('button');
+  if (!(button instanceof HTMLElement)) throw new Error(`no screen drawn at ${win}/${frame ?? ''}`);
+  return button;
+}
+
+async function tap(element: HTMLElement): Promise<void> {
+  element.click();
+  await nextTick();
+}
+
+describe('frames and windows', () => {
+  it('moves a frame opened again to its new rectangle and to the front, keeping its screen and state', async () => {
+    const { shell, mounted } = await started();
+    shell('root/').openFrame({ name: 'a', rect: rect(0, 0, 375, 300) });
+    shell('root/').openFrame({ name: 'b', rect: rect(375, 0, 375, 300) });
+    await nextTick();
+    await tap(screenButton('root', 'a'));
+
+    shell('root/').openFrame({ name: 'a', rect: rect(10, 20, 30, 40) });
+    await nextTick();
+
+    const [a, ...copies] = frameBoxes('root', 'a');
+    expect(copies).toHaveLength(0);
+    expect(a?.style).toMatchObject({ left: '10px', top: '20px', width: '30px', height: '40px', zIndex: '2' });
+    expect(frameBoxes('root', 'b')[0]?.style.zIndex).toBe('1');
+    expect(a?.textContent).toBe('count 1');
+    expect(mounted.filter((place) => place === 'root/a')).toHaveLength(1);
+  });
+
+  it('brings a window opened again to the top without a second copy, keeping its state', async () => {
+    const { shell, mounted } = await started();
+    shell('root/').openWin({ name: 'w1' });
+    await nextTick();
+    await tap(screenButton('w1'));
+    shell('w1/').openWin({ name: 'w2' });
+    await nextTick();
+
+    shell('w2/').openWin({ name: 'w1', params: { again: 1 } });
+    await nextTick();
+
+    expect(layers()).toEqual(['root', 'w2', 'w1']);
+    const tops = [...document.querySelectorAll<HTMLElement>('[data-window]')].map((layer) => layer.dataset.top);
+    expect(tops).toEqual(['false', 'false', 'true']);
+    expect(screenButton('w1').textContent).toBe('count 1');
+    expect(mounted).toEqual(['root/', 'w1/', 'w2/']);
+  });
+
+  it('unmounts a closed window with its frames, and their listeners hear nothing more', async () => {
+    const { shell, unmounted, heard } = await started();
+    shell('root/').openWin({ name: 'w1' });
+    await nextTick();
+    shell('w1/').openFrame({ name: 'f1', rect: rect(0, 44, 375, 600) });
+    shell('w1/').openWin({ name: 'w2' });
+    await nextTick();
+
+    shell('w1/f1').closeWin();
+    await nextTick();
+    expect(layers()).toEqual(['root', 'w2']);
+    expect(unmounted.sort()).toEqual(['w1/', 'w1/f1']);
+
+    shell('w2/').closeToWin('root');
+    shell('root/').sendEvent('ping', { n: 1 });
+    await flushPromises();
+    expect(layers()).toEqual(['root']);
+    expect(heard).toEqual(['root/: 1']);
+  });
+
+  it.each([
+    ['a window', (root: Shell) => root.openWin({ name: 'nope_win' }), '暂无此页面：nope_win'],
+    ['a frame', (root: Shell) => root.openFrame({ name: 'nope_frame', rect: rect(0, 0, 10, 10) }), '暂无此页面：nope_frame'],
+  ])('opening %s of a name it does not know only toasts', async (_kind, open, message) => {
+    const { shell } = await started();
+    open(shell('root/'));
+    await flushPromises();
+    expect(layers()).toEqual(['root']);
+    expect(document.querySelectorAll('[data-frame]')).toHaveLength(0);
+    expect(document.body.textContent).toContain(message);
+  });
+});
+
+describe('events', () => {
+  it('reach every listening screen, the sender included, after the sending handler returns, and no later listener', async () => {
+    const { shell, heard } = await started();
+    shell('root/').openFrame({ name: 'f1', rect: rect(0, 0, 375, 300) });
+    await nextTick();
+    const lateListener = vi.fn();
+
+    shell('root/f1').sendEvent('ping', { n: 1 });
+    shell('root/f1').sendEvent('ping', { n: 2 });
+    expect(heard).toEqual([]);
+    shell('root/').addEventListener('ping', lateListener);
+    shell('root/').openFrame({ name: 'f2', rect: rect(0, 0, 375, 300) });
+    await flushPromises();
+
+    expect(heard).toEqual(['root/: 1', 'root/f1: 1', 'root/: 2', 'root/f1: 2']);
+    expect(lateListener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the back button', () => {
+  it('closes the top window, unless its screen took the back key over', async () => {
+    const { shell } = await started();
+    shell('root/').openWin({ name: 'w1' });
+    await nextTick();
+    history.back();
+    await nextTick();
+    expect(layers()).toEqual(['root']);
+
+    shell('root/').openWin({ name: 'w2' });
+    await nextTick();
+    const takeover = vi.fn();
+    shell('w2/').onBackKey(takeover);
+    history.back();
+    await nextTick();
+    expect(takeover).toHaveBeenCalledTimes(1);
+    expect(layers()).toEqual(['root', 'w2']);
+
+    // The entry was put back: the next back runs the handler again rather than leaving the app.
+    history.back();
+    expect(takeover).toHaveBeenCalledTimes(2);
+    shell('w2/').closeWin();
+    await nextTick();
+    expect(layers()).toEqual(['root']);
+    expect(history.state).toEqual({ shellDepth: 0 });
+  });
+});
+
+describe('the tab bar', () => {
+  const icons = (n: number) => ({ title: `t${n}`, icon: `/i${n}.svg`, selectedIcon: `/i${n}_hover.svg` });
+  const options: TabBarOptions = {
+    height: 65,
+    background: '#fff',
+    color: '#b2b2b2',
+    selectedColor: '#0e69b8',
+    fontSize: 12,
+    iconSize: 22,
+    items: [0, 1, 2, 3, 4].map(icons),
+    selected: 0,
+  };
+
+  it('calls back once when shown and on every tap, and shows the selected item as set', async () => {
+    const { shell, wrapper } = await started();
+    const calls: (number | undefined)[] = [];
+    shell('root/').openTabBar(options, (index) => calls.push(index));
+    await nextTick();
+    expect(calls).toEqual([undefined]);
+
+    const bar = wrapper.get('[data-window="root"] [role="tablist"]');
+    const tabs = bar.findAll('[role="tab"]');
+    const selected = () => tabs.map((tab) => tab.attributes('aria-selected'));
+    expect(tabs.map((tab) => tab.text())).toEqual(['t0', 't1', 't2', 't3', 't4']);
+    expect(selected()).toEqual(['true', 'false', 'false', 'false', 'false']);
+
+    await tabs[2]?.trigger('click');
+    await tabs[2]?.trigger('click');
+    expect(calls).toEqual([undefined, 2, 2]);
+    expect(selected()).toEqual(['false', 'false', 'true', 'false', 'false']);
+    expect(tabs[2]?.classes()).toContain('shell-tabbar__item--selected');
+
+    shell('root/').setTabBarSelected(4);
+    await nextTick();
+    expect(selected()).toEqual(['false', 'false', 'false', 'false', 'true']);
+    expect(calls).toHaveLength(3);
+  });
+});
+
+describe('what the shell draws over the screens', () => {
+  it('answers the action sheet with the chosen button, or null when cancelled', async () => {
+    const { shell, wrapper } = await started();
+    const first = shell('root/').actionSheet({ title: '上传头像', buttons: ['拍照', '从手机相册选择'], cancelTitle: '取消' });
+    await nextTick();
+    const items = wrapper.findAll('.van-action-sheet__item');
+    expect(items.map((item) => item.text())).toEqual(['拍照', '从手机相册选择']);
+    await items[1]?.trigger('click');
+    await expect(first).resolves.toBe(1);
+
+    const second = shell('root/').actionSheet({ title: '上传头像', buttons: ['拍照'], cancelTitle: '取消' });
+    await nextTick();
+    await wrapper.get('.van-action-sheet__cancel').trigger('click');
+    await expect(second).resolves.toBeNull();
+  });
+
+  it('keeps the progress indicator up while a toast shows', async () => {
+    const { shell, wrapper } = await started();
+    shell('root/').showProgress({ title: '请稍后...', text: '先喝杯茶...', modal: false });
+    shell('root/').toast({ msg: '已保存' });
+    await flushPromises();
+    expect(document.body.textContent).toContain('已保存');
+    expect(wrapper.get('[role="status"]').text()).toContain('请稍后...');
+
+    shell('root/').hideProgress();
+    await nextTick();
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+  });
+});

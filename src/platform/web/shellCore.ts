@@ -1,0 +1,295 @@
+// The browser shell behind every screen: the window stack, the event bus, what the shell draws over the
+// screens (tab bar, progress indicator, action sheet) and the Shell each screen is handed, bound to the
+// window and frame that hold it.
+import { reactive, shallowReactive, type Component } from 'vue';
+import type { Settings } from '../../config/settings';
+import type {
+  ActionSheetOptions,
+  Alipay,
+  Http,
+  OpenWindowOptions,
+  Picker,
+  Platform,
+  ProgressOptions,
+  RefreshHeaderOptions,
+  Shell,
+  Store,
+  TabBarCallback,
+  TabBarOptions,
+  UpdateInfo,
+  WeChat,
+  WindowSize,
+} from '../types';
+import { createEventBus, type ListenerOwner } from './eventBus';
+import { safeArea } from './safeArea';
+import type { WebCache } from './services/cache';
+import type { WebPrefs } from './services/prefs';
+import { alert, confirm, toast } from './vantDialogs';
+import { createWindowStack, type FrameEntry, type WindowEntry, type WindowStack } from './windowStack';
+
+/** Widest the app's column grows on a wide screen (shell.css draws it). */
+export const COLUMN_MAX_WIDTH = 480;
+
+export interface ShellServices {
+  store: Store;
+  http: Http;
+  picker: Picker;
+  wechat: WeChat;
+  alipay: Alipay;
+  prefs: WebPrefs;
+  cache: WebCache;
+  checkUpdate(): Promise<UpdateInfo>;
+}
+
+export interface ShellConfig {
+  settings: Settings;
+  resolveScreen: (name: string) => Component | null;
+  services: ShellServices;
+}
+
+export interface TabBarState {
+  /** A new one for every openTabBar, so that the bar is drawn afresh and reports being shown again. */
+  readonly id: number;
+  readonly win: WindowEntry;
+  readonly options: TabBarOptions;
+  selected: number;
+  readonly callback: TabBarCallback;
+}
+
+export interface SheetState {
+  readonly options: ActionSheetOptions;
+  open: boolean;
+  /** The first answer counts; the sheet then closes. */
+  answer(index: number | null): void;
+}
+
+export interface ShellUi {
+  tabBar: TabBarState | null;
+  progress: ProgressOptions | null;
+  sheet: SheetState | null;
+}
+
+export interface RefreshState {
+  /** Null until the screen turns pull-to-refresh on. */
+  header: RefreshHeaderOptions | null;
+  refreshing: boolean;
+}
+
+/** One screen's place in the shell; it ends when the screen unmounts or its window closes. */
+export interface ScreenScope {
+  readonly platform: Platform;
+  readonly refresh: Readonly<RefreshState>;
+  setRefreshing(refreshing: boolean): void;
+  /** Pull-to-refresh released past the threshold. */
+  pulled(): void;
+  dispose(): void;
+}
+
+export interface ShellCore {
+  readonly stack: WindowStack;
+  readonly ui: Readonly<ShellUi>;
+  scopeFor(win: WindowEntry, frame: FrameEntry | null): ScreenScope;
+  openWindow(options: OpenWindowOptions): void;
+  closeWindow(win: WindowEntry): void;
+  /**
+   * The back key: it dismisses an open action sheet; else on the top window it runs its screen's
+   * takeover handler, or closes the window.
+   */
+  pressBack(): void;
+  tabBarShown(id: number): void;
+  tapTab(index: number): void;
+  /** The element whose size is the window size. */
+  setColumn(element: HTMLElement | null): void;
+}
+
+interface ScopeRecord extends ListenerOwner {
+  live: boolean;
+  readonly win: WindowEntry;
+  backKey: { handler: () => void; order: number } | null;
+  readonly refresh: RefreshState;
+  onRefresh: (() => void) | null;
+}
+
+export function createShellCore({ settings, resolveScreen, services }: ShellConfig): ShellCore {
+  const stack = createWindowStack();
+  const bus = createEventBus();
+  const ui = shallowReactive<ShellUi>({ tabBar: null, progress: null, sheet: null });
+  const scopes = new Set<ScopeRecord>();
+  const tabBarOwner = new WeakMap<TabBarState, ScopeRecord>();
+  let column: HTMLElement | null = null;
+  let serial = 0;
+
+  function screenOf(name: string): Component | null {
+    const screen = resolveScreen(name);
+    if (!screen) toast({ msg: `暂无此页面：${name}` });
+    return screen;
+  }
+
+  function winSize(): WindowSize {
+    // Before the column is laid out it measures 0: the viewport, as wide as the column may be, stands in.
+    return {
+      width: column?.clientWidth || Math.min(window.innerWidth, COLUMN_MAX_WIDTH),
+      height: column?.clientHeight || window.innerHeight,
+    };
+  }
+
+  function end(scope: ScopeRecord): void {
+    scope.live = false;
+    scope.backKey = null;
+    scope.onRefresh = null;
+    bus.drop(scope);
+    scopes.delete(scope);
+    if (ui.tabBar && tabBarOwner.get(ui.tabBar) === scope) ui.tabBar = null;
+  }
+
+  function openWindow({ name, params = {}, swipeBack = true }: OpenWindowOptions): void {
+    const screen = screenOf(name);
+    if (screen) stack.open({ name, params, swipeBack, screen });
+  }
+
+  function closeWindow(win: WindowEntry): void {
+    // The bottom window is the app itself, which a page cannot close.
+    if (stack.windows[0] === win || !stack.remove(win)) return;
+    for (const scope of [...scopes]) if (scope.win === win) end(scope);
+  }
+
+  function closeToWindow(name: string): void {
+    const target = stack.find(name);
+    if (target) for (const win of stack.above(target)) closeWindow(win);
+  }
+
+  function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+    ui.sheet?.answer(null);
+    return new Promise((resolve) => {
+      const sheet: SheetState = shallowReactive({
+        options,
+        open: true,
+        answer(index: number | null) {
+          if (!sheet.open) return;
+          sheet.open = false;
+          resolve(index);
+        },
+      });
+      ui.sheet = sheet;
+    });
+  }
+
+  function dial(number: string): void {
+    void confirm({ title: '', msg: `拨打 ${number}` }).then((confirmed) => {
+      if (confirmed) location.href = `tel:${number}`;
+    });
+  }
+
+  function scopeFor(win: WindowEntry, frame: FrameEntry | null): ScreenScope {
+    const scope: ScopeRecord = {
+      live: true,
+      win,
+      backKey: null,
+      refresh: reactive({ header: null, refreshing: false }),
+      onRefresh: null,
+    };
+    scopes.add(scope);
+
+    const shell: Shell = {
+      winName: win.name,
+      frameName: frame?.name ?? null,
+      pageParam: frame ? frame.params : win.params,
+      openWin: openWindow,
+      closeWin: (name) => {
+        const target = name === undefined ? win : stack.find(name);
+        if (target) closeWindow(target);
+      },
+      closeToWin: closeToWindow,
+      openFrame: ({ params = {}, ...options }) => {
+        if (!stack.includes(win)) return;
+        const screen = screenOf(options.name);
+        if (screen) stack.openFrame(win, { ...options, params, screen });
+      },
+      sendEvent: (name, payload = {}) => bus.send(name, payload),
+      addEventListener: (name, handler) => bus.listen(scope, name, handler),
+      openTabBar: (options, callback) => {
+        if (!scope.live) return;
+        const bar: TabBarState = shallowReactive({ id: ++serial, win, options, selected: options.selected, callback });
+        tabBarOwner.set(bar, scope);
+        ui.tabBar = bar;
+      },
+      setTabBarSelected: (index) => {
+        if (ui.tabBar) ui.tabBar.selected = index;
+      },
+      toast,
+      showProgress: (options) => {
+        ui.progress = { ...options };
+      },
+      hideProgress: () => {
+        ui.progress = null;
+      },
+      alert,
+      confirm,
+      actionSheet,
+      setRefreshHeader: (options, onRefresh) => {
+        if (!scope.live) return;
+        scope.refresh.header = { ...options };
+        scope.onRefresh = onRefresh;
+      },
+      refreshHeaderLoadDone: () => {
+        scope.refresh.refreshing = false;
+      },
+      onBackKey: (handler) => {
+        if (scope.live) scope.backKey = { handler, order: ++serial };
+      },
+      winSize,
+      safeArea,
+      getPrefs: (key) => services.prefs.get(key),
+      setPrefs: (key, value) => services.prefs.set(key, value),
+      cacheSize: () => services.cache.size(),
+      clearCache: () => services.cache.clear(),
+      checkUpdate: () => services.checkUpdate(),
+      dial,
+    };
+
+    const { store, http, picker, wechat, alipay } = services;
+    return {
+      platform: { shell, store, http, picker, wechat, alipay, settings },
+      refresh: scope.refresh,
+      setRefreshing: (refreshing) => {
+        scope.refresh.refreshing = refreshing;
+      },
+      pulled: () => scope.onRefresh?.(),
+      dispose: () => end(scope),
+    };
+  }
+
+  return {
+    stack,
+    ui,
+    scopeFor,
+    openWindow,
+    closeWindow,
+    pressBack() {
+      if (ui.sheet?.open) {
+        ui.sheet.answer(null);
+        return;
+      }
+      const top = stack.top();
+      if (!top || top === stack.windows[0]) return;
+      let takeover: ScopeRecord['backKey'] = null;
+      for (const scope of scopes) {
+        if (scope.win === top && scope.backKey && (!takeover || scope.backKey.order > takeover.order)) takeover = scope.backKey;
+      }
+      if (takeover) takeover.handler();
+      else closeWindow(top);
+    },
+    tabBarShown(id) {
+      if (ui.tabBar?.id === id) ui.tabBar.callback(undefined);
+    },
+    tapTab(index) {
+      const bar = ui.tabBar;
+      if (!bar) return;
+      bar.selected = index;
+      bar.callback(index);
+    },
+    setColumn(element) {
+      column = element;
+    },
+  };
+}
