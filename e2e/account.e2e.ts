@@ -1,0 +1,126 @@
+// The road of sign-in and the personal centre: a visitor signs in by SMS code, edits the profile with a
+// new avatar and region, signs out, and is a visitor again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { frameBox, launchBrowser, pullDown, shown, windowLayer, type Phone } from './support/browser';
+import { startServer, type ShopServer } from './support/server';
+
+const WAIT = { timeout: 15_000 };
+const PHONE = '13912345678';
+const NICKNAME = '车工老王';
+const MOTTO = '精度决定寿命';
+const REGION = '北京市 北京市 东城区';
+const VISITOR_NICKNAME = '您还没有昵称，请前往设置';
+// A 2 x 2 PNG, enough for the picker to scale and the upload service to take as a picture.
+const AVATAR_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAF0lEQVR4nGPgy9zxxNKG4dNBv////wMAKwQHhz0QgGIAAAAASUVORK5CYII=',
+  'base64',
+);
+
+describe('sign-in and the personal centre', () => {
+  let server: ShopServer;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await phone?.screenshot('account').catch(() => undefined);
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('signs a visitor in by SMS code, saves the profile, and signs out again', async () => {
+    const { page } = phone;
+    const uploadedPicture = new RegExp(`^${server.url.replace(/\./g, '\\.')}/upload/`);
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: '立刻进入' }).tap();
+    await page.getByRole('tab', { name: '个人' }).tap();
+    const centre = frameBox(page, 'root', 'home_05');
+    await centre.getByText(VISITOR_NICKNAME).waitFor(WAIT);
+    expect(await centre.getByText('暂无收藏').count()).toBe(1);
+
+    // A visitor's entry leads to the sign-in window.
+    await centre.getByRole('button', { name: '我的订单' }).tap();
+    const login = windowLayer(page, 'login');
+    await login.waitFor(WAIT);
+    expect(await login.getAttribute('data-top')).toBe('true');
+    await login.getByPlaceholder('请填写手机号码').fill(PHONE);
+    await login.getByRole('button', { name: '获取验证码' }).tap();
+    await shown(page, '您的验证码已发送，请及时填写').waitFor(WAIT);
+    await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await login.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => centre.textContent(), WAIT).toContain('0个商品');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+
+    // The profile area opens the profile; its load must be in before the fields are typed into.
+    const profileLoaded = page.waitForResponse((response) => response.url().endsWith('/index/info/list'));
+    await centre.getByText(VISITOR_NICKNAME).tap();
+    const profileWindow = windowLayer(page, 'persondasta_h');
+    await profileWindow.waitFor(WAIT);
+    await profileWindow.getByText('个人资料', { exact: true }).waitFor(WAIT);
+    const profile = frameBox(page, 'persondasta_h', 'persondasta');
+    await profile.waitFor(WAIT);
+    await profileLoaded;
+
+    await profile.getByLabel('昵称').fill(NICKNAME);
+    await profile.getByRole('button', { name: /头像/ }).tap();
+    await shown(page, '上传头像').waitFor(WAIT);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', WAIT),
+      page.getByRole('button', { name: '从手机相册选择' }).tap(),
+    ]);
+    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: AVATAR_PNG });
+    await shown(page, '上传成功').waitFor(WAIT);
+    const avatar = profile.getByRole('img', { name: NICKNAME });
+    await expect.poll(() => avatar.getAttribute('src'), WAIT).toMatch(uploadedPicture);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT).toBe(true);
+
+    await profile.getByLabel('手机号').fill(PHONE);
+    await profile.getByLabel('地区').tap();
+    await shown(page, '选择城市').waitFor(WAIT);
+    await page.getByRole('button', { name: '确认' }).tap();
+    await expect.poll(() => profile.getByLabel('地区').inputValue(), WAIT).toBe(REGION);
+    await profile.getByLabel('个性签名').fill(MOTTO);
+    await profile.getByRole('button', { name: '确定' }).tap();
+    await shown(page, '更新成功').waitFor(WAIT);
+    await profileWindow.waitFor({ state: 'detached', ...WAIT });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('person_infor'))) ?? 'null')).toMatchObject({
+      nickname: NICKNAME,
+      motto: MOTTO,
+      headimageurl: expect.stringMatching(uploadedPicture),
+    });
+
+    // The personal centre shows the saved profile after a pull to refresh.
+    const box = await centre.boundingBox();
+    if (!box) throw new Error('the personal centre has no box on screen');
+    const refreshed = page.waitForResponse((response) => response.url().endsWith('/index/info/list'));
+    await pullDown(page, { x: box.x + box.width / 2, y: box.y + 120 }, 260);
+    await refreshed;
+    await expect.poll(() => centre.textContent(), WAIT).toContain(NICKNAME);
+    expect(await centre.textContent()).toContain(MOTTO);
+    expect(await centre.textContent()).toContain('0个商品');
+
+    // Signing out puts the sign-in window up; closing it leaves a visitor's personal centre.
+    await centre.getByRole('button', { name: '系统设置' }).tap();
+    const settings = windowLayer(page, 'system_h');
+    await frameBox(page, 'system_h', 'system').getByText('退出登录').tap();
+    await shown(page, '退出成功').waitFor(WAIT);
+    await login.waitFor(WAIT);
+    await settings.waitFor({ state: 'detached', ...WAIT });
+    expect(await login.getAttribute('data-top')).toBe('true');
+    expect(await page.evaluate(() => ['token', 'expire', 'person_infor'].map((key) => localStorage.getItem(key)))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    await login.getByRole('button', { name: '关闭' }).tap();
+    await login.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => centre.textContent(), WAIT).toContain(VISITOR_NICKNAME);
+    expect(await centre.textContent()).not.toContain(NICKNAME);
+    expect(await centre.getByText('暂无收藏').count()).toBe(1);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+// The road of the shell: first-run guide, the tab bar over five tab frames, and tab switches that only move frames.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { frameBox, launchBrowser, shown, windowLayer, type Phone } from './support/browser';
+import { startServer, type ShopServer } from './support/server';
+
+const BLUE = 'rgb(14, 105, 184)';
+const GREY = 'rgb(178, 178, 178)';
+const WAIT = { timeout: 15_000 };
+
+/** A text each tab screen shows once loaded, so that a frame can be told to hold its screen. */
+const TAB_FRAMES = [
+  { frame: 'home_01', tab: '首页', text: '首页' },
+  { frame: 'home_02', tab: '专题', text: '专题' },
+  { frame: 'home_03', tab: '分类', text: '分类' },
+  { frame: 'home_04', tab: '购物车', text: '购物车' },
+  { frame: 'home_05', tab: '个人', text: '我的订单' },
+] as const;
+
+interface FramePlace {
+  name: string;
+  /** Inline `left` of the frame box. */
+  left: string;
+  /** Left edge on screen, from the left edge of the root window. */
+  x: number;
+  zIndex: number;
+}
+
+/** Where every frame of the root window sits, and the width of that window. */
+function rootLayout(page: Page): Promise<{ width: number; frames: FramePlace[] }> {
+  return page.evaluate(() => {
+    const root = document.querySelector<HTMLElement>('[data-window="root"]');
+    if (!root) return { width: 0, frames: [] };
+    const origin = root.getBoundingClientRect();
+    const frames = [...root.querySelectorAll<HTMLElement>('[data-frame]')].map((box) => ({
+      name: box.dataset.frame ?? '',
+      left: box.style.left,
+      x: Math.round(box.getBoundingClientRect().x - origin.x),
+      zIndex: Number(box.style.zIndex || '0'),
+    }));
+    return { width: Math.round(origin.width), frames };
+  });
+}
+
+/** The tab frame at x 0 and in front of every other frame, with all other tab frames parked at x = width. */
+async function expectInFront(page: Page, name: string): Promise<void> {
+  const expected = Object.fromEntries(TAB_FRAMES.map(({ frame }) => [frame, frame === name ? 'shown' : 'parked']));
+  await expect
+    .poll(async () => {
+      const { width, frames } = await rootLayout(page);
+      const front = frames.reduce<FramePlace | undefined>((top, f) => (!top || f.zIndex > top.zIndex ? f : top), undefined);
+      const place = (f: FramePlace): string => {
+        if (f.left === '0px' && f.x === 0) return 'shown';
+        if (f.left === `${width}px` && f.x === width) return 'parked';
+        return `at left ${f.left}, x ${f.x} (width ${width})`;
+      };
+      const tabs = frames.filter((f) => TAB_FRAMES.some(({ frame }) => frame === f.name));
+      return { front: front?.name, places: Object.fromEntries(tabs.map((f) => [f.name, place(f)])) };
+    }, WAIT)
+    .toEqual({ front: name, places: expected });
+}
+
+/** Computed colour of a tab's title text. */
+function titleColour(page: Page, title: string): Promise<string> {
+  return page.getByRole('tab', { name: title }).evaluate((tab, text) => {
+    const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() === text && node.parentElement) return getComputedStyle(node.parentElement).color;
+    }
+    return 'no title text';
+  }, title);
+}
+
+describe('the shell', () => {
+  let server: ShopServer;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await phone?.screenshot('spine').catch(() => undefined);
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('shows the guide once, then the tab bar over five loaded tab frames, and moves frames on a tab switch', async () => {
+    const { page } = phone;
+    await page.goto(`${server.url}/`);
+
+    const guide = frameBox(page, 'root', 'start');
+    await guide.getByRole('button', { name: '立刻进入' }).waitFor(WAIT);
+    const picture = guide.locator('img').first();
+    await picture.waitFor(WAIT);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT).toBe(true);
+    expect(await page.getByRole('tablist').count()).toBe(0);
+
+    await guide.getByRole('button', { name: '立刻进入' }).tap();
+    const home = page.getByRole('tab', { name: '首页' });
+    await home.waitFor(WAIT);
+    const titles = await page.getByRole('tablist').getByRole('tab').allTextContents();
+    expect(titles.map((title) => title.trim())).toEqual(TAB_FRAMES.map(({ tab }) => tab));
+    await expect.poll(() => home.getAttribute('aria-selected'), WAIT).toBe('true');
+    expect(await titleColour(page, '首页')).toBe(BLUE);
+    for (const { tab } of TAB_FRAMES.slice(1)) {
+      expect(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('false');
+      expect(await titleColour(page, tab)).toBe(GREY);
+    }
+    for (const { frame, text } of TAB_FRAMES) {
+      await expect.poll(() => frameBox(page, 'root', frame).textContent(), WAIT).toContain(text);
+    }
+    await expectInFront(page, 'home_01');
+    expect(await page.evaluate(() => localStorage.getItem('start'))).toBe('1');
+
+    await page.reload();
+    await home.waitFor(WAIT);
+    expect(await frameBox(page, 'root', 'start').count()).toBe(0);
+    expect(await shown(page, '立刻进入').count()).toBe(0);
+    await expectInFront(page, 'home_01');
+
+    await page.getByRole('tab', { name: '购物车' }).tap();
+    await expectInFront(page, 'home_04');
+    expect(await page.getByRole('tab', { name: '购物车' }).getAttribute('aria-selected')).toBe('true');
+    expect(await home.getAttribute('aria-selected')).toBe('false');
+    expect(await titleColour(page, '购物车')).toBe(BLUE);
+
+    await home.tap();
+    await expectInFront(page, 'home_01');
+    expect(await home.getAttribute('aria-selected')).toBe('true');
+    expect(await windowLayer(page, 'root').getAttribute('data-top')).toBe('true');
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

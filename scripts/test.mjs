@@ -1,0 +1,106 @@
+// The whole test run: finds (or, as root on Debian, installs) Chromium for the browser tests, then runs the
+// type check, the unit, screen and server tests, the build and the browser tests, stopping at the first failure.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const onWindows = process.platform === 'win32';
+const mayInstall = process.getuid?.() === 0 && existsSync('/etc/debian_version');
+const CJK_FONT = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc';
+
+function heading(title) {
+  console.log(`\n=== ${title} ===`);
+}
+
+function run(command, args, env = process.env) {
+  console.log(`> ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env, shell: onWindows });
+  if (result.error) {
+    console.error(`${command} could not be started: ${result.error.message}`);
+    return 1;
+  }
+  return result.status ?? 1;
+}
+
+function mustRun(command, args, env) {
+  const status = run(command, args, env);
+  if (status !== 0) {
+    console.error(`\nStopped: "${command} ${args.join(' ')}" failed with exit code ${status}.`);
+    process.exit(status);
+  }
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir !== '' && isExecutable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    console.error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
+    process.exit(1);
+  }
+  return onPath('chromium') ?? onPath('chromium-browser') ?? (isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
+}
+
+/** A Chinese font, so that the screenshots of the browser tests show text rather than empty boxes. */
+function hasChineseFont() {
+  if (existsSync(CJK_FONT)) return true;
+  const list = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return list.status === 0 && list.stdout.trim() !== '';
+}
+
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  mustRun('apt-get', ['update'], env);
+  mustRun('apt-get', ['install', '-y', ...packages], env);
+}
+
+heading('Chromium for the browser tests');
+let chromium = findChromium();
+if (!chromium && mayInstall) {
+  aptInstall(['chromium', 'fonts-wqy-microhei']);
+  chromium = findChromium();
+}
+if (!chromium) {
+  console.error(
+    'Chromium was not found, and the browser tests need it.\n' +
+      'Install it (on Debian or Ubuntu: "sudo apt-get install chromium fonts-wqy-microhei"), ' +
+      'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',
+  );
+  process.exit(1);
+}
+if (!hasChineseFont()) {
+  if (mayInstall) aptInstall(['fonts-wqy-microhei']);
+  else console.warn('No Chinese font found: the screenshots will show boxes for Chinese text (install fonts-wqy-microhei).');
+}
+console.log(`Using ${chromium}`);
+
+heading('Type check');
+mustRun('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+
+heading('Unit, screen and server tests');
+mustRun('npx', ['vitest', 'run']);
+
+heading('Build');
+mustRun('npm', ['run', 'build']);
+
+heading('Browser tests');
+mustRun('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { ...process.env, CHROMIUM_PATH: chromium });
+
+console.log('\nAll steps passed.');
