@@ -84,6 +84,9 @@ async function started(): Promise<Run> {
   return run;
 }
 
+// Toasts, dialogs and the action sheet load with the first one shown; the first load under test takes a moment.
+const LOADING = { timeout: 5000 };
+
 const rect = (x: number, y: number, w: number, h: number): Rect => ({ x, y, w, h });
 
 function layers(): string[] {
@@ -172,7 +175,7 @@ describe('frames and windows', () => {
     await flushPromises();
     expect(layers()).toEqual(['root']);
     expect(document.querySelectorAll('[data-frame]')).toHaveLength(0);
-    expect(document.body.textContent).toContain(message);
+    await vi.waitFor(() => expect(document.body.textContent).toContain(message), LOADING);
   });
 });
 
@@ -266,9 +269,11 @@ describe('what the shell draws over the screens', () => {
   it('answers the action sheet with the chosen button, or null when cancelled', async () => {
     const { shell, wrapper } = await started();
     const first = shell('root/').actionSheet({ title: '上传头像', buttons: ['拍照', '从手机相册选择'], cancelTitle: '取消' });
-    await nextTick();
-    const items = wrapper.findAll('.van-action-sheet__item');
-    expect(items.map((item) => item.text())).toEqual(['拍照', '从手机相册选择']);
+    const items = await vi.waitFor(() => {
+      const found = wrapper.findAll('.van-action-sheet__item');
+      expect(found.map((item) => item.text())).toEqual(['拍照', '从手机相册选择']);
+      return found;
+    }, LOADING);
     await items[1]?.trigger('click');
     await expect(first).resolves.toBe(1);
 
@@ -282,8 +287,7 @@ describe('what the shell draws over the screens', () => {
     const { shell, wrapper } = await started();
     shell('root/').showProgress({ title: '请稍后...', text: '先喝杯茶...', modal: false });
     shell('root/').toast({ msg: '已保存' });
-    await flushPromises();
-    expect(document.body.textContent).toContain('已保存');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('已保存'), LOADING);
     expect(wrapper.get('[role="status"]').text()).toContain('请稍后...');
 
     shell('root/').hideProgress();

@@ -24,7 +24,7 @@ import { createEventBus, type ListenerOwner } from './eventBus';
 import { safeArea } from './safeArea';
 import type { WebCache } from './services/cache';
 import type { WebPrefs } from './services/prefs';
-import { alert, confirm, toast } from './vantDialogs';
+import { alert, confirm, toast } from './lazyDialogs';
 import { createWindowStack, type FrameEntry, type WindowEntry, type WindowStack } from './windowStack';
 
 /** Widest the app's column grows on a wide screen (shell.css draws it). */

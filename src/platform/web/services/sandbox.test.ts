@@ -1,17 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { defaultSettings, type SdkMode } from '../../../config/settings';
 import { createAlipay, createWeChat } from './sandbox';
 
+
+// The first load of the sheet's code under test takes a moment.
+const LOADING = { timeout: 5000 };
 
 function settingsWith(sdk: SdkMode) {
   return { ...defaultSettings('http://shop.test'), sdk, alipayAppId: '2021000000000001' };
 }
 
 async function tapSheetButton(text: '允许' | '拒绝'): Promise<void> {
-  await flushPromises();
-  const button = [...document.querySelectorAll('button')].find((element) => element.textContent?.trim() === text);
-  if (!button) throw new Error(`no sheet button "${text}"`);
+  // The sheet loads when first asked for.
+  const button = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll('button')].find((element) => element.textContent?.trim() === text);
+    if (!found) throw new Error(`no sheet button "${text}"`);
+    return found;
+  }, LOADING);
   button.click();
   // The sheet leaves the page once it has slid out.
   await vi.waitFor(() => expect(document.body.querySelector('[role="dialog"]')).toBeNull());
@@ -41,8 +46,9 @@ describe('sandbox sheet', () => {
       targetId: 'ksdjf1712345678.123',
       rsa2: false,
     });
-    await flushPromises();
-    expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('支付宝授权（沙箱）');
+    await vi.waitFor(() =>
+      expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('支付宝授权（沙箱）'),
+    LOADING);
     await tapSheetButton('允许');
     const { resultStatus, result } = await answer;
     expect(resultStatus).toBe('9000');

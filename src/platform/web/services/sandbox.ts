@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import type { Settings } from '../../../config/settings';
 import type { Alipay, AlipayAuthResult, WeChat } from '../../types';
-import SandboxSheet from './SandboxSheet.vue';
 
 // Stand-ins for the WeChat and Alipay apps, which exist only on a phone. The sandbox answers with the
 // identities the reference server accepts for a sandbox sign-in, and reaches no outside host.
@@ -15,8 +14,14 @@ function nonce(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** Shows the sheet in a container of its own and answers whether the person allowed. */
-function askInSheet(title: string, message: string): Promise<boolean> {
+/**
+ * Shows the sheet in a container of its own and answers whether the person allowed. The sheet loads
+ * when first asked for, so its styles stay out of start-up; a sheet that cannot load counts as refused.
+ */
+async function askInSheet(title: string, message: string): Promise<boolean> {
+  const loaded = await import('./SandboxSheet.vue').catch(() => null);
+  if (!loaded) return false;
+  const SandboxSheet = loaded.default;
   return new Promise((resolve) => {
     const container = document.createElement('div');
     document.body.append(container);
