@@ -1,8 +1,8 @@
 // The road of sign-in and the personal centre: a visitor signs in by SMS code, edits the profile with a
 // new avatar and region, signs out, and is a visitor again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameBox, launchBrowser, pullDown, shown, windowLayer, type Phone } from './support/browser';
-import { startServer, type ShopServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { frameBox, pullDown, shown, windowLayer } from './support/browser';
+import { road } from './support/road';
 
 const WAIT = { timeout: 15_000 };
 const PHONE = '13912345678';
@@ -17,21 +17,10 @@ const AVATAR_PNG = Buffer.from(
 );
 
 describe('sign-in and the personal centre', () => {
-  let server: ShopServer;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await phone?.screenshot('account').catch(() => undefined);
-    await phone?.close();
-    await server?.stop();
-  });
+  const shop = road('account');
 
   it('signs a visitor in by SMS code, saves the profile, and signs out again', async () => {
+    const { server, phone } = shop;
     const { page } = phone;
     const uploadedPicture = new RegExp(`^${server.url.replace(/\./g, '\\.')}/upload/`);
     await page.goto(`${server.url}/`);
@@ -64,6 +53,13 @@ describe('sign-in and the personal centre', () => {
     const profile = frameBox(page, 'persondasta_h', 'persondasta');
     await profile.waitFor(WAIT);
     await profileLoaded;
+    // The content frame starts where the title bar, as drawn, ends, and fills the rest of the window.
+    const bar = await profileWindow.locator('.title-bar').boundingBox();
+    const frame = await profile.boundingBox();
+    const layer = await profileWindow.boundingBox();
+    if (!bar || !frame || !layer) throw new Error('the profile window is not on screen');
+    expect(frame.y).toBeCloseTo(bar.y + bar.height, 0);
+    expect(frame.y + frame.height).toBeCloseTo(layer.y + layer.height, 0);
 
     await profile.getByLabel('昵称').fill(NICKNAME);
     await profile.getByRole('button', { name: /头像/ }).tap();

@@ -1,8 +1,8 @@
 // The road of the shell: first-run guide, the tab bar over five tab frames, and tab switches that only move frames.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frameBox, launchBrowser, shown, windowLayer, type Phone } from './support/browser';
-import { startServer, type ShopServer } from './support/server';
+import { frameBox, shown, windowLayer } from './support/browser';
+import { road } from './support/road';
 
 const BLUE = 'rgb(14, 105, 184)';
 const GREY = 'rgb(178, 178, 178)';
@@ -72,21 +72,10 @@ function titleColour(page: Page, title: string): Promise<string> {
 }
 
 describe('the shell', () => {
-  let server: ShopServer;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await phone?.screenshot('spine').catch(() => undefined);
-    await phone?.close();
-    await server?.stop();
-  });
+  const shop = road('spine');
 
   it('shows the guide once, then the tab bar over five loaded tab frames, and moves frames on a tab switch', async () => {
+    const { server, phone } = shop;
     const { page } = phone;
     await page.goto(`${server.url}/`);
 
