@@ -39,6 +39,17 @@ describe('cache', () => {
     expect(toasts(world)).toEqual(['清除完成']);
     expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存0.00M');
   });
+
+  it('does not report a cache that the shell could not clear as cleared', async () => {
+    const world = createMemoryWorld();
+    world.cacheFails = true;
+    const wrapper = await mountSystem(world);
+    expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存');
+    await entry(wrapper, '清除缓存').trigger('click');
+    await world.settle();
+    expect(toasts(world)).toEqual(['清除失败，请稍后重试']);
+    expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存');
+  });
 });
 
 describe('update check', () => {

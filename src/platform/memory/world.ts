@@ -170,6 +170,8 @@ export class MemoryWorld {
   wechat: WeChatScript = { installed: false, auth: SDK_FAILED, token: SDK_FAILED, userInfo: SDK_FAILED };
   alipay: AlipayScript = { auth: { resultStatus: '6001', result: '' } };
   cacheBytes = 0;
+  /** The shell's cache answers neither its size nor a clearing. */
+  cacheFails = false;
   update: UpdateInfo | Error = { update: false, time: '', version: '', source: '' };
   safeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -351,8 +353,9 @@ export class MemoryWorld {
       setPrefs: (key, value) => {
         this.prefs.set(key, value);
       },
-      cacheSize: () => Promise.resolve(this.cacheBytes),
+      cacheSize: () => (this.cacheFails ? Promise.reject(new Error('cache unavailable')) : Promise.resolve(this.cacheBytes)),
       clearCache: () => {
+        if (this.cacheFails) return Promise.reject(new Error('cache unavailable'));
         this.cacheBytes = 0;
         return Promise.resolve();
       },
