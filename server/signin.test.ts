@@ -56,9 +56,9 @@ describe('SMS code', () => {
     log.mockRestore();
   });
 
-  it('sends once a minute per phone', async () => {
+  it("sends again once the app's 59-second countdown is over, not before", async () => {
     await server.sendCode(PHONE);
-    server.advance(59_000);
+    server.advance(58_000);
     expect(await server.post('/index/sms/send', { phone: PHONE })).toEqual({ errcode: 429, errmsg: '发送过于频繁，请1秒后再试' });
     await server.sendCode('13800000000');
     server.advance(1000);

@@ -1,8 +1,9 @@
-// The life of an SMS sign-in code: one send a minute per phone, valid five minutes, five wrong tries, used once.
+// The life of an SMS sign-in code: one send per 59 s per phone, valid five minutes, five wrong tries, used once.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
-const RESEND_MS = 60_000;
+// The app's code button is busy for 59 s from the reply, so its "再次获取" is never refused here.
+const RESEND_MS = 59_000;
 const VALID_MS = 5 * 60_000;
 const MAX_WRONG_TRIES = 5;
 
