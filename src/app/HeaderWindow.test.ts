@@ -64,15 +64,15 @@ describe('header window', () => {
   });
 
   it.each([
-    ['dizhiguanli_h', '新建地址', 'address_h'],
-    ['fapiao_h', '新建发票', 'newinvoice'],
-    ['kefuxiaoxi_h', '联系客服', 'lianxikefu'],
-  ])('%s: "%s" opens %s with swipe-back on', async (winName, text, opened) => {
+    ['dizhiguanli_h', '新建地址', { name: 'address_h', params: {}, swipeBack: true }],
+    ['fapiao_h', '新建发票', { name: 'newinvoice', params: {}, swipeBack: true }],
+    ['kefuxiaoxi_h', '联系客服', { name: 'lianxikefu', params: { list: {} }, swipeBack: false }],
+  ])('%s: "%s" opens %j', async (winName, text, opened) => {
     const world = createMemoryWorld();
     const { wrapper } = await openHeaderWindow(world, winName);
     const control = wrapper.findAll('button').find((button) => button.text() === text);
     await control?.trigger('click');
-    expect(world.log.opened).toEqual([{ name: opened, params: {}, swipeBack: true }]);
+    expect(world.log.opened).toEqual([opened]);
   });
 
   it('goodsdetail_h: the share icon sends myevent with key "1"', async () => {

@@ -4,8 +4,8 @@ import type { PageParams } from '../platform/types';
 import { asText } from '../toolkit/read';
 
 export type RightControl =
-  /** A text button that pushes a window. */
-  | { kind: 'open'; text: string; window: string }
+  /** A text button that pushes a window: plainly (swipe-back on), or with the toolkit's `openWin`. */
+  | { kind: 'open'; text: string; window: string; by: 'shell' | 'openWin' }
   /** The share icon of the goods page: it sends `myevent`. */
   | { kind: 'share' };
 
@@ -47,17 +47,17 @@ export const HEADER_WINDOWS: Readonly<Record<string, HeaderWindowRow>> = {
   address_h: row((params) => (given(params.id) ? '编辑地址' : '新建地址'), 'address'),
   collection_h: row('我的收藏', 'collection'),
   dizhiguanli_h: row('地址管理', 'dizhiguanli', {
-    right: { kind: 'open', text: '新建地址', window: 'address_h' },
+    right: { kind: 'open', text: '新建地址', window: 'address_h', by: 'shell' },
     holdsBackKey: true,
   }),
   fapiao_h: row('发票管理', 'fapiao', {
-    right: { kind: 'open', text: '新建发票', window: 'newinvoice' },
+    right: { kind: 'open', text: '新建发票', window: 'newinvoice', by: 'shell' },
     holdsBackKey: true,
   }),
   goodsdetail_h: row('详情', 'goodsdetail', { right: { kind: 'share' } }),
   helpcenter_h: row('帮助中心', 'helpcenter'),
   kefuxiaoxi_h: row('客服消息', 'kefuxiaoxi', {
-    right: { kind: 'open', text: '联系客服', window: 'lianxikefu' },
+    right: { kind: 'open', text: '联系客服', window: 'lianxikefu', by: 'openWin' },
   }),
   logistics_details_h: row('订单流程图', 'logistics_details'),
   message_h: row('消息中心', 'message'),

@@ -21,6 +21,7 @@ describe('resolveScreen', () => {
     for (const name of ['specialdetail_h', 'start', 'system', 'login', 'about_us']) {
       expect(resolveScreen(name)).toHaveProperty('__asyncLoader');
     }
-    expect(resolveScreen('search_h')).toBeNull();
+    // The search windows bring their own title bars.
+    expect(resolveScreen('search_h')).not.toBe(header);
   });
 });

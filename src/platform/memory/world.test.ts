@@ -91,6 +91,27 @@ describe('windows and frames', () => {
   });
 });
 
+describe('what a page cannot do', () => {
+  it('keeps the bottom window, and a screen of a closed window no longer opens, closes or sends', () => {
+    const world = createMemoryWorld();
+    const tab = world.platformFor({ winName: 'root', frameName: 'home_04' }).platform.shell;
+    tab.closeWin();
+    world.pressBack();
+    expect(world.stack).toEqual(['root']);
+
+    const late = world.platformFor({ winName: 'goodsdetail_h', frameName: 'goodsdetail' }).platform.shell;
+    late.closeWin();
+    tab.openWin({ name: 'myorder_h' });
+    late.sendEvent('nvt', { pageIndex: '3' });
+    late.closeToWin('root');
+    late.openWin({ name: 'login' });
+    late.openFrame({ name: 'goodsdetail', rect: { x: 0, y: 0, w: 1, h: 1 } });
+    expect(world.stack).toEqual(['root', 'myorder_h']);
+    expect(world.log.events).toEqual([]);
+    expect(world.framesOf('goodsdetail_h')).toEqual([]);
+  });
+});
+
 describe('network script', () => {
   const post = (url: string) => ({ method: 'POST' as const, url, form: [] });
 

@@ -261,10 +261,10 @@ export class MemoryWorld {
     this.tabBar.callback(index);
   }
 
-  /** The back key on the top window: its takeover handler, else the window closes. */
+  /** The back key on the top window: its takeover handler, else the window closes; the bottom window stays. */
   pressBack(): void {
     const top = this.windows[this.windows.length - 1];
-    if (top === undefined) return;
+    if (top === undefined || this.windows.length === 1) return;
     const takeover = this.backKeys.filter((entry) => entry.scope.live && entry.scope.winName === top).pop();
     if (takeover) takeover.handler();
     else this.closeWindow(top);
@@ -297,11 +297,21 @@ export class MemoryWorld {
       winName: scope.winName,
       frameName: scope.frameName,
       pageParam,
-      openWin: (options) => this.openWindow(options),
-      closeWin: (name) => this.closeWindow(name ?? scope.winName),
-      closeToWin: (name) => this.closeToWindow(name),
-      openFrame: (options) => this.openFrame(scope.winName, options),
+      // As in the browser shell, a screen of a closed window no longer moves windows or sends events.
+      openWin: (options) => {
+        if (scope.live) this.openWindow(options);
+      },
+      closeWin: (name) => {
+        if (scope.live) this.closeWindow(name ?? scope.winName);
+      },
+      closeToWin: (name) => {
+        if (scope.live) this.closeToWindow(name);
+      },
+      openFrame: (options) => {
+        if (scope.live) this.openFrame(scope.winName, options);
+      },
       sendEvent: (name, payload = {}) => {
+        if (!scope.live) return;
         this.log.events.push({ name, payload });
         this.deliver(name, payload);
       },
@@ -404,11 +414,12 @@ export class MemoryWorld {
     this.windows.push(name);
   }
 
-  /** Closing a window unmounts its screens and frames. */
+  /** Closing a window unmounts its screens and frames. The bottom window is the app itself, which a page cannot close. */
   private closeWindow(name: string): void {
     this.log.closed.push(name);
     const at = this.windows.indexOf(name);
-    if (at >= 0) this.windows.splice(at, 1);
+    if (at === 0) return;
+    if (at > 0) this.windows.splice(at, 1);
     this.frames.delete(name);
     for (const scope of this.scopes) if (scope.winName === name) this.end(scope);
   }

@@ -166,6 +166,26 @@ describe('frames and windows', () => {
     expect(heard).toEqual(['root/: 1']);
   });
 
+  it('lets a screen of a closed window, answered late, no longer open, close or send', async () => {
+    const { shell, heard } = await started();
+    shell('root/').openWin({ name: 'w1' });
+    await nextTick();
+    shell('w1/').openFrame({ name: 'f1', rect: rect(0, 44, 375, 600) });
+    await nextTick();
+    const late = shell('w1/f1');
+    late.closeWin();
+    shell('root/').openWin({ name: 'w2' });
+    await nextTick();
+
+    late.sendEvent('ping', { n: 1 });
+    late.closeToWin('root');
+    late.openWin({ name: 'w3' });
+    late.openFrame({ name: 'f2', rect: rect(0, 0, 10, 10) });
+    await flushPromises();
+    expect(layers()).toEqual(['root', 'w2']);
+    expect(heard).toEqual([]);
+  });
+
   it.each([
     ['a window', (root: Shell) => root.openWin({ name: 'nope_win' }), '暂无此页面：nope_win'],
     ['a frame', (root: Shell) => root.openFrame({ name: 'nope_frame', rect: rect(0, 0, 10, 10) }), '暂无此页面：nope_frame'],

@@ -190,22 +190,29 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     };
     scopes.add(scope);
 
+    // A screen whose window has closed may still get a late reply; it no longer moves windows or sends events.
     const shell: Shell = {
       winName: win.name,
       frameName: frame?.name ?? null,
       pageParam: frame ? frame.params : win.params,
-      openWin: openWindow,
+      openWin: (options) => {
+        if (scope.live) openWindow(options);
+      },
       closeWin: (name) => {
         const target = name === undefined ? win : stack.find(name);
-        if (target) closeWindow(target);
+        if (scope.live && target) closeWindow(target);
       },
-      closeToWin: closeToWindow,
+      closeToWin: (name) => {
+        if (scope.live) closeToWindow(name);
+      },
       openFrame: ({ params = {}, ...options }) => {
-        if (!stack.includes(win)) return;
+        if (!scope.live) return;
         const screen = screenOf(options.name);
         if (screen) stack.openFrame(win, { ...options, params, screen });
       },
-      sendEvent: (name, payload = {}) => bus.send(name, payload),
+      sendEvent: (name, payload = {}) => {
+        if (scope.live) bus.send(name, payload);
+      },
       addEventListener: (name, handler) => bus.listen(scope, name, handler),
       openTabBar: (options, callback) => {
         if (!scope.live) return;
