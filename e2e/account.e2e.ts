@@ -99,10 +99,26 @@ describe('sign-in and the personal centre', () => {
     expect(await centre.textContent()).toContain(MOTTO);
     expect(await centre.textContent()).toContain('0个商品');
 
-    // Signing out puts the sign-in window up; closing it leaves a visitor's personal centre.
+    // The pictures shown are kept in the shell's cache, which the settings screen clears.
+    const cachedPictures = () =>
+      page.evaluate(async () => {
+        const addresses: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
+        }
+        return addresses;
+      });
+    await expect.poll(cachedPictures, WAIT).toContainEqual(expect.stringMatching(uploadedPicture));
     await centre.getByRole('button', { name: '系统设置' }).tap();
     const settings = windowLayer(page, 'system_h');
-    await frameBox(page, 'system_h', 'system').getByText('退出登录').tap();
+    const settingsFrame = frameBox(page, 'system_h', 'system');
+    await settingsFrame.getByText('清除缓存').tap();
+    await shown(page, '清除完成').waitFor(WAIT);
+    await settingsFrame.getByText('0.00M').waitFor(WAIT);
+    expect(await cachedPictures()).toEqual([]);
+
+    // Signing out puts the sign-in window up; closing it leaves a visitor's personal centre.
+    await settingsFrame.getByText('退出登录').tap();
     await shown(page, '退出成功').waitFor(WAIT);
     await login.waitFor(WAIT);
     await settings.waitFor({ state: 'detached', ...WAIT });

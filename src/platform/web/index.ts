@@ -19,4 +19,11 @@ export function mountShell(target: string | Element, { settings, resolveScreen }
   app.mount(target);
   // After mounting, so that the root screen measures the column it is drawn in.
   core.openWindow({ name: 'root', swipeBack: false });
+  keepPictures();
+}
+
+/** The service worker that keeps pictures; a page without one (plain http off this machine) just keeps none. */
+function keepPictures(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch(() => undefined);
 }
