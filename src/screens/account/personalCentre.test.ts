@@ -101,21 +101,37 @@ describe('personal centre for a customer', () => {
   ])('shows the defaults for a profile of %s', async (_case, reply) => {
     const world = customerWorld();
     world.reply('/index/info/list', { json: reply });
-    world.reply('/index/collection/list', { json: { list: 'not an array' } });
     const wrapper = await mountCentre(world);
     expect(wrapper.text()).toContain('您还没有昵称，请前往设置');
     expect(avatar(wrapper).attributes('src')).toMatch(/avatar\.svg/);
-    expect(wrapper.text()).toContain('0个商品');
   });
 
-  it('toasts a refusal and keeps what it shows', async () => {
+  it('keeps what it shows on a refusal, and on a favourites reply that is no list', async () => {
     const world = customerWorld();
     const wrapper = await mountCentre(world);
     world.reply('/index/info/list', { json: { errcode: 500, errmsg: '资料暂不可用' } });
+    world.reply('/index/collection/list', { json: { list: 'not an array' } });
     world.pull('root', 'home_05');
     await world.settle();
     expect(world.log.toasts.map((toast) => toast.msg)).toEqual(['资料暂不可用']);
     expect(wrapper.text()).toContain('老张');
+    expect(wrapper.text()).toContain('10个商品');
+  });
+
+  it('takes the session of a sign-in without a pull', async () => {
+    const world = createMemoryWorld();
+    const wrapper = await mountCentre(world);
+    world.store.setItem('token', 'tk-3');
+    world.store.setItem('expire', '1900000000');
+    world.reply('/index/collection/list', { json: [{ sku: 'a' }, { sku: 'b' }] });
+    world.reply('/index/info/list', { json: PROFILE });
+    world.emit('login', { token: 'tk-3' });
+    await world.settle();
+    expect(world.log.requests.map((request) => request.headers?.token)).toEqual(['tk-3', 'tk-3']);
+    expect(wrapper.text()).toContain('2个商品');
+    expect(wrapper.text()).toContain('老张');
+    await entry(wrapper, '我的分享').trigger('click');
+    expect(world.log.opened).toEqual([{ name: 'share_h', params: {}, swipeBack: false }]);
   });
 
   it('falls back to the visitor on sign-out and gates again', async () => {

@@ -1,6 +1,6 @@
 // The personal centre's entries, its sign-in gate and the readers of its two replies.
 import type { PageParams, Shell } from '../../platform/types';
-import { asList, asRecord, asText } from '../../toolkit/read';
+import { asRecord, asText } from '../../toolkit/read';
 import { isSignedIn, type StoredSession } from '../../toolkit/session';
 
 export const VISITOR_NICKNAME = '您还没有昵称，请前往设置';
@@ -28,9 +28,9 @@ export function readProfileSummary(data: unknown): ProfileSummary {
   };
 }
 
-/** The favourites row text: the count followed by "个商品". */
-export function favouritesText(data: unknown): string {
-  return `${asList(data).length}个商品`;
+/** The favourites row text: the count followed by "个商品"; null for a reply that is no list, which counts nothing. */
+export function favouritesText(data: unknown): string | null {
+  return Array.isArray(data) ? `${data.length}个商品` : null;
 }
 
 export interface EntryTarget {
