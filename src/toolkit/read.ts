@@ -13,10 +13,6 @@ export function asRecord(value: unknown): JsonRecord | null {
   return isRecord(value) ? value : null;
 }
 
-/** The array itself, or an empty one when the value is not an array. */
-export function asList(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /** Texts as they are, finite numbers as their decimal text, anything else as the fallback. */
 export function asText(value: unknown, fallback = ''): string {

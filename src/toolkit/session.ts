@@ -1,6 +1,5 @@
 // The stored session and the rules by which screens decide that a session exists or has ended.
 import type { Store, StoreWrite } from '../platform/types';
-import { asRecord, asText, parseJson } from './read';
 
 export interface StoredSession {
   token: string;
@@ -60,16 +59,6 @@ export function sessionHeaders(token: string, timestamp: number): Record<string,
   return { token, timestamp: String(timestamp) };
 }
 
-/** The stored profile summary, or null when none is stored or it is not of the expected form. */
-export function readPersonInfor(store: Store): PersonRecord | null {
-  const record = asRecord(parseJson(store.getItem('person_infor')));
-  if (!record) return null;
-  return {
-    headimageurl: asText(record.headimageurl),
-    nickname: asText(record.nickname),
-    motto: asText(record.motto),
-  };
-}
 
 export function writePersonInfor(store: Store, person: PersonRecord): StoreWrite {
   const { headimageurl, nickname, motto } = person;
