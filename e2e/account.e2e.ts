@@ -72,7 +72,9 @@ describe('sign-in and the personal centre', () => {
     await shown(page, '上传成功').waitFor(WAIT);
     const avatar = profile.getByRole('img', { name: NICKNAME });
     await expect.poll(() => avatar.getAttribute('src'), WAIT).toMatch(uploadedPicture);
-    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT).toBe(true);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
+      .toBe(true);
 
     await profile.getByLabel('手机号').fill(PHONE);
     await profile.getByLabel('地区').tap();
@@ -123,11 +125,9 @@ describe('sign-in and the personal centre', () => {
     await login.waitFor(WAIT);
     await settings.waitFor({ state: 'detached', ...WAIT });
     expect(await login.getAttribute('data-top')).toBe('true');
-    expect(await page.evaluate(() => ['token', 'expire', 'person_infor'].map((key) => localStorage.getItem(key)))).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect(
+      await page.evaluate(() => ['token', 'expire', 'person_infor'].map((key) => localStorage.getItem(key))),
+    ).toEqual([null, null, null]);
     await login.getByRole('button', { name: '关闭' }).tap();
     await login.waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => centre.textContent(), WAIT).toContain(VISITOR_NICKNAME);

@@ -48,7 +48,10 @@ async function expectInFront(page: Page, name: string): Promise<void> {
   await expect
     .poll(async () => {
       const { width, frames } = await rootLayout(page);
-      const front = frames.reduce<FramePlace | undefined>((top, f) => (!top || f.zIndex > top.zIndex ? f : top), undefined);
+      const front = frames.reduce<FramePlace | undefined>(
+        (top, f) => (!top || f.zIndex > top.zIndex ? f : top),
+        undefined,
+      );
       const place = (f: FramePlace): string => {
         if (f.left === '0px' && f.x === 0) return 'shown';
         if (f.left === `${width}px` && f.x === width) return 'parked';
@@ -83,7 +86,9 @@ describe('the shell', () => {
     await guide.getByRole('button', { name: '立刻进入' }).waitFor(WAIT);
     const picture = guide.locator('img').first();
     await picture.waitFor(WAIT);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
+      .toBe(true);
     expect(await page.getByRole('tablist').count()).toBe(0);
 
     await guide.getByRole('button', { name: '立刻进入' }).tap();

@@ -43,7 +43,8 @@ function sqliteLoads() {
     { cwd: root, encoding: 'utf8' },
   );
   if (probe.status === 0) return true;
-  const why = (probe.stderr ?? '').split('\n').find((line) => /Error/.test(line)) ?? `exit ${probe.status ?? probe.signal}`;
+  const why =
+    (probe.stderr ?? '').split('\n').find((line) => /Error/.test(line)) ?? `exit ${probe.status ?? probe.signal}`;
   console.error(`better-sqlite3 does not load:\n${why}`);
   return false;
 }

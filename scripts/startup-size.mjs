@@ -86,4 +86,6 @@ const lazy = [...lazyFiles].map(sizes).reduce((sum, s) => ({ raw: sum.raw + s.ra
   raw: 0,
   gzip: 0,
 });
-console.log(`Loaded lazily: ${lazyChunks} chunk${lazyChunks === 1 ? '' : 's'}, ${kB(lazy.raw)}, gzip ${kB(lazy.gzip)} (with their CSS)`);
+console.log(
+  `Loaded lazily: ${lazyChunks} chunk${lazyChunks === 1 ? '' : 's'}, ${kB(lazy.raw)}, gzip ${kB(lazy.gzip)} (with their CSS)`,
+);

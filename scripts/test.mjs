@@ -1,5 +1,5 @@
 // The whole test run: finds (or, as root on Debian, installs) Chromium for the browser tests, then runs the
-// type check, the unit, screen and server tests, the build and the browser tests, stopping at the first failure.
+// lint, the type check, the unit, screen and server tests, the build and the browser tests, stopping at the first failure.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -55,7 +55,9 @@ function findChromium() {
     console.error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
     process.exit(1);
   }
-  return onPath('chromium') ?? onPath('chromium-browser') ?? (isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
+  return (
+    onPath('chromium') ?? onPath('chromium-browser') ?? (isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
+  );
 }
 
 /** A Chinese font, so that the screenshots of the browser tests show text rather than empty boxes. */
@@ -87,9 +89,16 @@ if (!chromium) {
 }
 if (!hasChineseFont()) {
   if (mayInstall) aptInstall(['fonts-wqy-microhei']);
-  else console.warn('No Chinese font found: the screenshots will show boxes for Chinese text (install fonts-wqy-microhei).');
+  else
+    console.warn(
+      'No Chinese font found: the screenshots will show boxes for Chinese text (install fonts-wqy-microhei).',
+    );
 }
 console.log(`Using ${chromium}`);
+
+heading('Lint');
+mustRun('npx', ['eslint', '.']);
+mustRun('npx', ['prettier', '--check', '.']);
 
 heading('Type check');
 mustRun('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);

@@ -67,7 +67,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The app treats an HTTP error as a lost connection, so refusals of the shop's calls travel as HTTP 200;
   // the upload service and file downloads keep their HTTP status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     const errmsg = status === 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '提交的内容过大' : '请求格式不正确';
     const keepsStatus = request.method !== 'POST' || request.url.startsWith('/upload/');
@@ -75,7 +76,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 } });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+  });
 
   const sessions = createSessions(db);
   const customerOf = createSessionCheck(sessions, now);

@@ -40,7 +40,7 @@ const get = (url: string) => server.app.inject({ method: 'GET', url });
 const categories = async (): Promise<Node[]> => (await get('/index/category/index')).json<Node[]>();
 
 describe('category list', () => {
-  it('is a flat list of four brands, their categories, product codes and the first brand\'s attributes', async () => {
+  it("is a flat list of four brands, their categories, product codes and the first brand's attributes", async () => {
     const nodes = await categories();
     const byId = new Map(nodes.map((node) => [node.id, node]));
     const brands = nodes.filter((node) => node.pid === 0);
@@ -65,7 +65,9 @@ describe('home content', () => {
     const brands = (await categories()).filter((node) => node.pid === 0);
     expect(home.banner).toHaveLength(3);
     expect(home.category.map((entry) => entry.id)).toEqual(brands.map((brand) => brand.id).reverse());
-    expect(home.category.every((entry) => entry.p_title.includes(' · ') && entry.icon.startsWith('http://localhost:80/'))).toBe(true);
+    expect(
+      home.category.every((entry) => entry.p_title.includes(' · ') && entry.icon.startsWith('http://localhost:80/')),
+    ).toBe(true);
     expect([home.new_goods.length, home.recommend_goods.length, home.like_goods.length]).toEqual([4, 6, 8]);
     expect(home.new_goods.every((goods) => goods.new === 1)).toBe(true);
 
@@ -100,7 +102,11 @@ describe('content pages', () => {
     [2, '购物指南'],
     [3, '关于我们'],
   ])('answers text %i as rich text', async (id, title) => {
-    const page = (await server.post('/index/section/xitong', { id: String(id) })) as { id: number; title: string; content: string };
+    const page = (await server.post('/index/section/xitong', { id: String(id) })) as {
+      id: number;
+      title: string;
+      content: string;
+    };
     expect(page.id).toBe(id);
     expect(page.title).toContain(title);
     expect(page.content).toMatch(/^<h2>.*<\/h2><p>/);
@@ -118,7 +124,7 @@ describe('content pages', () => {
 });
 
 describe('download page and version file', () => {
-  it('publishes the app\'s own version with its page as source', async () => {
+  it("publishes the app's own version with its page as source", async () => {
     const version = (await get('/down/version.json')).json();
     expect(version).toEqual({ version: '1.0.0', time: expect.any(String), source: 'http://localhost:80/down/' });
     const page = await get('/down/');

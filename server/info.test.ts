@@ -39,7 +39,9 @@ describe('profile', () => {
   it('takes an avatar uploaded here', async () => {
     const boundary = 'b0undary';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
@@ -70,8 +72,16 @@ describe('profile', () => {
     ['an empty signature', { motto: '' }, '个性签名不能为空'],
     ['a signature of 121 characters', { motto: '精'.repeat(121) }, '个性签名不能超过120个字'],
     ['an avatar on another site', { headimageurl: 'https://pictures.example.com/a.jpg' }, '头像图片无效，请重新上传'],
-    ['an avatar that is no picture of ours', { headimageurl: 'http://localhost:80/media/nothing.svg' }, '头像图片无效，请重新上传'],
-    ['an avatar never uploaded', { headimageurl: 'http://localhost:80/upload/files/0123456789abcdef0123456789abcdef.jpg' }, '头像图片无效，请重新上传'],
+    [
+      'an avatar that is no picture of ours',
+      { headimageurl: 'http://localhost:80/media/nothing.svg' },
+      '头像图片无效，请重新上传',
+    ],
+    [
+      'an avatar never uploaded',
+      { headimageurl: 'http://localhost:80/upload/files/0123456789abcdef0123456789abcdef.jpg' },
+      '头像图片无效，请重新上传',
+    ],
     ['an avatar that is no address', { headimageurl: 'javascript:alert(1)' }, '头像图片无效，请重新上传'],
   ])('refuses %s and keeps the saved profile', async (_case, change, errmsg) => {
     await update({ ...PROFILE, headimageurl: AVATAR });
@@ -107,7 +117,9 @@ describe('favourites list', () => {
         productprice: '198.00',
       },
     ]);
-    const brand = server.app.db.prepare("SELECT id FROM categories WHERE title = 'KORVEN TOOLS'").get() as { id: number };
+    const brand = server.app.db.prepare("SELECT id FROM categories WHERE title = 'KORVEN TOOLS'").get() as {
+      id: number;
+    };
     expect(favourites[0]?.pid).toBe(brand.id);
   });
 

@@ -10,7 +10,8 @@ const env = process.env;
 
 function port(text: string | undefined): number {
   const value = Number(text ?? '8080');
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`PORT must be a port number, not "${text}"`);
   return value;
 }
 

@@ -17,7 +17,8 @@ afterEach(async () => {
 });
 
 const wrongCodeFor = (code: string): string => String((Number(code) + 1) % 10_000).padStart(4, '0');
-const customerCount = (): number => (server.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
+const customerCount = (): number =>
+  (server.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
 
 describe('session check', () => {
   it.each([
@@ -59,7 +60,10 @@ describe('SMS code', () => {
   it("sends again once the app's 59-second countdown is over, not before", async () => {
     await server.sendCode(PHONE);
     server.advance(58_000);
-    expect(await server.post('/index/sms/send', { phone: PHONE })).toEqual({ errcode: 429, errmsg: '发送过于频繁，请1秒后再试' });
+    expect(await server.post('/index/sms/send', { phone: PHONE })).toEqual({
+      errcode: 429,
+      errmsg: '发送过于频繁，请1秒后再试',
+    });
     await server.sendCode('13800000000');
     server.advance(1000);
     const second = await server.sendCode(PHONE);
@@ -70,7 +74,12 @@ describe('SMS code', () => {
     ['broken JSON', 'application/json', '{"phone":'],
     ['an unknown body type', 'application/xml', '<phone>13912345678</phone>'],
   ])('answers %s with a readable refusal over HTTP 200', async (_case, type, payload) => {
-    const response = await server.app.inject({ method: 'POST', url: '/index/sms/send', headers: { 'content-type': type }, payload });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/index/sms/send',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ errcode: expect.any(Number), errmsg: '请求格式不正确' });
     expect(response.json<{ errcode: number }>().errcode).toBeGreaterThanOrEqual(400);
@@ -103,7 +112,11 @@ describe('sign-in by phone', () => {
     const second = await server.signIn(PHONE);
     expect(second.token).not.toBe(first.token);
     expect(customerCount()).toBe(1);
-    await server.post('/index/info/update', { nickname: '老王', phone: PHONE, address: '上海市 市辖区 嘉定区', motto: '精益求精' }, first.token);
+    await server.post(
+      '/index/info/update',
+      { nickname: '老王', phone: PHONE, address: '上海市 市辖区 嘉定区', motto: '精益求精' },
+      first.token,
+    );
     expect(await server.post('/index/info/list', {}, second.token)).toMatchObject({ nickname: '老王' });
   });
 
@@ -115,12 +128,14 @@ describe('sign-in by phone', () => {
 
   it('refuses a wrong code and voids the code at the fifth wrong try', async () => {
     const code = await server.sendCode(PHONE);
-    for (let i = 0; i < 4; i++) expect(await server.post('/index/user/index', { username: PHONE, code: wrongCodeFor(code) })).toEqual(WRONG_CODE);
+    for (let i = 0; i < 4; i++)
+      expect(await server.post('/index/user/index', { username: PHONE, code: wrongCodeFor(code) })).toEqual(WRONG_CODE);
     expect(await server.post('/index/user/index', { username: PHONE, code })).toHaveProperty('token');
 
     server.advance(60_000);
     const next = await server.sendCode(PHONE);
-    for (let i = 0; i < 5; i++) expect(await server.post('/index/user/index', { username: PHONE, code: wrongCodeFor(next) })).toEqual(WRONG_CODE);
+    for (let i = 0; i < 5; i++)
+      expect(await server.post('/index/user/index', { username: PHONE, code: wrongCodeFor(next) })).toEqual(WRONG_CODE);
     expect(await server.post('/index/user/index', { username: PHONE, code: next })).toEqual(CODE_EXPIRED);
   });
 
@@ -145,29 +160,51 @@ describe('WeChat and Alipay sign-in', () => {
     const first = await server.post('/index/user/wechat_login', { openid: 'sandbox-wx-demo0001' });
     const again = await server.post('/index/user/wechat_login', { openid: 'sandbox-wx-demo0001' });
     await server.post('/index/user/wechat_login', { openid: 'sandbox-wx-demo0002' });
-    expect(first).toMatchObject({ token: expect.stringMatching(/^[0-9a-f]{64}$/), expire: server.nowSeconds() + 2_592_000 });
+    expect(first).toMatchObject({
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      expire: server.nowSeconds() + 2_592_000,
+    });
     expect(again).toHaveProperty('token');
     expect(customerCount()).toBe(2);
   });
 
-  it.each(['', 'oXyZ0123456789', 'sandbox-wx-', 'SANDBOX-wx-demo', 'x-sandbox-wx-demo'])('refuses the open id "%s"', async (openid) => {
-    expect(await server.post('/index/user/wechat_login', { openid })).toEqual({ errcode: 400, errmsg: '微信登录失败，请重试' });
-  });
+  it.each(['', 'oXyZ0123456789', 'sandbox-wx-', 'SANDBOX-wx-demo', 'x-sandbox-wx-demo'])(
+    'refuses the open id "%s"',
+    async (openid) => {
+      expect(await server.post('/index/user/wechat_login', { openid })).toEqual({
+        errcode: 400,
+        errmsg: '微信登录失败，请重试',
+      });
+    },
+  );
 
   it('accepts a sandbox auth code once, one customer per Alipay user id', async () => {
     const code = 'sandbox-ali-2088000000000001-k3n9x2';
     expect(await server.post('/index/user/zhifubao_login', { auth_code: code })).toHaveProperty('token');
-    expect(await server.post('/index/user/zhifubao_login', { auth_code: code })).toEqual({ errcode: 400, errmsg: '支付宝授权已失效，请重新授权' });
-    expect(await server.post('/index/user/zhifubao_login', { auth_code: 'sandbox-ali-2088000000000001-p0q1' })).toHaveProperty('token');
+    expect(await server.post('/index/user/zhifubao_login', { auth_code: code })).toEqual({
+      errcode: 400,
+      errmsg: '支付宝授权已失效，请重新授权',
+    });
+    expect(
+      await server.post('/index/user/zhifubao_login', { auth_code: 'sandbox-ali-2088000000000001-p0q1' }),
+    ).toHaveProperty('token');
     expect(customerCount()).toBe(1);
-    expect(await server.post('/index/user/zhifubao_login', { auth_code: 'sandbox-ali-2088000000000002-p0q1' })).toHaveProperty('token');
+    expect(
+      await server.post('/index/user/zhifubao_login', { auth_code: 'sandbox-ali-2088000000000002-p0q1' }),
+    ).toHaveProperty('token');
     expect(customerCount()).toBe(2);
   });
 
-  it.each(['', 'sandbox-ali-208800000000001-nonce', 'sandbox-ali-2088000000000001', 'sandbox-ali-2088000000000001-', 'real-2088000000000001-nonce'])(
-    'refuses the auth code "%s"',
-    async (auth_code) => {
-      expect(await server.post('/index/user/zhifubao_login', { auth_code })).toEqual({ errcode: 400, errmsg: '支付宝登录失败，请重试' });
-    },
-  );
+  it.each([
+    '',
+    'sandbox-ali-208800000000001-nonce',
+    'sandbox-ali-2088000000000001',
+    'sandbox-ali-2088000000000001-',
+    'real-2088000000000001-nonce',
+  ])('refuses the auth code "%s"', async (auth_code) => {
+    expect(await server.post('/index/user/zhifubao_login', { auth_code })).toEqual({
+      errcode: 400,
+      errmsg: '支付宝登录失败，请重试',
+    });
+  });
 });

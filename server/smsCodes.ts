@@ -11,7 +11,8 @@ export type IssueResult = { ok: true; code: string } | { ok: false; retryInSecon
 export type CheckResult = 'ok' | 'wrong' | 'expired';
 
 // Codes are kept only as hashes, bound to their phone.
-const hashCode = (phone: string, code: string): Buffer => createHash('sha256').update(`${phone}:${code}`, 'utf8').digest();
+const hashCode = (phone: string, code: string): Buffer =>
+  createHash('sha256').update(`${phone}:${code}`, 'utf8').digest();
 
 interface CodeRow {
   code_hash: Buffer | null;
@@ -21,7 +22,9 @@ interface CodeRow {
 }
 
 export function createSmsCodes(db: Database, now: () => number) {
-  const find = db.prepare<[string], CodeRow>('SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?');
+  const find = db.prepare<[string], CodeRow>(
+    'SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?',
+  );
   const store = db.prepare<[string, Buffer, number, number]>(
     `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,

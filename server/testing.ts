@@ -51,7 +51,9 @@ export async function startTestServer(options: { demoSms?: boolean } = {}): Prom
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const reply = await post('/index/sms/send', { phone });
-      const line = log.mock.calls.map((call) => String(call[0])).find((text) => text.startsWith(`[demo sms] phone=${phone} `));
+      const line = log.mock.calls
+        .map((call) => String(call[0]))
+        .find((text) => text.startsWith(`[demo sms] phone=${phone} `));
       const code = /code=(\d{4})$/.exec(line ?? '')?.[1];
       if (code === undefined) throw new Error(`no code printed for ${phone}: ${JSON.stringify(reply)}`);
       return code;

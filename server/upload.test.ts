@@ -4,12 +4,18 @@ import { startTestServer, type TestServer } from './testing.ts';
 import { UPLOAD_LIMIT_BYTES } from './uploads.ts';
 
 const BOUNDARY = '----shopTestBoundary';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body'), Buffer.from([0xff, 0xd9])]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from('jpeg body'),
+  Buffer.from([0xff, 0xd9]),
+]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png body')]);
 
 function multipart(field: string, content: Buffer, filename = 'picture.jpg', type = 'image/jpeg'): Buffer {
   return Buffer.concat([
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
@@ -33,10 +39,20 @@ const upload = (payload: Buffer) =>
 
 describe('picture upload', () => {
   it.each([
-    ['a text file named like a JPEG', multipart('image', Buffer.from('GIF89a not really'), 'fake.jpg'), 400, '只能上传JPG或PNG格式的图片'],
+    [
+      'a text file named like a JPEG',
+      multipart('image', Buffer.from('GIF89a not really'), 'fake.jpg'),
+      400,
+      '只能上传JPG或PNG格式的图片',
+    ],
     ['an empty file', multipart('image', Buffer.alloc(0)), 400, '只能上传JPG或PNG格式的图片'],
     ['a picture in a part of another name', multipart('file', JPEG), 400, '请选择要上传的图片'],
-    ['a JPEG one byte over 5 MB', multipart('image', Buffer.concat([JPEG, Buffer.alloc(UPLOAD_LIMIT_BYTES + 1 - JPEG.length)])), 413, '图片不能超过5MB，请换一张'],
+    [
+      'a JPEG one byte over 5 MB',
+      multipart('image', Buffer.concat([JPEG, Buffer.alloc(UPLOAD_LIMIT_BYTES + 1 - JPEG.length)])),
+      413,
+      '图片不能超过5MB，请换一张',
+    ],
   ])('refuses %s and keeps nothing', async (_case, payload, status, errmsg) => {
     const response = await upload(payload);
     expect(response.statusCode).toBe(status);
@@ -45,7 +61,11 @@ describe('picture upload', () => {
   });
 
   it('refuses a request that is not multipart', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/upload/index/image/upload', payload: { image: 'x' } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/upload/index/image/upload',
+      payload: { image: 'x' },
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ errmsg: '请选择要上传的图片' });
   });
@@ -66,8 +86,11 @@ describe('picture upload', () => {
     expect(served.rawPayload.equals(content)).toBe(true);
   });
 
-  it.each(['0123456789abcdef0123456789abcdef.jpg', '..%2Fshop.db', 'notes.txt'])('serves nothing for the name %s', async (name) => {
-    const response = await server.app.inject({ method: 'GET', url: `/upload/files/${name}` });
-    expect(response.statusCode).toBe(404);
-  });
+  it.each(['0123456789abcdef0123456789abcdef.jpg', '..%2Fshop.db', 'notes.txt'])(
+    'serves nothing for the name %s',
+    async (name) => {
+      const response = await server.app.inject({ method: 'GET', url: `/upload/files/${name}` });
+      expect(response.statusCode).toBe(404);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 // Start-up: the settings beside index.html, then the shell with the app's screens, opening `root`.
+import './theme.css';
 import { mountShell } from './platform/web';
 import { loadSettings } from './platform/web/services/settings';
 import { resolveScreen } from './screens/registry';

@@ -29,7 +29,9 @@ export interface Phone {
 export async function launchBrowser(): Promise<Phone> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) {
-    throw new Error('CHROMIUM_PATH is not set: run the browser tests with npm test, or set it to a Chromium executable.');
+    throw new Error(
+      'CHROMIUM_PATH is not set: run the browser tests with npm test, or set it to a Chromium executable.',
+    );
   }
   const browser = await chromium.launch({
     executablePath,

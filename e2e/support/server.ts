@@ -103,7 +103,11 @@ export async function startServer(options: ServerOptions = {}): Promise<ShopServ
           resolve(found);
         } else if (!running) {
           done();
-          reject(new Error(`The server stopped while waiting for ${what}.\nstdout:\n${tail(lines)}\nstderr:\n${tail(errors)}`));
+          reject(
+            new Error(
+              `The server stopped while waiting for ${what}.\nstdout:\n${tail(lines)}\nstderr:\n${tail(errors)}`,
+            ),
+          );
         }
       };
       const timer = setTimeout(() => {
@@ -135,7 +139,9 @@ export async function startServer(options: ServerOptions = {}): Promise<ShopServ
       url,
       lines,
       smsCode(phone) {
-        const pattern = new RegExp(`^\\[demo sms\\] phone=${phone.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} code=(\\S+)$`);
+        const pattern = new RegExp(
+          `^\\[demo sms\\] phone=${phone.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} code=(\\S+)$`,
+        );
         return waitFor(
           () => {
             for (let i = lines.length - 1; i >= 0; i -= 1) {

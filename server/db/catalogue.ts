@@ -17,7 +17,9 @@ export function createCatalogue(db: Database) {
   const brands = db.prepare<[], CategoryRow>(
     'SELECT id, pid, title, level, p_title, icon_path FROM categories WHERE pid = 0 ORDER BY sort, id',
   );
-  const banners = db.prepare<[], { id: number; pic_path: string }>('SELECT id, pic_path FROM banners ORDER BY sort, id');
+  const banners = db.prepare<[], { id: number; pic_path: string }>(
+    'SELECT id, pic_path FROM banners ORDER BY sort, id',
+  );
   const newGoods = db.prepare<[number], SummaryRow>(
     `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} WHERE g.is_new = 1 AND g.isdefault = 1 AND g.status = 1 ORDER BY g.id DESC LIMIT ?`,
   );

@@ -5,10 +5,16 @@ type Identity = 'phone' | 'wechat_openid' | 'alipay_user_id';
 /** Finds the customer of a sign-in identity, registering a new customer the first time it is seen. */
 export function createCustomers(db: Database) {
   const statements = (column: Identity) => ({
-    insert: db.prepare<[string, number]>(`INSERT INTO customers (${column}, created_at) VALUES (?, ?) ON CONFLICT (${column}) DO NOTHING`),
+    insert: db.prepare<[string, number]>(
+      `INSERT INTO customers (${column}, created_at) VALUES (?, ?) ON CONFLICT (${column}) DO NOTHING`,
+    ),
     find: db.prepare<[string], { id: number }>(`SELECT id FROM customers WHERE ${column} = ?`),
   });
-  const byIdentity = { phone: statements('phone'), wechat_openid: statements('wechat_openid'), alipay_user_id: statements('alipay_user_id') };
+  const byIdentity = {
+    phone: statements('phone'),
+    wechat_openid: statements('wechat_openid'),
+    alipay_user_id: statements('alipay_user_id'),
+  };
   const signIn = db.transaction((column: Identity, value: string, nowSeconds: number): number => {
     const { insert, find } = byIdentity[column];
     insert.run(value, nowSeconds);

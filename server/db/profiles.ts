@@ -31,10 +31,24 @@ export function createProfiles(db: Database) {
     get(customerId: number): Profile | null {
       const row = find.get(customerId);
       if (row === undefined) return null;
-      return { headimagePath: row.headimage_path, nickname: row.nickname, phone: row.phone, address: row.address, motto: row.motto };
+      return {
+        headimagePath: row.headimage_path,
+        nickname: row.nickname,
+        phone: row.phone,
+        address: row.address,
+        motto: row.motto,
+      };
     },
     save(customerId: number, profile: Profile, nowSeconds: number): void {
-      upsert.run(customerId, profile.headimagePath, profile.nickname, profile.phone, profile.address, profile.motto, nowSeconds);
+      upsert.run(
+        customerId,
+        profile.headimagePath,
+        profile.nickname,
+        profile.phone,
+        profile.address,
+        profile.motto,
+        nowSeconds,
+      );
     },
   };
 }

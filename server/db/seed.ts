@@ -15,7 +15,12 @@ function variantSku(code: ProductCodeDef, variant: VariantDef): string {
 }
 
 function variantLabel(code: ProductCodeDef, variant: VariantDef): string {
-  return [variant.attribute === null ? null : code.attributes[variant.attribute], variant.spec1, variant.spec2, variant.grade]
+  return [
+    variant.attribute === null ? null : code.attributes[variant.attribute],
+    variant.spec1,
+    variant.spec2,
+    variant.grade,
+  ]
     .filter((part): part is string => part !== null && part !== undefined)
     .join(' / ');
 }
@@ -39,17 +44,36 @@ function seedCatalogue(db: Database): void {
     'INSERT INTO categories (pid, title, level, p_title, icon_path, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const goods = db.prepare<{
-    cid: number; attribute_id: number | null; sku: string; sp: string; spec1: string; spec2: string | null;
-    grade: string | null; title: string; brief: string; thumb_path: string; price_fen: number;
-    market_price_fen: number; stock: number; sales: number; weight_g: number; isdefault: number;
-    detailed: string; content: string; is_new: number; recommend_rank: number | null; like_rank: number | null;
+    cid: number;
+    attribute_id: number | null;
+    sku: string;
+    sp: string;
+    spec1: string;
+    spec2: string | null;
+    grade: string | null;
+    title: string;
+    brief: string;
+    thumb_path: string;
+    price_fen: number;
+    market_price_fen: number;
+    stock: number;
+    sales: number;
+    weight_g: number;
+    isdefault: number;
+    detailed: string;
+    content: string;
+    is_new: number;
+    recommend_rank: number | null;
+    like_rank: number | null;
   }>(
     `INSERT INTO goods (cid, attribute_id, sku, sp, spec1, spec2, grade, title, brief, thumb_path, price_fen,
        market_price_fen, stock, sales, weight_g, isdefault, detailed, content, is_new, recommend_rank, like_rank)
      VALUES (@cid, @attribute_id, @sku, @sp, @spec1, @spec2, @grade, @title, @brief, @thumb_path, @price_fen,
        @market_price_fen, @stock, @sales, @weight_g, @isdefault, @detailed, @content, @is_new, @recommend_rank, @like_rank)`,
   );
-  const picture = db.prepare<[number, number, string]>('INSERT INTO goods_pictures (goods_id, position, path) VALUES (?, ?, ?)');
+  const picture = db.prepare<[number, number, string]>(
+    'INSERT INTO goods_pictures (goods_id, position, path) VALUES (?, ?, ?)',
+  );
 
   const rankOf = (places: readonly number[], family: number): number | null => {
     const at = places.indexOf(family);
@@ -63,7 +87,9 @@ function seedCatalogue(db: Database): void {
       const categoryId = Number(category.run(brandId, cat.title, 2, '', null, c).lastInsertRowid);
       cat.codes.forEach((code, k) => {
         const codeId = Number(category.run(categoryId, code.code, 3, '', null, k).lastInsertRowid);
-        const attributeIds = code.attributes.map((title, a) => Number(category.run(codeId, title, 4, '', null, a).lastInsertRowid));
+        const attributeIds = code.attributes.map((title, a) =>
+          Number(category.run(codeId, title, 4, '', null, a).lastInsertRowid),
+        );
         const isNew = (HOME_PLACES.newFamilies as readonly number[]).includes(family) ? 1 : 0;
         code.variants.forEach((variant, v) => {
           serial++;
@@ -77,7 +103,9 @@ function seedCatalogue(db: Database): void {
               spec1: variant.spec1,
               spec2: variant.spec2,
               grade: variant.grade,
-              title: [brand.title, code.code, code.name, variant.spec1, variant.grade].filter((part) => part !== null).join(' '),
+              title: [brand.title, code.code, code.name, variant.spec1, variant.grade]
+                .filter((part) => part !== null)
+                .join(' '),
               brief: code.brief,
               thumb_path: goodsPicturePath(code.kind, brand.mark, 1),
               price_fen: variant.priceFen,

@@ -53,7 +53,8 @@ function buildLibrary(): ReadonlyMap<string, MediaFile> {
   for (const brand of BRAND_MARKS) {
     add(brandIconPath(brand.key), { type: SVG, body: brandIcon(brand) });
     for (const kind of TOOL_KINDS) {
-      for (const view of VIEWS) add(goodsPicturePath(kind, brand.key, view), { type: SVG, body: goodsPicture(kind, brand, view) });
+      for (const view of VIEWS)
+        add(goodsPicturePath(kind, brand.key, view), { type: SVG, body: goodsPicture(kind, brand, view) });
     }
   }
   BANNERS.forEach((banner, i) => add(bannerPath(i), { type: SVG, body: bannerPicture(banner) }));

@@ -33,7 +33,11 @@ export function goodsPicture(kind: ToolKind, brand: BrandMark, view: 1 | 2 | 3):
   const ground = `<rect width="400" height="400" fill="url(#ground)"/><rect y="370" width="400" height="30" fill="${brand.colour}"/>`;
   if (view === 1) return svg(400, 400, GRADIENTS + ground + toolShape(kind, solid(brand.colour)));
   if (view === 2) {
-    return svg(400, 400, GRADIENTS + ground + `<g transform="translate(-520 -300) scale(2.5)">${toolShape(kind, solid(brand.colour))}</g>`);
+    return svg(
+      400,
+      400,
+      GRADIENTS + ground + `<g transform="translate(-520 -300) scale(2.5)">${toolShape(kind, solid(brand.colour))}</g>`,
+    );
   }
   const outline: ToolPaint = { metal: 'none', edge: 'none', accent: 'none', line: '#1f2a3a', lineWidth: 2 };
   const arrows =
@@ -85,7 +89,9 @@ export function guidePicture(): string {
         `<rect x="${x}" y="70" width="140" height="100" rx="14" fill="#1f5fa8"/>` +
         `<text x="${x + 70}" y="112" font-size="30" font-weight="bold" fill="#ffffff" text-anchor="middle" ${FONT}>${i + 1}</text>` +
         `<text x="${x + 70}" y="150" font-size="22" fill="#ffffff" text-anchor="middle" ${FONT}>${step}</text>` +
-        (i < steps.length - 1 ? `<path d="M${x + 150} 120 H${x + 190} M${x + 178} 108 L${x + 190} 120 L${x + 178} 132" stroke="#1f5fa8" stroke-width="5" fill="none"/>` : '')
+        (i < steps.length - 1
+          ? `<path d="M${x + 150} 120 H${x + 190} M${x + 178} 108 L${x + 190} 120 L${x + 178} 132" stroke="#1f5fa8" stroke-width="5" fill="none"/>`
+          : '')
       );
     })
     .join('');

@@ -16,7 +16,15 @@ export interface ToolPaint {
   lineWidth: number;
 }
 
-function helix(from: number, to: number, step: number, slant: number, top: number, bottom: number, line: string): string {
+function helix(
+  from: number,
+  to: number,
+  step: number,
+  slant: number,
+  top: number,
+  bottom: number,
+  line: string,
+): string {
   let lines = '';
   for (let x = from; x + slant <= to; x += step) {
     lines += `<path d="M${x} ${top} L${x + slant} ${bottom}" stroke="${line}" stroke-width="3" fill="none"/>`;

@@ -28,7 +28,9 @@ export async function clientRoutes(app: FastifyInstance, deps: { clientDir: stri
       return reply
         .type('text/plain; charset=utf-8')
         .header('cache-control', REVALIDATE)
-        .send('The app is not built yet: run `npm run build`, then reload this page.\n应用尚未构建：请先运行 npm run build，然后刷新本页。\n');
+        .send(
+          'The app is not built yet: run `npm run build`, then reload this page.\n应用尚未构建：请先运行 npm run build，然后刷新本页。\n',
+        );
     }
     return reply.sendFile('index.html');
   });

@@ -5,7 +5,10 @@ import { toSummary } from '../db/goodsSummary.ts';
 import { addressOf } from '../origin.ts';
 import { SESSION_REFUSED } from '../replies.ts';
 
-export function collectionRoutes(app: FastifyInstance, deps: { customerOf: SessionCheck; favourites: Favourites }): void {
+export function collectionRoutes(
+  app: FastifyInstance,
+  deps: { customerOf: SessionCheck; favourites: Favourites },
+): void {
   app.post('/index/collection/list', async (request) => {
     const customer = deps.customerOf(request);
     if (customer === null) return SESSION_REFUSED;

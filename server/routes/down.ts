@@ -45,7 +45,9 @@ small { color: #8a93a1; }
 
 export function downRoutes(app: FastifyInstance, deps: { published: PublishedVersion }): void {
   const page = downloadPage(deps.published);
-  app.get('/down/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page));
+  app.get('/down/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
+  );
   app.get('/down/version.json', async (request, reply) =>
     reply.header('cache-control', 'no-cache').send({
       version: deps.published.version,

@@ -14,7 +14,8 @@ export function uploadRoutes(app: FastifyInstance, deps: { uploads: Uploads }): 
     }
     const saved = await deps.uploads.save(part.file);
     if (saved.kind === 'too-large') return reply.code(413).send({ errcode: 413, errmsg: '图片不能超过5MB，请换一张' });
-    if (saved.kind === 'not-picture') return reply.code(400).send({ errcode: 400, errmsg: '只能上传JPG或PNG格式的图片' });
+    if (saved.kind === 'not-picture')
+      return reply.code(400).send({ errcode: 400, errmsg: '只能上传JPG或PNG格式的图片' });
     return { path: addressOf(request, UPLOAD_FILES_PREFIX + saved.name) };
   });
 
@@ -22,6 +23,10 @@ export function uploadRoutes(app: FastifyInstance, deps: { uploads: Uploads }): 
     const file = deps.uploads.open(request.params.name);
     if (file === null) return reply.code(404).send({ errcode: 404, errmsg: '图片不存在' });
     // Stored names are never reused, so a picture never changes under its address.
-    return reply.type(file.type).header('cache-control', IMMUTABLE).header('x-content-type-options', 'nosniff').send(file.stream);
+    return reply
+      .type(file.type)
+      .header('cache-control', IMMUTABLE)
+      .header('x-content-type-options', 'nosniff')
+      .send(file.stream);
   });
 }

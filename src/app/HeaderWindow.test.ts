@@ -51,7 +51,9 @@ describe('header window', () => {
   ])('specialdetail_h with %j opens %s under the title %s', async (pageParam, frame, title) => {
     const world = createMemoryWorld();
     const { wrapper } = await openHeaderWindow(world, 'specialdetail_h', pageParam);
-    expect(world.log.frames.map(({ name, params }) => ({ name, params }))).toEqual([{ name: frame, params: pageParam }]);
+    expect(world.log.frames.map(({ name, params }) => ({ name, params }))).toEqual([
+      { name: frame, params: pageParam },
+    ]);
     expect(wrapper.get('h1').text()).toBe(title);
   });
 

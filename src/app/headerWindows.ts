@@ -1,7 +1,7 @@
 // The header windows `X_h`: a title bar drawn by the window, and below it the content frame that the
 // window opens with its own page parameters.
 import type { PageParams } from '../platform/types';
-import { asText } from '../toolkit/read';
+import { asText } from '../readers';
 
 export type RightControl =
   /** A text button that pushes a window: plainly (swipe-back on), or with the toolkit's `openWin`. */

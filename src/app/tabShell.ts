@@ -1,7 +1,7 @@
 // The root window's logic: the first-run guide, the bottom tab bar and the five tab frames, which a tab
 // switch only moves (a frame opened again keeps its screen and state).
 import type { Rect, Shell, TabBarOptions } from '../platform/types';
-import { asText } from '../toolkit/read';
+import { asText } from '../readers';
 import { onAppEvent, sendAppEvent } from './events';
 import menu01 from '../assets/menu_01.svg';
 import menu01Hover from '../assets/menu_01_hover.svg';

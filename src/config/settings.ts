@@ -73,8 +73,7 @@ export function parseSettings(raw: unknown, origin: string): Settings {
   if (!isRecord(raw)) return d;
   const contact = isRecord(raw.returnContact) ? raw.returnContact : {};
   const baseurl = typeof raw.baseurl === 'string' && raw.baseurl !== '' ? trimSlash(raw.baseurl) : d.baseurl;
-  const uploadurl =
-    typeof raw.uploadurl === 'string' && raw.uploadurl !== '' ? trimSlash(raw.uploadurl) : d.uploadurl;
+  const uploadurl = typeof raw.uploadurl === 'string' && raw.uploadurl !== '' ? trimSlash(raw.uploadurl) : d.uploadurl;
   return {
     baseurl,
     uploadurl,

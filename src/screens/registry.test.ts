@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import index from '../app/index.vue';
-import home_01 from './catalog/home_01.vue';
-import home_05 from './account/home_05.vue';
+import RootWindow from '../app/RootWindow.vue';
+import HomeTab from './catalog/HomeTab.vue';
+import PersonalCentre from './account/PersonalCentre.vue';
 import { resolveScreen } from './registry';
 
 describe('resolveScreen', () => {
   it('answers the root and the tabs as loaded components, and null for a name the app does not have', () => {
-    expect(resolveScreen('root')).toBe(index);
-    expect(resolveScreen('home_01')).toBe(home_01);
-    expect(resolveScreen('home_05')).toBe(home_05);
+    expect(resolveScreen('root')).toBe(RootWindow);
+    expect(resolveScreen('home_01')).toBe(HomeTab);
+    expect(resolveScreen('home_05')).toBe(PersonalCentre);
     expect(resolveScreen('nosuchscreen')).toBeNull();
     expect(resolveScreen('toString')).toBeNull();
   });

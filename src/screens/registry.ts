@@ -1,24 +1,34 @@
-// Window and frame names to their screens. Start-up carries only the root window and the five tabs;
-// every pushed window and its frames load when first opened.
+// The one map from window and frame names to their screens. Start-up carries only the root window and
+// the five tabs; every pushed window and its frames load when first opened.
 import { defineAsyncComponent, type Component } from 'vue';
 import { HEADER_WINDOWS } from '../app/headerWindows';
-import index from '../app/index.vue';
-import home_01 from './catalog/home_01.vue';
-import home_02 from './catalog/home_02.vue';
-import home_03 from './catalog/home_03.vue';
-import home_04 from './cart/home_04.vue';
-import home_05 from './account/home_05.vue';
-import { accountScreens } from './account/screens';
+import RootWindow from '../app/RootWindow.vue';
+import HomeTab from './catalog/HomeTab.vue';
+import TopicsTab from './catalog/TopicsTab.vue';
+import CategoryTab from './catalog/CategoryTab.vue';
+import CartTab from './cart/CartTab.vue';
+import PersonalCentre from './account/PersonalCentre.vue';
 
 type ScreenLoader = () => Promise<{ default: Component }>;
 
-const eager: Readonly<Record<string, Component>> = { root: index, home_01, home_02, home_03, home_04, home_05 };
+const eager: Readonly<Record<string, Component>> = {
+  root: RootWindow,
+  home_01: HomeTab,
+  home_02: TopicsTab,
+  home_03: CategoryTab,
+  home_04: CartTab,
+  home_05: PersonalCentre,
+};
 
 const lazy: Readonly<Record<string, ScreenLoader>> = {
   // The guide shows on the first run only.
-  start: () => import('../app/start.vue'),
-  system: () => import('../app/system.vue'),
-  ...accountScreens,
+  start: () => import('../app/FirstRunGuide.vue'),
+  system: () => import('../app/SystemSettings.vue'),
+  login: () => import('./account/SignIn.vue'),
+  persondasta: () => import('./account/ProfileEditor.vue'),
+  helpcenter: () => import('./account/HelpCentre.vue'),
+  Shopping_Directory: () => import('./account/ShoppingGuide.vue'),
+  about_us: () => import('./account/AboutShop.vue'),
 };
 
 // One component serves every header window; it finds its row by the window's name.

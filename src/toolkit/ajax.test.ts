@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryWorld, type ScriptedReply } from '../platform/memory';
-import type { AjaxResult } from './configcomponent';
+import type { AjaxResult } from './types';
 import { createConfigComponent } from './createConfigComponent';
 
 const WAIT = { show: { title: '请稍后...', text: '先喝杯茶...', modal: false } };
@@ -16,10 +16,34 @@ function setUp(settings = {}) {
 describe('ajax replies', () => {
   it.each<[string, ScriptedReply, 'json' | 'text', AjaxResult | null, object[]]>([
     ['an empty list', { json: [] }, 'json', { kind: 'data', data: [] }, []],
-    ['an object without errcode', { json: { token: 't', expire: 1 } }, 'json', { kind: 'data', data: { token: 't', expire: 1 } }, []],
-    ['errcode 200', { json: { errcode: 200, errmsg: '保存成功' } }, 'json', { kind: 'message', code: 200, msg: '保存成功' }, []],
-    ['errcode 500', { json: { errcode: 500, errmsg: '库存不足' } }, 'json', { kind: 'message', code: 500, msg: '库存不足' }, []],
-    ['errcode as numeric text, errmsg a number', { json: { errcode: '500', errmsg: 42 } }, 'json', { kind: 'message', code: 500, msg: '42' }, []],
+    [
+      'an object without errcode',
+      { json: { token: 't', expire: 1 } },
+      'json',
+      { kind: 'data', data: { token: 't', expire: 1 } },
+      [],
+    ],
+    [
+      'errcode 200',
+      { json: { errcode: 200, errmsg: '保存成功' } },
+      'json',
+      { kind: 'message', code: 200, msg: '保存成功' },
+      [],
+    ],
+    [
+      'errcode 500',
+      { json: { errcode: 500, errmsg: '库存不足' } },
+      'json',
+      { kind: 'message', code: 500, msg: '库存不足' },
+      [],
+    ],
+    [
+      'errcode as numeric text, errmsg a number',
+      { json: { errcode: '500', errmsg: 42 } },
+      'json',
+      { kind: 'message', code: 500, msg: '42' },
+      [],
+    ],
     ['errmsg missing', { json: { errcode: 400 } }, 'json', { kind: 'message', code: 400, msg: '' }, []],
     ['errcode 201', { json: { errcode: 201, errmsg: 'token过期' } }, 'json', null, [SESSION]],
     ['errcode "201"', { json: { errcode: '201' } }, 'json', null, [SESSION]],
@@ -29,7 +53,13 @@ describe('ajax replies', () => {
     ['an HTTP error status', { status: 500, body: '{"errcode":500}' }, 'json', null, [NETWORK]],
     ['no connection', { offline: true }, 'json', null, [NETWORK]],
     ['a text reply', { text: 'app_id=1&biz_content=x' }, 'text', { kind: 'data', data: 'app_id=1&biz_content=x' }, []],
-    ['a text reply that looks like 201', { text: '{"errcode":201}' }, 'text', { kind: 'data', data: '{"errcode":201}' }, []],
+    [
+      'a text reply that looks like 201',
+      { text: '{"errcode":201}' },
+      'text',
+      { kind: 'data', data: '{"errcode":201}' },
+      [],
+    ],
     ['a text reply without connection', { offline: true }, 'text', null, [NETWORK]],
   ])('%s', async (_case, reply, kind, result, toasts) => {
     const { world, toolkit } = setUp();
@@ -65,7 +95,11 @@ describe('ajax requests', () => {
       {
         method: 'POST',
         url: 'https://api.shop.test/index/order/create',
-        form: [['thumb[]', 'a'], ['thumb[]', 'b'], ['note', '']],
+        form: [
+          ['thumb[]', 'a'],
+          ['thumb[]', 'b'],
+          ['note', ''],
+        ],
         headers,
       },
     ]);
@@ -73,7 +107,12 @@ describe('ajax requests', () => {
 
   it('puts the fields of a GET in the query string and sends no body', async () => {
     const { world, toolkit } = setUp();
-    await toolkit.ajax({ path: '/index/goods/search', method: 'GET', fields: { keyword: '铣刀 6mm', id: ['1', '2'] }, headers });
+    await toolkit.ajax({
+      path: '/index/goods/search',
+      method: 'GET',
+      fields: { keyword: '铣刀 6mm', id: ['1', '2'] },
+      headers,
+    });
     const [sent] = world.log.requests;
     expect(sent?.url).toBe('http://shop.test/index/goods/search?keyword=%E9%93%A3%E5%88%80+6mm&id%5B%5D=1&id%5B%5D=2');
     expect(new URL(sent?.url ?? '').searchParams.getAll('id[]')).toEqual(['1', '2']);

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types';
-import type { AjaxRequest, AjaxResult } from './configcomponent';
+import type { AjaxRequest, AjaxResult } from './types';
 import { withProgress } from './progress';
-import { asNumber, asText, isRecord, parseJson } from './read';
+import { asNumber, asText, isRecord, parseJson } from '../readers';
 import { serverRequest } from './request';
 import { toast } from './toast';
 

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
 import { ajax } from './ajax';
-import type { ConfigComponent } from './configcomponent';
+import type { ConfigComponent } from './types';
 import { direct } from './direct';
 import { close, openF, openWin } from './navigation';
 import { setRefresh } from './refresh';

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
-import type { DirectResult, Fields } from './configcomponent';
-import { parseJson } from './read';
+import type { DirectResult, Fields } from './types';
+import { parseJson } from '../readers';
 import { serverRequest } from './request';
 
 /** A POST straight through the shell's HTTP client: no indicator, no `errcode` check, no 201 rule. */

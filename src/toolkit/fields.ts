@@ -1,4 +1,4 @@
-import type { FieldValue, Fields } from './configcomponent';
+import type { FieldValue, Fields } from './types';
 
 export type FormPairs = [string, string][];
 

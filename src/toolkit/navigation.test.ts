@@ -5,7 +5,9 @@ import { createConfigComponent } from './createConfigComponent';
 describe('navigation', () => {
   it('opens a window with the record under list and swipe-back off, and closes the window of a frame', () => {
     const world = createMemoryWorld();
-    const toolkit = createConfigComponent(world.platformFor({ winName: 'dizhiguanli_h', frameName: 'dizhiguanli' }).platform);
+    const toolkit = createConfigComponent(
+      world.platformFor({ winName: 'dizhiguanli_h', frameName: 'dizhiguanli' }).platform,
+    );
     toolkit.openWin('address_h', { id: 4 });
     toolkit.openWin('newinvoice');
     expect(world.log.opened).toEqual([
@@ -21,7 +23,14 @@ describe('navigation', () => {
     const toolkit = createConfigComponent(world.platformFor({ winName: 'collection_h' }).platform);
     toolkit.openF('collection', 44, 852, { mid: 3 });
     expect(world.log.frames).toEqual([
-      { win: 'collection_h', name: 'collection', rect: { x: 0, y: 44, w: 414, h: 852 }, params: { mid: 3 }, bounces: false, background: '#fff' },
+      {
+        win: 'collection_h',
+        name: 'collection',
+        rect: { x: 0, y: 44, w: 414, h: 852 },
+        params: { mid: 3 },
+        bounces: false,
+        background: '#fff',
+      },
     ]);
   });
 

@@ -1,5 +1,5 @@
 import type { HttpMethod, HttpRequest } from '../platform/types';
-import type { Fields } from './configcomponent';
+import type { Fields } from './types';
 import { encodeFields, type FormPairs } from './fields';
 
 export interface ServerCall {

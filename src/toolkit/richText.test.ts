@@ -14,7 +14,8 @@ describe('cleanHtml', () => {
   });
 
   it('keeps paragraphs, pictures, tables and inline styling', () => {
-    const html = '<p style="color: red;">刃径 <strong>6</strong></p><img src="https://shop.test/m/1.jpg" alt="铣刀"><table><tbody><tr><td>H7</td></tr></tbody></table>';
+    const html =
+      '<p style="color: red;">刃径 <strong>6</strong></p><img src="https://shop.test/m/1.jpg" alt="铣刀"><table><tbody><tr><td>H7</td></tr></tbody></table>';
     expect(cleanHtml(html)).toBe(html);
   });
 

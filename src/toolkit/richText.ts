@@ -10,6 +10,8 @@ let purifier: Purifier | null = null;
 export function cleanHtml(html: unknown): string {
   if (typeof html !== 'string') return '';
   // Made at the first use, so that it reads the DOM as it is by then (a test's DOM is set up after import).
+  // DOMPurify parses with the page's own DOM, the one thing of the browser that no platform call can stand in for.
+  // eslint-disable-next-line no-restricted-globals
   purifier ??= DOMPurify(window);
   return purifier.sanitize(html, POLICY);
 }

@@ -59,7 +59,6 @@ export function sessionHeaders(token: string, timestamp: number): Record<string,
   return { token, timestamp: String(timestamp) };
 }
 
-
 export function writePersonInfor(store: Store, person: PersonRecord): StoreWrite {
   const { headimageurl, nickname, motto } = person;
   return store.setItem('person_infor', JSON.stringify({ headimageurl, nickname, motto }));

@@ -1,6 +1,6 @@
 import type { PictureOptions, Platform } from '../platform/types';
 import { withProgress } from './progress';
-import { asRecord, parseJson } from './read';
+import { asRecord, parseJson } from '../readers';
 import { toast } from './toast';
 
 const SCALED = { quality: 100, targetWidth: 600, targetHeight: 600 } as const;

@@ -11,7 +11,11 @@ function fixNodeName(): void {
     configurable: true,
     enumerable: base.enumerable ?? false,
     get(this: Node): string {
-      for (let proto: unknown = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+      for (
+        let proto: unknown = Object.getPrototypeOf(this);
+        proto && proto !== Node.prototype;
+        proto = Object.getPrototypeOf(proto)
+      ) {
         const own = Object.getOwnPropertyDescriptor(proto, 'nodeName');
         if (own?.get) return String(own.get.call(this));
       }

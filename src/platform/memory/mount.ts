@@ -30,3 +30,25 @@ export function mountScreen(
   });
   return { wrapper, scope };
 }
+
+const PRESSABLE = 'button, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], a, input[type="checkbox"]';
+
+function nameOf(element: Element): string {
+  return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+}
+
+/**
+ * Taps the control a person would find by that name: its accessible name, else its text. When none
+ * matches, the error lists the names that were there.
+ */
+export async function press(wrapper: VueWrapper, name: string): Promise<void> {
+  // A screen with several root nodes is searched through the page it is attached to.
+  const root = wrapper.element instanceof Element ? wrapper.element : document.body;
+  const controls = [...root.querySelectorAll(PRESSABLE)];
+  const control =
+    controls.find((element) => nameOf(element) === name) ?? controls.find((element) => nameOf(element).includes(name));
+  if (!control)
+    throw new Error(`no control named "${name}"; found: ${controls.map(nameOf).filter(Boolean).join(' | ')}`);
+  control.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  await wrapper.vm.$nextTick();
+}

@@ -1,10 +1,7 @@
 import type { Http, HttpRequest, HttpResponse } from '../types';
 
 export type ScriptedReply = (
-  | { json: unknown }
-  | { text: string }
-  | { status: number; body?: string }
-  | { offline: true }
+  { json: unknown } | { text: string } | { status: number; body?: string } | { offline: true }
 ) & {
   /** Held back until `release(path)`. */
   hold?: boolean;

@@ -54,7 +54,7 @@ describe('windows and frames', () => {
     expect(world.log.opened).toEqual([{ name: 'a', params: {}, swipeBack: true }]);
   });
 
-  it('closeWin() from a frame closes the frame\'s window with its frames', () => {
+  it("closeWin() from a frame closes the frame's window with its frames", () => {
     const world = createMemoryWorld();
     const frame = world.platformFor({ winName: 'myorder_h', frameName: 'myorder' }).platform.shell;
     frame.openFrame({ name: 'myorder', rect: { x: 0, y: 44, w: 375, h: 623 } });
@@ -170,7 +170,7 @@ describe('settle and mountScreen', () => {
     expect(heard).toBe('2');
   });
 
-  it('provides the scope\'s platform to the screen and disposes the scope on unmount', async () => {
+  it("provides the scope's platform to the screen and disposes the scope on unmount", async () => {
     const world = createMemoryWorld();
     let heard = 0;
     const Screen = defineComponent({

@@ -230,6 +230,16 @@ export class MemoryWorld {
     };
   }
 
+  /** The texts of every toast shown so far, in order. */
+  toastTexts(): string[] {
+    return this.log.toasts.map((toast) => toast.msg);
+  }
+
+  /** The paths of every request sent so far, in order. */
+  requestPaths(): string[] {
+    return this.log.requests.map((request) => new URL(request.url).pathname);
+  }
+
   reply(path: string, ...replies: ScriptedReply[]): void {
     this.network.reply(path, replies);
   }
@@ -363,13 +373,15 @@ export class MemoryWorld {
       setPrefs: (key, value) => {
         this.prefs.set(key, value);
       },
-      cacheSize: () => (this.cacheFails ? Promise.reject(new Error('cache unavailable')) : Promise.resolve(this.cacheBytes)),
+      cacheSize: () =>
+        this.cacheFails ? Promise.reject(new Error('cache unavailable')) : Promise.resolve(this.cacheBytes),
       clearCache: () => {
         if (this.cacheFails) return Promise.reject(new Error('cache unavailable'));
         this.cacheBytes = 0;
         return Promise.resolve();
       },
-      checkUpdate: () => (this.update instanceof Error ? Promise.reject(this.update) : Promise.resolve({ ...this.update })),
+      checkUpdate: () =>
+        this.update instanceof Error ? Promise.reject(this.update) : Promise.resolve({ ...this.update }),
       dial: (number) => {
         this.log.dials.push(number);
       },

@@ -7,11 +7,51 @@ const WIDTH = 375;
 
 describe('the edge swipe', () => {
   it.each([
-    ['past a third of the width from the edge', LEFT + 5, [[LEFT + 20, 302], [LEFT + 140, 305]], true],
-    ['less than a third of the width', LEFT + 5, [[LEFT + 20, 302], [LEFT + 120, 305]], false],
-    ['far, but starting off the edge', LEFT + 30, [[LEFT + 60, 300], [LEFT + 300, 300]], false],
-    ['far, after going down first (a scroll)', LEFT + 5, [[LEFT + 8, 340], [LEFT + 300, 360]], false],
-    ['past the threshold and back again', LEFT + 5, [[LEFT + 200, 300], [LEFT + 60, 300]], false],
+    [
+      'past a third of the width from the edge',
+      LEFT + 5,
+      [
+        [LEFT + 20, 302],
+        [LEFT + 140, 305],
+      ],
+      true,
+    ],
+    [
+      'less than a third of the width',
+      LEFT + 5,
+      [
+        [LEFT + 20, 302],
+        [LEFT + 120, 305],
+      ],
+      false,
+    ],
+    [
+      'far, but starting off the edge',
+      LEFT + 30,
+      [
+        [LEFT + 60, 300],
+        [LEFT + 300, 300],
+      ],
+      false,
+    ],
+    [
+      'far, after going down first (a scroll)',
+      LEFT + 5,
+      [
+        [LEFT + 8, 340],
+        [LEFT + 300, 360],
+      ],
+      false,
+    ],
+    [
+      'past the threshold and back again',
+      LEFT + 5,
+      [
+        [LEFT + 200, 300],
+        [LEFT + 60, 300],
+      ],
+      false,
+    ],
   ] as const)('dragged %s: closes %s', (_case, startX, moves, closes) => {
     const swipe = createEdgeSwipe();
     swipe.start(startX, 300, LEFT, WIDTH);

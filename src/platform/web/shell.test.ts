@@ -98,7 +98,9 @@ function frameBoxes(win: string, frame: string): HTMLElement[] {
 }
 
 function screenButton(win: string, frame?: string): HTMLElement {
-  const box = document.querySelector(frame ? `[data-window="${win}"] [data-frame="${frame}"]` : `[data-window="${win}"] .shell-window__page`);
+  const box = document.querySelector(
+    frame ? `[data-window="${win}"] [data-frame="${frame}"]` : `[data-window="${win}"] .shell-window__page`,
+  );
   const button = box?.querySelector('button');
   if (!(button instanceof HTMLElement)) throw new Error(`no screen drawn at ${win}/${frame ?? ''}`);
   return button;
@@ -188,7 +190,11 @@ describe('frames and windows', () => {
 
   it.each([
     ['a window', (root: Shell) => root.openWin({ name: 'nope_win' }), '暂无此页面：nope_win'],
-    ['a frame', (root: Shell) => root.openFrame({ name: 'nope_frame', rect: rect(0, 0, 10, 10) }), '暂无此页面：nope_frame'],
+    [
+      'a frame',
+      (root: Shell) => root.openFrame({ name: 'nope_frame', rect: rect(0, 0, 10, 10) }),
+      '暂无此页面：nope_frame',
+    ],
   ])('opening %s of a name it does not know only toasts', async (_kind, open, message) => {
     const { shell } = await started();
     open(shell('root/'));
@@ -288,7 +294,11 @@ describe('the tab bar', () => {
 describe('what the shell draws over the screens', () => {
   it('answers the action sheet with the chosen button, or null when cancelled', async () => {
     const { shell, wrapper } = await started();
-    const first = shell('root/').actionSheet({ title: '上传头像', buttons: ['拍照', '从手机相册选择'], cancelTitle: '取消' });
+    const first = shell('root/').actionSheet({
+      title: '上传头像',
+      buttons: ['拍照', '从手机相册选择'],
+      cancelTitle: '取消',
+    });
     const items = await vi.waitFor(() => {
       const found = wrapper.findAll('.van-action-sheet__item');
       expect(found.map((item) => item.text())).toEqual(['拍照', '从手机相册选择']);

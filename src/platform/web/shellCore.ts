@@ -281,7 +281,8 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       if (!top || top === stack.windows[0]) return;
       let takeover: ScopeRecord['backKey'] = null;
       for (const scope of scopes) {
-        if (scope.win === top && scope.backKey && (!takeover || scope.backKey.order > takeover.order)) takeover = scope.backKey;
+        if (scope.win === top && scope.backKey && (!takeover || scope.backKey.order > takeover.order))
+          takeover = scope.backKey;
       }
       if (takeover) takeover.handler();
       else closeWindow(top);

@@ -82,9 +82,7 @@ export function createWindowStack(): WindowStack {
         if (raised) windows.push(raised);
         return 'raised';
       }
-      windows.push(
-        shallowReactive({ key: nextKey++, name, params, swipeBack, screen, frames: shallowReactive([]) }),
-      );
+      windows.push(shallowReactive({ key: nextKey++, name, params, swipeBack, screen, frames: shallowReactive([]) }));
       return 'pushed';
     },
 

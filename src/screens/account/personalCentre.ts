@@ -1,6 +1,6 @@
 // The personal centre's entries, its sign-in gate and the readers of its two replies.
 import type { PageParams, Shell } from '../../platform/types';
-import { asRecord, asText } from '../../toolkit/read';
+import { asRecord, asText } from '../../readers';
 import { isSignedIn, type StoredSession } from '../../toolkit/session';
 
 export const VISITOR_NICKNAME = '您还没有昵称，请前往设置';

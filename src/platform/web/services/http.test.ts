@@ -83,7 +83,9 @@ describe('createWebHttp request building', () => {
 describe('createWebHttp failures', () => {
   it('answers an HTTP error status with its status and keeps the body out of the message', async () => {
     stubFetch(() =>
-      Promise.resolve(new Response('<html>stack trace of the server</html>', { status: 502, statusText: 'Bad Gateway' })),
+      Promise.resolve(
+        new Response('<html>stack trace of the server</html>', { status: 502, statusText: 'Bad Gateway' }),
+      ),
     );
     const answer = await createWebHttp().request({ method: 'POST', url: 'http://shop.test/', form: [] });
     expect(answer).toEqual({ ok: false, error: { status: 502, message: 'HTTP 502 Bad Gateway' } });

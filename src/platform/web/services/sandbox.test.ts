@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type SdkMode } from '../../../config/settings';
 import { createAlipay, createWeChat } from './sandbox';
 
-
 // The first load of the sheet's code under test takes a moment.
 const LOADING = { timeout: 5000 };
 
@@ -46,9 +45,10 @@ describe('sandbox sheet', () => {
       targetId: 'ksdjf1712345678.123',
       rsa2: false,
     });
-    await vi.waitFor(() =>
-      expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('支付宝授权（沙箱）'),
-    LOADING);
+    await vi.waitFor(
+      () => expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('支付宝授权（沙箱）'),
+      LOADING,
+    );
     await tapSheetButton('允许');
     const { resultStatus, result } = await answer;
     expect(resultStatus).toBe('9000');

@@ -1,5 +1,5 @@
 import type { UpdateInfo } from '../../types';
-import { asRecord, asText } from '../../../toolkit/read';
+import { asRecord, asText } from '../../../readers';
 
 /** The numbers of a dotted version text ("1.10.0"), or null when it is not one. */
 function versionParts(text: string): number[] | null {

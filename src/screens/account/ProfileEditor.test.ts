@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
-import persondasta from './persondasta.vue';
-import { checkProfile, type ProfileForm } from './profile';
+import ProfileEditor from './ProfileEditor.vue';
+import { checkProfile, type ProfileForm } from './profileEditor';
 
 const VALID: ProfileForm = {
   path: 'http://shop.test/media/a.jpg',
@@ -41,7 +41,7 @@ function formOf(world: MemoryWorld, path: string): Record<string, string> | unde
 }
 
 async function mountProfile(world: MemoryWorld) {
-  const { wrapper } = mountScreen(world, persondasta, { winName: 'persondasta_h', frameName: 'persondasta' });
+  const { wrapper } = mountScreen(world, ProfileEditor, { winName: 'persondasta_h', frameName: 'persondasta' });
   await world.settle();
   return wrapper;
 }

@@ -1,6 +1,6 @@
 // The settings screen's actions: the cache text, the update check and signing out.
 import type { Shell, Store, UpdateInfo } from '../platform/types';
-import type { ConfigComponent } from '../toolkit/configcomponent';
+import type { ConfigComponent } from '../toolkit/types';
 import { clearSession } from '../toolkit/session';
 import { sendAppEvent } from './events';
 

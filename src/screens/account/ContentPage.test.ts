@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
-import helpcenter from './helpcenter.vue';
-import Shopping_Directory from './Shopping_Directory.vue';
-import about_us from './about_us.vue';
+import HelpCentre from './HelpCentre.vue';
+import ShoppingGuide from './ShoppingGuide.vue';
+import AboutShop from './AboutShop.vue';
 
 function sentIds(world: MemoryWorld): string[] {
   return world.log.requests.map((request) => Object.fromEntries(request.form ?? []).id ?? '');
@@ -11,7 +11,7 @@ function sentIds(world: MemoryWorld): string[] {
 describe('help centre', () => {
   it('lists the shopping guide alone and opens it', async () => {
     const world = createMemoryWorld();
-    const { wrapper } = mountScreen(world, helpcenter, { winName: 'helpcenter_h', frameName: 'helpcenter' });
+    const { wrapper } = mountScreen(world, HelpCentre, { winName: 'helpcenter_h', frameName: 'helpcenter' });
     const entries = wrapper.findAll('button');
     expect(entries.map((entry) => entry.text())).toEqual(['购物指南']);
     await entries[0]?.trigger('click');
@@ -21,8 +21,8 @@ describe('help centre', () => {
 
 describe('content pages', () => {
   it.each([
-    ['Shopping_Directory', '购物指南', '2', Shopping_Directory],
-    ['about_us', '关于我们', '3', about_us],
+    ['Shopping_Directory', '购物指南', '2', ShoppingGuide],
+    ['about_us', '关于我们', '3', AboutShop],
   ])('%s shows its text under the title "%s", fetched once by id %s', async (name, title, id, page) => {
     const world = createMemoryWorld({ stack: ['root', name] });
     world.reply('/index/section/xitong', { json: { content: '<h2>须知</h2><script>steal()</script>' }, hold: true });
@@ -45,7 +45,7 @@ describe('content pages', () => {
   it('stays blank under the title bar for an empty text', async () => {
     const world = createMemoryWorld();
     world.reply('/index/section/xitong', { json: { content: '' } });
-    const { wrapper } = mountScreen(world, about_us, { winName: 'about_us' });
+    const { wrapper } = mountScreen(world, AboutShop, { winName: 'about_us' });
     await world.settle();
     expect(wrapper.text()).toBe(wrapper.get('.title-bar').text());
     expect(world.log.toasts).toEqual([]);
@@ -54,7 +54,7 @@ describe('content pages', () => {
   it('toasts a refusal', async () => {
     const world = createMemoryWorld();
     world.reply('/index/section/xitong', { json: { errcode: 404, errmsg: '内容不存在' } });
-    const { wrapper } = mountScreen(world, Shopping_Directory, { winName: 'Shopping_Directory' });
+    const { wrapper } = mountScreen(world, ShoppingGuide, { winName: 'Shopping_Directory' });
     await world.settle();
     expect(world.log.toasts.map((toast) => toast.msg)).toEqual(['内容不存在']);
     expect(wrapper.find('.content-page__body').exists()).toBe(false);

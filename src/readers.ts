@@ -13,7 +13,6 @@ export function asRecord(value: unknown): JsonRecord | null {
   return isRecord(value) ? value : null;
 }
 
-
 /** Texts as they are, finite numbers as their decimal text, anything else as the fallback. */
 export function asText(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;

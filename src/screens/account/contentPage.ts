@@ -1,6 +1,6 @@
 // The shop's fixed texts, kept on the server and fetched by their content id.
-import type { ConfigComponent } from '../../toolkit/configcomponent';
-import { asRecord, asText } from '../../toolkit/read';
+import type { ConfigComponent } from '../../toolkit/types';
+import { asRecord, asText } from '../../readers';
 
 export const CONTENT_ID = { agreement: 1, shoppingGuide: 2, aboutUs: 3 } as const;
 

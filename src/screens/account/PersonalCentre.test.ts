@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
-import home_05 from './home_05.vue';
+import PersonalCentre from './PersonalCentre.vue';
 
 const SIGNED_IN = { token: 'tk-1', expire: '1900000000' };
 const PROFILE = { headimageurl: 'http://shop.test/media/zhang.jpg', nickname: '老张', motto: '精度第一，交期第二' };
 
 async function mountCentre(world: MemoryWorld) {
-  const { wrapper } = mountScreen(world, home_05, { winName: 'root', frameName: 'home_05' });
+  const { wrapper } = mountScreen(world, PersonalCentre, { winName: 'root', frameName: 'home_05' });
   await world.settle();
   return wrapper;
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, mountScreen, type MemoryWorld } from '../platform/memory';
-import system from './system.vue';
-import { cacheText } from './system';
+import SystemSettings from './SystemSettings.vue';
+import { cacheText } from './systemSettings';
 
 async function mountSystem(world: MemoryWorld) {
-  const { wrapper } = mountScreen(world, system, { winName: 'system_h', frameName: 'system' });
+  const { wrapper } = mountScreen(world, SystemSettings, { winName: 'system_h', frameName: 'system' });
   await world.settle();
   return wrapper;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
 import type { HttpRequest } from '../../platform/types';
-import login from './login.vue';
-import home_05 from './home_05.vue';
+import SignIn from './SignIn.vue';
+import PersonalCentre from './PersonalCentre.vue';
 import {
   alipayAuthCode,
   alipayTargetId,
@@ -10,7 +10,7 @@ import {
   checkPhoneSignIn,
   createCountdown,
   initialCodeButton,
-} from './login';
+} from './signIn';
 
 const SIGNED_IN = { json: { token: 'tk-1', expire: 1900000000 } };
 
@@ -27,7 +27,7 @@ function toasts(world: MemoryWorld): string[] {
 }
 
 function mountLogin(world: MemoryWorld) {
-  return mountScreen(world, login, { winName: 'login' }).wrapper;
+  return mountScreen(world, SignIn, { winName: 'login' }).wrapper;
 }
 
 async function tap(wrapper: ReturnType<typeof mountLogin>, selector: string, world: MemoryWorld): Promise<void> {
@@ -159,13 +159,15 @@ describe('phone sign-in', () => {
 
   it('stores the session, tells the personal centre and closes; the centre shows the customer', async () => {
     const world = createMemoryWorld({ stack: ['root'] });
-    const centre = mountScreen(world, home_05, { winName: 'root', frameName: 'home_05' }).wrapper;
+    const centre = mountScreen(world, PersonalCentre, { winName: 'root', frameName: 'home_05' }).wrapper;
     await world.settle();
     expect(world.log.requests).toHaveLength(0);
 
     world.reply('/index/user/index', SIGNED_IN);
     world.reply('/index/collection/list', { json: [{ sku: 'a' }, { sku: 'b' }, { sku: 'c' }] });
-    world.reply('/index/info/list', { json: { headimageurl: 'http://shop.test/media/a.jpg', nickname: '老张', motto: '精度第一' } });
+    world.reply('/index/info/list', {
+      json: { headimageurl: 'http://shop.test/media/a.jpg', nickname: '老张', motto: '精度第一' },
+    });
     const setItem = vi.spyOn(world.store, 'setItem');
     await signIn(world);
 
@@ -284,12 +286,9 @@ describe('Alipay sign-in', () => {
     expect(alipayAuthCode('a=1&b=2&c=3&d=AC1')).toBe('AC1');
   });
 
-  it.each(['', 'success=true&result_code=200', 'a=1&b=2&c=3&d', 'a=1&b=2&c=3&d='])(
-    'finds no code in %j',
-    (result) => {
-      expect(alipayAuthCode(result)).toBeNull();
-    },
-  );
+  it.each(['', 'success=true&result_code=200', 'a=1&b=2&c=3&d', 'a=1&b=2&c=3&d='])('finds no code in %j', (result) => {
+    expect(alipayAuthCode(result)).toBeNull();
+  });
 
   it('names the target by the Unix seconds with their fraction', () => {
     expect(alipayTargetId(1700000000123)).toBe('ksdjf1700000000.123');
@@ -316,7 +315,11 @@ describe('Alipay sign-in', () => {
     world.reply('/index/user/zhifubao_login', SIGNED_IN);
     await tapAlipay(world);
 
-    expect(world.log.sdk[0]?.options).toMatchObject({ appId: '2021000000000001', pid: '2088000000000009', rsa2: false });
+    expect(world.log.sdk[0]?.options).toMatchObject({
+      appId: '2021000000000001',
+      pid: '2088000000000009',
+      rsa2: false,
+    });
     expect(paths(world)).toEqual(['/index/user/zhifubao_login']);
     expect(formOf(world.log.requests[0])).toEqual({ auth_code: 'sandbox-ali-2088000000000001-n1' });
     expect(toasts(world)).toEqual(['登录成功']);

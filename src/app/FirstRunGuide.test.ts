@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { createMemoryWorld, mountScreen } from '../platform/memory';
-import index from './index.vue';
-import start from './start.vue';
+import RootWindow from './RootWindow.vue';
+import FirstRunGuide from './FirstRunGuide.vue';
 
 enableAutoUnmount(afterEach);
 
 describe('the guide', () => {
   it('completes the guide: "立刻进入" writes the preference, then sends start, and the root puts up the tabs', async () => {
     const world = createMemoryWorld();
-    mountScreen(world, index, { winName: 'root', frameName: null });
-    const { wrapper, scope } = mountScreen(world, start, { winName: 'root', frameName: 'start' });
+    mountScreen(world, RootWindow, { winName: 'root', frameName: null });
+    const { wrapper, scope } = mountScreen(world, FirstRunGuide, { winName: 'root', frameName: 'start' });
     expect(wrapper.get('img').attributes('alt')).not.toBe('');
     const setPrefs = vi.spyOn(scope.platform.shell, 'setPrefs');
     const sendEvent = vi.spyOn(scope.platform.shell, 'sendEvent');

@@ -1,9 +1,9 @@
 // Sign-in by phone number and SMS code, by WeChat and by Alipay: the input checks, the code countdown,
 // and the three flows as far as the server's session reply.
 import type { Platform } from '../../platform/types';
-import type { ConfigComponent, Fields } from '../../toolkit/configcomponent';
+import type { ConfigComponent, Fields } from '../../toolkit/types';
 import { sendAppEvent } from '../../app/events';
-import { asRecord, asText } from '../../toolkit/read';
+import { asRecord, asText } from '../../readers';
 import { saveSession, type StoredSession } from '../../toolkit/session';
 
 export interface SignInContext {

@@ -1,8 +1,8 @@
 // The profile form: reading the stored profile, the checks before a save, and what a save sends and keeps.
-import type { Fields } from '../../toolkit/configcomponent';
-import { asRecord, asText } from '../../toolkit/read';
+import type { Fields } from '../../toolkit/types';
+import { asRecord, asText } from '../../readers';
 import type { PersonRecord } from '../../toolkit/session';
-import { isPhoneNumber } from './login';
+import { isPhoneNumber } from './signIn';
 
 export interface ProfileForm {
   /** Avatar address; null when the customer has none (JSON null from the server). */

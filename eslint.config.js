@@ -1,0 +1,58 @@
+// Lint rules that carry the house plan: the arrows between layers, and no browser globals outside the
+// platform. Style is Prettier's job.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location'].map(
+  (name) => ({ name, message: 'Screens, app and toolkit reach the browser only through the platform.' }),
+);
+
+const NO_PLATFORM_IMPLEMENTATIONS = {
+  group: ['**/platform/web', '**/platform/web/**', '**/platform/memory', '**/platform/memory/**'],
+  message: 'Only start-up and tests know which platform runs; code above it sees platform/types.',
+};
+
+export default tseslint.config(
+  { ignores: ['dist/', 'data/', 'node_modules/', 'e2e/screenshots/', 'bench/results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Window and frame names such as `home_05` are the app's protocol; components are named in the registry.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['src/screens/**', 'src/app/**', 'src/toolkit/**', 'src/readers.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+      'no-restricted-imports': ['error', { patterns: [NO_PLATFORM_IMPLEMENTATIONS] }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/toolkit/**', '**/app/**', '**/screens/**'],
+              message: 'The platform sits below the screens, the app and the toolkit; it never imports them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
