@@ -12,6 +12,8 @@ export default mergeConfig(
             name: 'client',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            // A screen's first mount compiles Vant's modules on the fly, which takes seconds on a busy machine.
+            testTimeout: 15000,
             // happy-dom differs from a browser where DOMPurify looks; every client test gets the browser's behaviour.
             setupFiles: ['src/platform/memory/domFixes.ts'],
             // Vant's components import their CSS, which only Vite (not Node) can load.

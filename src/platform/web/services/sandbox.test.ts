@@ -3,7 +3,7 @@ import { defaultSettings, type SdkMode } from '../../../config/settings';
 import { createAlipay, createWeChat } from './sandbox';
 
 // The first load of the sheet's code under test takes a moment.
-const LOADING = { timeout: 5000 };
+const LOADING = { timeout: 15000 };
 
 function settingsWith(sdk: SdkMode) {
   return { ...defaultSettings('http://shop.test'), sdk, alipayAppId: '2021000000000001' };
