@@ -116,6 +116,31 @@ CREATE TABLE IF NOT EXISTS content_pages (
   title TEXT NOT NULL,
   content TEXT NOT NULL
 );
+
+-- Address book and invoice titles: every row belongs to one customer, who alone sees and changes it.
+-- isdefault 1 marks the customer's one default record, 2 an ordinary one.
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  city TEXT NOT NULL,
+  address TEXT NOT NULL,
+  isdefault INTEGER NOT NULL CHECK (isdefault IN (1, 2)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_by_customer ON addresses (customer_id);
+
+CREATE TABLE IF NOT EXISTS invoices (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  company TEXT NOT NULL,
+  number TEXT NOT NULL,
+  open_account TEXT NOT NULL,
+  isdefault INTEGER NOT NULL CHECK (isdefault IN (1, 2)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS invoices_by_customer ON invoices (customer_id);
 `;
 
 export function createSchema(db: Database): void {

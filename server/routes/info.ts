@@ -1,12 +1,13 @@
 // The customer's profile: `[]` until it is first saved, then the saved fields with a complete avatar address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionCheck } from '../auth.ts';
+import { checkText } from '../checks.ts';
 import type { Profiles } from '../db/profiles.ts';
 import { readText } from '../form.ts';
 import { isMediaPath } from '../media/library.ts';
 import { addressOf, ownPath } from '../origin.ts';
 import { isMobilePhone } from '../phone.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, refused, SESSION_REFUSED } from '../replies.ts';
 import type { Uploads } from '../uploads.ts';
 
 const NICKNAME_MAX = 8;
@@ -18,15 +19,6 @@ interface InfoDeps {
   profiles: Profiles;
   uploads: Uploads;
   now: () => number;
-}
-
-/** Length in characters as the customer counts them (a character outside the BMP is one). */
-const length = (text: string): number => [...text].length;
-
-function checkText(value: string, label: string, max: number): ActionReply | null {
-  if (value === '') return refused(400, `${label}不能为空`);
-  if (length(value) > max) return refused(400, `${label}不能超过${max}个字`);
-  return null;
 }
 
 export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
