@@ -29,6 +29,10 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   helpcenter: () => import('./account/HelpCentre.vue'),
   Shopping_Directory: () => import('./account/ShoppingGuide.vue'),
   about_us: () => import('./account/AboutShop.vue'),
+  dizhiguanli: () => import('./cart/AddressBook.vue'),
+  address: () => import('./cart/AddressEditor.vue'),
+  fapiao: () => import('./cart/InvoiceList.vue'),
+  newinvoice: () => import('./cart/InvoiceEditor.vue'),
 };
 
 // One component serves every header window; it finds its row by the window's name.
