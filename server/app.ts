@@ -15,6 +15,9 @@ import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
 import { createSessions } from './db/sessions.ts';
+import { referencedUploads } from './db/uploadReferences.ts';
+import { createJobs } from './jobs.ts';
+import { HOUR_MS, MINUTE_MS, registerRateLimits } from './rateLimits.ts';
 import { refused } from './replies.ts';
 import { addressRoutes } from './routes/address.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -25,9 +28,11 @@ import { infoRoutes } from './routes/info.ts';
 import { invoiceRoutes } from './routes/invoice.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { sectionRoutes } from './routes/section.ts';
-import { demoSmsSender, noSmsSender, smsRoutes } from './routes/sms.ts';
+import { demoSmsSender, smsRoutes } from './routes/sms.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
+import { freshSecret, loadSecret } from './secret.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
 import { createSmsCodes } from './smsCodes.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './uploads.ts';
 
@@ -44,8 +49,17 @@ export interface ServerOptions {
   uploadDir: string;
   /** The built client (default: dist/ beside server/). */
   clientDir?: string;
-  /** Print every SMS code on stdout instead of sending it (default on). */
-  demoSms?: boolean;
+  /**
+   * Demo mode (default on): SMS codes printed on stdout, the sandbox WeChat and Alipay sign-ins, and the demo
+   * shop acting by itself. Route modules get it as their `demo` dependency.
+   */
+  demo?: boolean;
+  /** The file of the server secret, made on first start (default: a new secret for each start, for tests). */
+  secretFile?: string;
+  /** The origin that addresses in replies start with (default: the request's own, from its Host header). */
+  publicOrigin?: string;
+  /** Limits and timeouts that differ from the defaults. */
+  limits?: Partial<ServerLimits>;
   /** The clock in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** The version the update check finds (default: the app's own, 1.0.0). */
@@ -54,17 +68,40 @@ export interface ServerOptions {
   log?: boolean;
 }
 
+const ERROR_TEXTS: Readonly<Record<number, string>> = {
+  413: '提交的内容过大',
+  429: '操作过于频繁，请稍后再试',
+};
+
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const FIRST_RELEASE: PublishedVersion = { version: '1.0.0', time: '2025-06-01 10:00:00' };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const demo = options.demo ?? true;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   mkdirSync(options.uploadDir, { recursive: true });
   const db = openDatabase(options.dbFile);
+  const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
-  const app = Fastify({ logger: options.log === true ? { level: 'warn' } : false });
+  const app = Fastify({
+    logger: options.log === true ? { level: 'warn' } : false,
+    // The app's forms are small; only the upload, whose parser counts on its own, takes up to 5 MB.
+    bodyLimit: limits.formBodyMaxBytes,
+    connectionTimeout: limits.connectionIdleMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often Node looks for requests over their time; it would look every 30 s otherwise.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+  });
   app.decorate('db', db);
+  app.decorate('publicOrigin', options.publicOrigin ?? null);
+  const jobs = createJobs(app.log);
   app.addHook('onClose', async () => {
+    jobs.stop();
     db.close();
   });
   // The app treats an HTTP error as a lost connection, so refusals of the shop's calls travel as HTTP 200;
@@ -73,36 +110,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
-    const errmsg = status === 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '提交的内容过大' : '请求格式不正确';
+    const errmsg = ERROR_TEXTS[status] ?? (status === 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确');
     const keepsStatus = request.method !== 'POST' || request.url.startsWith('/upload/');
     return reply.code(keepsStatus ? status : 200).send(refused(status, errmsg));
   });
 
+  // Every call of the app posts a form (the upload a multipart one): no JSON or plain-text parser.
+  app.removeAllContentTypeParsers();
   await app.register(formbody);
+  await registerRateLimits(app);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
 
   const sessions = createSessions(db);
   const customerOf = createSessionCheck(sessions, now);
-  const uploads = createUploads(options.uploadDir);
-  const smsCodes = createSmsCodes(db, now);
+  const uploads = createUploads(options.uploadDir, limits.uploadFolderMaxMegabytes * 1024 * 1024);
+  uploads.removePartials();
+  const smsCodes = createSmsCodes(db, secret, now);
+
+  jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
+    sessions.purgeExpired(Math.floor(now() / 1000));
+    smsCodes.purgeExpired();
+    uploads.removeUnreferenced(referencedUploads(db), now() - limits.unreferencedUploadHours * HOUR_MS);
+  });
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });
-  smsRoutes(app, { smsCodes, send: options.demoSms === false ? noSmsSender : demoSmsSender });
+  smsRoutes(app, { smsCodes, send: demo ? demoSmsSender : null, limits });
   userRoutes(app, {
+    customerOf,
     smsCodes,
     customers: createCustomers(db),
     sessions,
     alipayCodes: createAlipayCodes(db),
     now,
+    demo,
+    limits,
   });
   infoRoutes(app, { customerOf, profiles: createProfiles(db), uploads, now });
   collectionRoutes(app, { customerOf, favourites: createFavourites(db) });
   addressRoutes(app, { customerOf, addresses: createAddresses(db), now });
   invoiceRoutes(app, { customerOf, invoices: createInvoices(db), now });
   sectionRoutes(app, { contentPages: createContentPages(db) });
-  uploadRoutes(app, { uploads });
+  uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
   await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });

@@ -1,9 +1,12 @@
 // Starts the shop server: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), CLIENT_DIR (dist/),
-// DEMO_SMS (on; "0" turns it off), VERSION_PUBLISHED (the version the update check finds).
+// DEMO (on; "0" turns demo mode off), PUBLIC_URL (the origin of addresses in replies), VERSION_PUBLISHED
+// (the version the update check finds), and the limits of settings.ts.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { publicOriginOf } from './origin.ts';
+import { limitsFromEnv } from './settings.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const env = process.env;
@@ -24,12 +27,16 @@ function stamp(date: Date): string {
 const host = env.HOST ?? '127.0.0.1';
 const dataDir = resolve(env.DATA_DIR ?? join(repo, 'data'));
 mkdirSync(dataDir, { recursive: true });
+if (env.DEMO_SMS !== undefined) console.warn('DEMO_SMS is no longer read: DEMO=0 turns every demo stand-in off.');
 
 const app = await buildServer({
   dbFile: join(dataDir, 'shop.db'),
   uploadDir: join(dataDir, 'uploads'),
   clientDir: resolve(env.CLIENT_DIR ?? join(repo, 'dist')),
-  demoSms: env.DEMO_SMS !== '0',
+  demo: env.DEMO !== '0',
+  secretFile: join(dataDir, 'server-secret'),
+  ...(env.PUBLIC_URL ? { publicOrigin: publicOriginOf(env.PUBLIC_URL) } : {}),
+  limits: limitsFromEnv(env),
   ...(env.VERSION_PUBLISHED ? { published: { version: env.VERSION_PUBLISHED, time: stamp(new Date()) } } : {}),
   log: true,
 });
@@ -44,3 +51,4 @@ await app.listen({ port: port(env.PORT), host });
 const address = app.server.address();
 const listening = typeof address === 'object' && address !== null ? address.port : port(env.PORT);
 console.log(`Shop server listening at http://${host}:${listening}/`);
+if (env.DEMO !== '0') console.log('Demo mode is on, for demonstrations only: DEMO=0 turns it off.');

@@ -1,10 +1,38 @@
 import type { FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin every address in a reply starts with (`PUBLIC_URL`), or null to take the request's own. */
+    publicOrigin: string | null;
+  }
+}
+
 // Only a plain host[:port] is echoed back into addresses; anything else in the Host header is not trusted.
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** The request's own origin, protocol and Host header, which every picture address in a reply starts with. */
+/** The origin of a `PUBLIC_URL` setting: an http or https address with nothing after its host and port. */
+export function publicOriginOf(setting: string): string {
+  const url = URL.canParse(setting) ? new URL(setting) : null;
+  if (
+    url === null ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(`PUBLIC_URL must be an address such as https://shop.example.com, not "${setting}"`);
+  }
+  return url.origin;
+}
+
+/**
+ * The origin every picture address in a reply starts with: the `PUBLIC_URL` setting, or without it the
+ * request's own protocol and Host header (a demo convenience: the Host header is the client's to choose).
+ */
 export function originOf(request: FastifyRequest): string {
+  if (request.server.publicOrigin !== null) return request.server.publicOrigin;
   const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
   return `${request.protocol}://${host}`;
 }

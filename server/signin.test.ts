@@ -86,7 +86,7 @@ describe('SMS code', () => {
   });
 
   it('refuses to claim a send when no SMS can be delivered', async () => {
-    const quiet = await startTestServer({ demoSms: false });
+    const quiet = await startTestServer({ demo: false });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await quiet.post('/index/sms/send', { phone: PHONE })).toMatchObject({ errcode: 500 });
     expect(log).not.toHaveBeenCalled();

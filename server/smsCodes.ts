@@ -1,5 +1,5 @@
 // The life of an SMS sign-in code: one send per 59 s per phone, valid five minutes, five wrong tries, used once.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 // The app's code button is busy for 59 s from the reply, so its "再次获取" is never refused here.
@@ -10,10 +10,6 @@ const MAX_WRONG_TRIES = 5;
 export type IssueResult = { ok: true; code: string } | { ok: false; retryInSeconds: number };
 export type CheckResult = 'ok' | 'wrong' | 'expired';
 
-// Codes are kept only as hashes, bound to their phone.
-const hashCode = (phone: string, code: string): Buffer =>
-  createHash('sha256').update(`${phone}:${code}`, 'utf8').digest();
-
 interface CodeRow {
   code_hash: Buffer | null;
   sent_at: number;
@@ -21,7 +17,11 @@ interface CodeRow {
   wrong_tries: number;
 }
 
-export function createSmsCodes(db: Database, now: () => number) {
+export function createSmsCodes(db: Database, secret: Buffer, now: () => number) {
+  // Codes are kept only as HMACs under the server secret, bound to their phone: with four digits, a plain
+  // hash of a copied database would give every code back at once.
+  const hashCode = (phone: string, code: string): Buffer =>
+    createHmac('sha256', secret).update(`${phone}:${code}`, 'utf8').digest();
   const find = db.prepare<[string], CodeRow>(
     'SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?',
   );
@@ -32,6 +32,8 @@ export function createSmsCodes(db: Database, now: () => number) {
   );
   const wrongTry = db.prepare<[string]>('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?');
   const voidCode = db.prepare<[string]>('UPDATE sms_codes SET code_hash = NULL WHERE phone = ?');
+  // A code that has run out is also past its resend wait, so its row holds nothing any more.
+  const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?');
 
   const issue = db.transaction((phone: string): IssueResult => {
     const at = now();
@@ -61,6 +63,8 @@ export function createSmsCodes(db: Database, now: () => number) {
     issue: (phone: string): IssueResult => issue(phone),
     /** Checks a code; a right one is used up, and the fifth wrong one voids it. */
     check: (phone: string, code: string): CheckResult => check(phone, code),
+    /** Forgets the codes that have run out; answers how many went. */
+    purgeExpired: (): number => purge.run(now()).changes,
   };
 }
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { buildServer } from './app.ts';
+import { buildServer, type ServerOptions } from './app.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -21,7 +21,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: { demoSms?: boolean } = {}): Promise<TestServer> {
+/** Options of the server under test besides its folders and clock: demo mode, limits, public origin. */
+export type TestServerOptions = Pick<ServerOptions, 'demo' | 'limits' | 'publicOrigin'>;
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-server-'));
   const uploadDir = join(dir, 'uploads');
   let clock = Date.UTC(2025, 5, 1, 8, 0, 0);
@@ -30,7 +33,7 @@ export async function startTestServer(options: { demoSms?: boolean } = {}): Prom
     uploadDir,
     clientDir: join(dir, 'client'),
     now: () => clock,
-    ...(options.demoSms === undefined ? {} : { demoSms: options.demoSms }),
+    ...options,
   });
 
   const post = async (url: string, fields: Record<string, string> = {}, token?: string): Promise<unknown> => {

@@ -45,7 +45,7 @@ function freePort(): Promise<number> {
 function serverEnv(extra: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [key, value] of Object.entries(process.env)) {
-    if (!/^(VITEST|NODE_ENV$|DEMO_SMS$|VERSION_PUBLISHED$)/.test(key)) env[key] = value;
+    if (!/^(VITEST|NODE_ENV$|DEMO$|DEMO_SMS$|PUBLIC_URL$|VERSION_PUBLISHED$)/.test(key)) env[key] = value;
   }
   return { ...env, ...extra };
 }

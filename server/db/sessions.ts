@@ -17,6 +17,8 @@ export function createSessions(db: Database) {
   const find = db.prepare<[string, number], { customer_id: number }>(
     'SELECT customer_id FROM sessions WHERE token_hash = ? AND expire > ?',
   );
+  const end = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expire <= ?');
   return {
     /** A new session of 30 days; the token itself is handed out once and never stored. */
     issue(customerId: number, nowSeconds: number): IssuedSession {
@@ -29,6 +31,12 @@ export function createSessions(db: Database) {
     customerOf(token: string, nowSeconds: number): number | null {
       return find.get(sha256Hex(token), nowSeconds)?.customer_id ?? null;
     },
+    /** Ends the session of a token at once (sign-out). */
+    end(token: string): void {
+      end.run(sha256Hex(token));
+    },
+    /** Forgets the sessions that have run out; answers how many went. */
+    purgeExpired: (nowSeconds: number): number => purge.run(nowSeconds).changes,
   };
 }
 

@@ -1,23 +1,56 @@
-// The picture upload service. Its refusals carry HTTP 400/413 as well, as an upload service's do.
+// The picture upload service. Its refusals carry HTTP 400/413/429/507 as well, as an upload service's do.
 import type { FastifyInstance } from 'fastify';
 import { addressOf } from '../origin.ts';
+import { MINUTE_MS } from '../rateLimits.ts';
 import { UPLOAD_FILES_PREFIX, type Uploads } from '../uploads.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const FULL = { errcode: 507, errmsg: '图片存储空间已满，请稍后再试' };
+const MALFORMED = { errcode: 400, errmsg: '上传的内容格式不正确，请重新上传' };
 
-export function uploadRoutes(app: FastifyInstance, deps: { uploads: Uploads }): void {
-  app.post('/upload/index/image/upload', async (request, reply) => {
-    const part = request.isMultipart() ? await request.file() : undefined;
-    if (part === undefined || part.fieldname !== 'image') {
-      part?.file.resume();
-      return reply.code(400).send({ errcode: 400, errmsg: '请选择要上传的图片' });
-    }
-    const saved = await deps.uploads.save(part.file);
-    if (saved.kind === 'too-large') return reply.code(413).send({ errcode: 413, errmsg: '图片不能超过5MB，请换一张' });
-    if (saved.kind === 'not-picture')
-      return reply.code(400).send({ errcode: 400, errmsg: '只能上传JPG或PNG格式的图片' });
-    return { path: addressOf(request, UPLOAD_FILES_PREFIX + saved.name) };
-  });
+/** The multipart parser's complaints about a body are plain errors, without the code of a system or Fastify error. */
+const isParserError = (error: unknown): error is Error =>
+  error instanceof Error && !('code' in error) && !('statusCode' in error);
+
+interface UploadDeps {
+  uploads: Uploads;
+  uploadsPerClientPerMinute: number;
+}
+
+export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
+  app.post(
+    '/upload/index/image/upload',
+    {
+      // Counted before the body is read, so that a refused upload costs no disk.
+      config: { rateLimit: { max: deps.uploadsPerClientPerMinute, timeWindow: MINUTE_MS } },
+    },
+    async (request, reply) => {
+      if (!deps.uploads.hasRoom()) return reply.code(507).send(FULL);
+      try {
+        const part = request.isMultipart() ? await request.file() : undefined;
+        if (part === undefined || part.fieldname !== 'image') {
+          part?.file.resume();
+          return reply.code(400).send({ errcode: 400, errmsg: '请选择要上传的图片' });
+        }
+        const saved = await deps.uploads.save(part.file);
+        if (saved.kind === 'full') return reply.code(507).send(FULL);
+        if (saved.kind === 'too-large')
+          return reply.code(413).send({ errcode: 413, errmsg: '图片不能超过5MB，请换一张' });
+        if (saved.kind === 'not-picture')
+          return reply.code(400).send({ errcode: 400, errmsg: '只能上传JPG或PNG格式的图片' });
+        return { path: addressOf(request, UPLOAD_FILES_PREFIX + saved.name) };
+      } catch (error) {
+        // A phone that loses its connection mid-upload is an everyday event, not a fault of the server.
+        if (request.raw.readableAborted) {
+          request.log.info('upload cut off by the client');
+          return reply.code(400).send(MALFORMED);
+        }
+        if (!isParserError(error)) throw error;
+        request.log.warn(`malformed upload: ${error.message}`);
+        return reply.code(400).send(MALFORMED);
+      }
+    },
+  );
 
   app.get<{ Params: { name: string } }>(`${UPLOAD_FILES_PREFIX}:name`, async (request, reply) => {
     const file = deps.uploads.open(request.params.name);

@@ -1,47 +1,69 @@
 // Sign-in by phone and SMS code, by WeChat and by Alipay; each answers a new session { token, expire }.
+// Sign-out ends the session of the request's token.
 import type { FastifyInstance } from 'fastify';
+import { tokenOf, type SessionCheck } from '../auth.ts';
 import type { AlipayCodes } from '../db/alipayCodes.ts';
 import type { Customers } from '../db/customers.ts';
 import type { Sessions } from '../db/sessions.ts';
 import { readText } from '../form.ts';
 import { isMobilePhone } from '../phone.ts';
-import { refused } from '../replies.ts';
+import { createLimit, HOUR_MS } from '../rateLimits.ts';
+import { accepted, refused, SESSION_REFUSED } from '../replies.ts';
+import type { ServerLimits } from '../settings.ts';
 import type { SmsCodes } from '../smsCodes.ts';
 
 // A real deployment asks WeChat to confirm the open id (with the app secret, on the server) before trusting
-// it; the reference server accepts only the sandbox's open ids, which stand for no real WeChat account.
+// it; the reference server accepts only the sandbox's open ids, which stand for no real WeChat account, and
+// only in demo mode, since naming an open id is all it takes.
 const SANDBOX_OPENID = /^sandbox-wx-[A-Za-z0-9_-]{1,64}$/;
 // Likewise a real Alipay code is exchanged with Alipay for the user id; the sandbox carries it in the code.
 const SANDBOX_ALIPAY_CODE = /^sandbox-ali-(\d{16})-[A-Za-z0-9_-]{1,64}$/;
 
 interface UserDeps {
+  customerOf: SessionCheck;
   smsCodes: SmsCodes;
   customers: Customers;
   sessions: Sessions;
   alipayCodes: AlipayCodes;
   now: () => number;
+  /** Demo mode: the sandbox WeChat and Alipay sign-ins are open. */
+  demo: boolean;
+  limits: ServerLimits;
 }
 
 export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
   const seconds = (): number => Math.floor(deps.now() / 1000);
+  // Counts the tries of a client across all phones; a right code gives its try back.
+  const failedTries = createLimit(app, deps.limits.wrongCodesPerClientPerHour, HOUR_MS);
 
   app.post('/index/user/index', async (request) => {
     const phone = readText(request.body, 'username');
     const code = readText(request.body, 'code');
     if (!isMobilePhone(phone)) return refused(400, '手机号码格式不正确');
+    if (!(await failedTries.take(request))) return refused(429, '验证码错误次数过多，请稍后再试');
     const checked = deps.smsCodes.check(phone, code);
     if (checked === 'expired') return refused(400, '验证码已过期，请重新获取');
     if (checked === 'wrong') return refused(400, '验证码错误');
+    await failedTries.giveBack(request);
     return deps.sessions.issue(deps.customers.byPhone(phone, seconds()), seconds());
   });
 
+  app.post('/index/user/logout', async (request) => {
+    const token = tokenOf(request);
+    if (token === null || deps.customerOf(request) === null) return SESSION_REFUSED;
+    deps.sessions.end(token);
+    return accepted('退出成功');
+  });
+
   app.post('/index/user/wechat_login', async (request) => {
+    if (!deps.demo) return refused(400, '微信登录暂未开通');
     const openid = readText(request.body, 'openid');
     if (!SANDBOX_OPENID.test(openid)) return refused(400, '微信登录失败，请重试');
     return deps.sessions.issue(deps.customers.byWechat(openid, seconds()), seconds());
   });
 
   app.post('/index/user/zhifubao_login', async (request) => {
+    if (!deps.demo) return refused(400, '支付宝登录暂未开通');
     const authCode = readText(request.body, 'auth_code');
     const userId = SANDBOX_ALIPAY_CODE.exec(authCode)?.[1];
     if (userId === undefined) return refused(400, '支付宝登录失败，请重试');

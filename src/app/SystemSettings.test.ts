@@ -101,9 +101,16 @@ describe('signing out', () => {
       store: { token: 'tk-1', expire: '1900000000', person_infor: '{"nickname":"老张"}', allGoods: '[]' },
       stack: ['root', 'system_h'],
     });
+    // A reply that never comes: nothing waits for it.
+    world.reply('/index/user/logout', { json: { errcode: 200, errmsg: '退出成功' }, hold: true });
     const wrapper = await mountSystem(world);
     await wrapper.get('.system__logout').trigger('click');
 
+    expect(world.requestPaths()).toEqual(['/index/user/logout']);
+    expect(world.log.requests[0]?.headers).toEqual({
+      token: 'tk-1',
+      timestamp: expect.stringMatching(/^\d+(\.\d+)?$/),
+    });
     expect(world.store.items()).toEqual({ allGoods: '[]' });
     expect(world.log.events).toEqual([{ name: 'logout', payload: {} }]);
     expect(toasts(world)).toEqual(['退出成功']);
@@ -113,5 +120,19 @@ describe('signing out', () => {
     expect(world.stack).toContain('system_h');
     vi.advanceTimersByTime(1);
     expect(world.stack).toEqual(['root', 'login']);
+  });
+
+  it.each([
+    ['a shop server without the call', { status: 404 }],
+    ['no connection', { offline: true as const }],
+  ])('says nothing more with %s', async (_case, reply) => {
+    const world = createMemoryWorld({ store: { token: 'tk-1', expire: '1900000000' }, stack: ['root', 'system_h'] });
+    world.reply('/index/user/logout', reply);
+    const wrapper = await mountSystem(world);
+    await wrapper.get('.system__logout').trigger('click');
+    await world.settle();
+    expect(toasts(world)).toEqual(['退出成功']);
+    expect(world.log.alerts).toEqual([]);
+    expect(world.stack).toEqual(['root', 'system_h', 'login']);
   });
 });

@@ -1,7 +1,7 @@
 // The settings screen's actions: the cache text, the update check and signing out.
 import type { Shell, Store, UpdateInfo } from '../platform/types';
 import type { ConfigComponent } from '../toolkit/types';
-import { clearSession } from '../toolkit/session';
+import { clearSession, nowSeconds, readSession, sessionHeaders } from '../toolkit/session';
 import { sendAppEvent } from './events';
 
 /** What "清除缓存" shows once the cache has been cleared. */
@@ -33,6 +33,9 @@ const CLOSE_AFTER_SIGN_OUT_MS = 1000;
 
 /** Signs out and puts up the sign-in window; answers the timer that will close `system_h`. */
 export function signOut(shell: Shell, store: Store, cc: ConfigComponent): ReturnType<typeof setTimeout> {
+  const { token } = readSession(store);
+  // The server ends the session too; nobody waits for it, and a server without the call changes nothing here.
+  if (token !== '') void cc.direct('/index/user/logout', {}, sessionHeaders(token, nowSeconds()));
   clearSession(store);
   sendAppEvent(shell, 'logout', {});
   cc.toast('退出成功');

@@ -1,0 +1,43 @@
+// Periodic work of the server (purges, clean-up, demo progressions): one timer per job, all stopped on close.
+import type { FastifyBaseLogger } from 'fastify';
+
+export type JobTask = () => void | Promise<void>;
+
+export interface Jobs {
+  /** Runs `task` now and then every `ms`; a run still going when the next is due makes that one skip. */
+  every(ms: number, task: JobTask): void;
+  /** Stops every job; runs already going finish. */
+  stop(): void;
+}
+
+export function createJobs(log: FastifyBaseLogger): Jobs {
+  const timers = new Set<ReturnType<typeof setInterval>>();
+  let stopped = false;
+  return {
+    every(ms, task) {
+      if (stopped) return;
+      let running = false;
+      const run = async (): Promise<void> => {
+        if (running) return;
+        running = true;
+        try {
+          await task();
+        } catch (error) {
+          log.error({ err: error }, 'a periodic job failed');
+        } finally {
+          running = false;
+        }
+      };
+      void run();
+      const timer = setInterval(() => void run(), ms);
+      // A job never keeps the process alive by itself.
+      timer.unref();
+      timers.add(timer);
+    },
+    stop() {
+      stopped = true;
+      for (const timer of timers) clearInterval(timer);
+      timers.clear();
+    },
+  };
+}

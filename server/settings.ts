@@ -1,0 +1,67 @@
+// The server's limits and timeouts: safe defaults, each overridable by an environment variable of main.ts.
+
+export interface ServerLimits {
+  smsSendsPerClientPerMinute: number;
+  smsSendsPerClientPerHour: number;
+  smsSendsPerPhonePerDay: number;
+  smsSendsPerMinute: number;
+  wrongCodesPerClientPerHour: number;
+  uploadsPerClientPerMinute: number;
+  uploadFolderMaxMegabytes: number;
+  unreferencedUploadHours: number;
+  cleanUpMinutes: number;
+  formBodyMaxBytes: number;
+  connectionIdleMs: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  smsSendsPerClientPerMinute: 5,
+  smsSendsPerClientPerHour: 20,
+  smsSendsPerPhonePerDay: 10,
+  smsSendsPerMinute: 60,
+  wrongCodesPerClientPerHour: 10,
+  uploadsPerClientPerMinute: 10,
+  uploadFolderMaxMegabytes: 1024,
+  unreferencedUploadHours: 24,
+  cleanUpMinutes: 60,
+  formBodyMaxBytes: 65_536,
+  connectionIdleMs: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  keepAliveMs: 5_000,
+};
+
+/** The environment variable of each limit. */
+export const LIMIT_ENV: Readonly<Record<keyof ServerLimits, string>> = {
+  smsSendsPerClientPerMinute: 'SMS_SENDS_PER_CLIENT_MINUTE',
+  smsSendsPerClientPerHour: 'SMS_SENDS_PER_CLIENT_HOUR',
+  smsSendsPerPhonePerDay: 'SMS_SENDS_PER_PHONE_DAY',
+  smsSendsPerMinute: 'SMS_SENDS_PER_MINUTE',
+  wrongCodesPerClientPerHour: 'WRONG_CODES_PER_CLIENT_HOUR',
+  uploadsPerClientPerMinute: 'UPLOADS_PER_CLIENT_MINUTE',
+  uploadFolderMaxMegabytes: 'UPLOAD_FOLDER_MAX_MB',
+  unreferencedUploadHours: 'UNREFERENCED_UPLOAD_HOURS',
+  cleanUpMinutes: 'CLEAN_UP_MINUTES',
+  formBodyMaxBytes: 'FORM_BODY_MAX_BYTES',
+  connectionIdleMs: 'CONNECTION_IDLE_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  keepAliveMs: 'KEEP_ALIVE_MS',
+};
+
+/** The limits set in the environment; a value that is not a whole number above 0 stops the start. */
+export function limitsFromEnv(env: Readonly<Record<string, string | undefined>>): Partial<ServerLimits> {
+  const limits: Partial<ServerLimits> = {};
+  for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof ServerLimits, string][]) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value <= 0)
+      throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+    limits[key] = value;
+  }
+  return limits;
+}
