@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createSessionCheck } from './auth.ts';
 import { createAlipayCodes } from './db/alipayCodes.ts';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   published?: PublishedVersion;
   /** Log warnings and errors on stdout. */
   log?: boolean;
+  /** Where the log goes in place of stdout, for tests that read it. */
+  logStream?: Writable;
 }
 
 const ERROR_TEXTS: Readonly<Record<number, string>> = {
@@ -85,7 +88,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
-    logger: options.log === true ? { level: 'warn' } : false,
+    logger:
+      options.log === true
+        ? { level: 'warn', ...(options.logStream === undefined ? {} : { stream: options.logStream }) }
+        : false,
     // The app's forms are small; only the upload, whose parser counts on its own, takes up to 5 MB.
     bodyLimit: limits.formBodyMaxBytes,
     connectionTimeout: limits.connectionIdleMs,

@@ -17,19 +17,27 @@ export function createJobs(log: FastifyBaseLogger): Jobs {
     every(ms, task) {
       if (stopped) return;
       let running = false;
-      const run = async (): Promise<void> => {
+      const done = (): void => {
+        running = false;
+      };
+      const failed = (error: unknown): void => log.error({ err: error }, 'a periodic job failed');
+      // A task without a promise runs to its end at once, so a purge at start-up is over before requests come.
+      const run = (): void => {
         if (running) return;
         running = true;
         try {
-          await task();
+          const result = task();
+          if (result instanceof Promise) {
+            void result.catch(failed).finally(done);
+            return;
+          }
         } catch (error) {
-          log.error({ err: error }, 'a periodic job failed');
-        } finally {
-          running = false;
+          failed(error);
         }
+        done();
       };
-      void run();
-      const timer = setInterval(() => void run(), ms);
+      run();
+      const timer = setInterval(run, ms);
       // A job never keeps the process alive by itself.
       timer.unref();
       timers.add(timer);

@@ -1,5 +1,10 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app.ts';
+import { loadSecret } from './secret.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 const PHONE = '13912345678';
@@ -72,6 +77,7 @@ describe('SMS code', () => {
 
   it.each([
     ['broken JSON', 'application/json', '{"phone":'],
+    ['a JSON body, which no call of the app sends', 'application/json', '{"phone":"13912345678"}'],
     ['an unknown body type', 'application/xml', '<phone>13912345678</phone>'],
   ])('answers %s with a readable refusal over HTTP 200', async (_case, type, payload) => {
     const response = await server.app.inject({
@@ -85,13 +91,89 @@ describe('SMS code', () => {
     expect(response.json<{ errcode: number }>().errcode).toBeGreaterThanOrEqual(400);
   });
 
-  it('refuses to claim a send when no SMS can be delivered', async () => {
+  it('keeps codes as HMACs under the secret in the data folder, which later starts reuse', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-secret-'));
+    const secretFile = join(dir, 'server-secret');
+    const app = await buildServer({ dbFile: ':memory:', uploadDir: join(dir, 'uploads'), secretFile });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await app.inject({
+      method: 'POST',
+      url: '/index/sms/send',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `phone=${PHONE}`,
+    });
+    const code = /code=(\d{4})/.exec(String(log.mock.calls[0]?.[0]))?.[1] ?? '';
+    log.mockRestore();
+    const stored = app.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: Buffer };
+    const secret = Buffer.from(readFileSync(secretFile, 'utf8').trim(), 'hex');
+    expect(secret).toHaveLength(32);
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    expect(stored.code_hash.equals(createHmac('sha256', secret).update(`${PHONE}:${code}`).digest())).toBe(true);
+    expect(stored.code_hash.equals(createHash('sha256').update(`${PHONE}:${code}`).digest())).toBe(false);
+    expect(loadSecret(secretFile).equals(secret)).toBe(true);
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('demo mode off', () => {
+  it('refuses the SMS code, which could reach no phone, and the sandbox sign-ins, and opens no session', async () => {
     const quiet = await startTestServer({ demo: false });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(await quiet.post('/index/sms/send', { phone: PHONE })).toMatchObject({ errcode: 500 });
+    expect(await quiet.post('/index/sms/send', { phone: PHONE })).toEqual({ errcode: 500, errmsg: '短信服务暂未开通' });
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+    expect(await quiet.post('/index/user/wechat_login', { openid: 'sandbox-wx-demo0001' })).toEqual({
+      errcode: 400,
+      errmsg: '微信登录暂未开通',
+    });
+    expect(
+      await quiet.post('/index/user/zhifubao_login', { auth_code: 'sandbox-ali-2088000000000001-k3n9x2' }),
+    ).toEqual({ errcode: 400, errmsg: '支付宝登录暂未开通' });
+    expect(quiet.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(quiet.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
     await quiet.close();
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session of the token at once and no other', async () => {
+    const phone = await server.signIn(PHONE);
+    const { token } = (await server.post('/index/user/wechat_login', { openid: 'sandbox-wx-demo0001' })) as {
+      token: string;
+    };
+    expect(await server.post('/index/user/logout', {}, phone.token)).toEqual({ errcode: 200, errmsg: '退出成功' });
+    expect(await server.post('/index/info/list', {}, phone.token)).toEqual(EXPIRED);
+    expect(await server.post('/index/user/logout', {}, phone.token)).toEqual(EXPIRED);
+    expect(await server.post('/index/info/list', {}, token)).toEqual([]);
+  });
+
+  it('answers 201 without a session', async () => {
+    expect(await server.post('/index/user/logout')).toEqual(EXPIRED);
+  });
+});
+
+describe('purging', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('forgets run-out sessions and codes every clean-up period, and keeps live ones', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const purged = await startTestServer({ limits: { cleanUpMinutes: 10 } });
+    const rows = (table: string) => purged.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get();
+    const old = await purged.signIn(PHONE);
+    purged.advance(20 * DAY_MS);
+    const live = await purged.signIn('13800000000');
+    await purged.sendCode('13700000000');
+    purged.advance(11 * DAY_MS);
+    expect(rows('sessions')).toEqual({ n: 2 });
+    expect(rows('sms_codes')).toEqual({ n: 3 });
+
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(rows('sessions')).toEqual({ n: 1 });
+    expect(rows('sms_codes')).toEqual({ n: 0 });
+    expect(await purged.post('/index/info/list', {}, live.token)).toEqual([]);
+    expect(await purged.post('/index/info/list', {}, old.token)).toEqual(EXPIRED);
+    await purged.close();
   });
 });
 

@@ -3,8 +3,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
+import type { ServerLimits } from './settings.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -15,14 +17,26 @@ export interface TestServer {
   nowSeconds(): number;
   /** Posts a form, optionally with a session token; answers the parsed JSON reply. */
   post(url: string, fields?: Record<string, string>, token?: string): Promise<unknown>;
+  /** Posts a form from another client address than the other calls' 127.0.0.1. */
+  postFrom(address: string, url: string, fields?: Record<string, string>): Promise<unknown>;
   /** Sends an SMS code and answers the code the demo mode printed. */
   sendCode(phone: string): Promise<string>;
   signIn(phone: string): Promise<{ token: string; expire: number }>;
   close(): Promise<void>;
 }
 
-/** Options of the server under test besides its folders and clock: demo mode, limits, public origin. */
-export type TestServerOptions = Pick<ServerOptions, 'demo' | 'limits' | 'publicOrigin'>;
+/** Options of the server under test besides its folders and clock: demo mode, limits, public origin, log. */
+export type TestServerOptions = Pick<ServerOptions, 'demo' | 'limits' | 'publicOrigin' | 'log' | 'logStream'>;
+
+// Tests sign in and upload freely; the tests of a limit set it small themselves.
+const ROOMY_LIMITS: Partial<ServerLimits> = {
+  smsSendsPerClientPerMinute: 1000,
+  smsSendsPerClientPerHour: 1000,
+  smsSendsPerPhonePerDay: 1000,
+  smsSendsPerMinute: 1000,
+  wrongCodesPerClientPerHour: 1000,
+  uploadsPerClientPerMinute: 1000,
+};
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-server-'));
@@ -34,12 +48,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clientDir: join(dir, 'client'),
     now: () => clock,
     ...options,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
   });
 
-  const post = async (url: string, fields: Record<string, string> = {}, token?: string): Promise<unknown> => {
+  const postAs = async (
+    remoteAddress: string,
+    url: string,
+    fields: Record<string, string> = {},
+    token?: string,
+  ): Promise<unknown> => {
     const response: LightMyRequestResponse = await app.inject({
       method: 'POST',
       url,
+      remoteAddress,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(token === undefined ? {} : { token, timestamp: String(clock / 1000) }),
@@ -49,6 +70,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     if (response.statusCode !== 200) throw new Error(`${url} answered HTTP ${response.statusCode}`);
     return response.json();
   };
+  const post = (url: string, fields?: Record<string, string>, token?: string): Promise<unknown> =>
+    postAs('127.0.0.1', url, fields, token);
 
   const sendCode = async (phone: string): Promise<string> => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -74,6 +97,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     nowSeconds: () => Math.floor(clock / 1000),
     post,
+    postFrom: (address, url, fields) => postAs(address, url, fields),
     sendCode,
     signIn: async (phone) => {
       const code = await sendCode(phone);
@@ -84,4 +108,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface LogEntry {
+  level: number;
+  msg: string;
+  err?: { stack?: string };
+}
+
+/** A log stream for `logStream` that keeps every entry the server writes. */
+export function captureLog(): { stream: Writable; entries: LogEntry[] } {
+  const entries: LogEntry[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString('utf8').split('\n'))
+        if (line !== '') entries.push(JSON.parse(line) as LogEntry);
+      done();
+    },
+  });
+  return { stream, entries };
 }

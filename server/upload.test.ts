@@ -1,6 +1,9 @@
-import { readdirSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.ts';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app.ts';
+import { captureLog, startTestServer, type TestServer, type TestServerOptions } from './testing.ts';
 import { UPLOAD_LIMIT_BYTES } from './uploads.ts';
 
 const BOUNDARY = '----shopTestBoundary';
@@ -29,13 +32,28 @@ afterEach(async () => {
   await server.close();
 });
 
-const upload = (payload: Buffer) =>
+const upload = (payload: Buffer, remoteAddress = '127.0.0.1') =>
   server.app.inject({
     method: 'POST',
     url: '/upload/index/image/upload',
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
     payload,
+    remoteAddress,
   });
+
+const restart = async (options: TestServerOptions): Promise<void> => {
+  await server.close();
+  server = await startTestServer(options);
+};
+
+/** Uploads a JPEG of `bytes` and answers its stored name. */
+async function uploadJpeg(bytes = JPEG.length): Promise<string> {
+  const response = await upload(multipart('image', Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length)])));
+  expect(response.statusCode).toBe(200);
+  return response.json<{ path: string }>().path.split('/').pop() ?? '';
+}
+
+const HOUR_MS = 60 * 60_000;
 
 describe('picture upload', () => {
   it.each([
@@ -66,8 +84,27 @@ describe('picture upload', () => {
       url: '/upload/index/image/upload',
       payload: { image: 'x' },
     });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ errcode: 415, errmsg: '请求格式不正确' });
+  });
+
+  it.each([
+    [
+      'that ends in the middle of the picture',
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`,
+    ],
+    ['that holds no part at all', 'not multipart at all'],
+  ])('answers a multipart body %s with 400, logged as a one-line warning', async (_case, body) => {
+    const log = captureLog();
+    await restart({ log: true, logStream: log.stream });
+    const response = await upload(Buffer.from(body, 'latin1'));
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({ errmsg: '请选择要上传的图片' });
+    expect(response.json()).toEqual({ errcode: 400, errmsg: '上传的内容格式不正确，请重新上传' });
+    expect(log.entries).toEqual([
+      expect.objectContaining({ level: 40, msg: expect.stringMatching(/^malformed upload: /) }),
+    ]);
+    expect(log.entries[0]?.err).toBeUndefined();
+    expect(readdirSync(server.uploadDir)).toEqual([]);
   });
 
   it.each([
@@ -93,4 +130,57 @@ describe('picture upload', () => {
       expect(response.statusCode).toBe(404);
     },
   );
+});
+
+describe('upload limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('refuse a client over its uploads of a minute while another client still uploads', async () => {
+    await restart({ limits: { uploadsPerClientPerMinute: 2 } });
+    for (let i = 0; i < 2; i++) expect((await upload(multipart('image', JPEG), '10.0.0.1')).statusCode).toBe(200);
+    const refused = await upload(multipart('image', JPEG), '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ errcode: 429, errmsg: '操作过于频繁，请稍后再试' });
+    expect((await upload(multipart('image', JPEG), '10.0.0.2')).statusCode).toBe(200);
+    expect(readdirSync(server.uploadDir)).toHaveLength(3);
+  });
+
+  it('keep the folder under its cap, and the clean-up removes only old pictures that no record names', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // Room for one upload of 5 MB beside no more than 1 MB of pictures.
+    await restart({ limits: { uploadFolderMaxMegabytes: 6, cleanUpMinutes: 10 } });
+    const avatar = await uploadJpeg();
+    const old = await uploadJpeg(1024 * 1024);
+    const full = await upload(multipart('image', JPEG));
+    expect(full.statusCode).toBe(507);
+    expect(full.json()).toEqual({ errcode: 507, errmsg: '图片存储空间已满，请稍后再试' });
+
+    const { token } = await server.signIn('13912345678');
+    const profile = { nickname: '老王', phone: '13912345678', address: '上海', motto: '精益求精' };
+    const headimageurl = `http://localhost:80/upload/files/${avatar}`;
+    expect(await server.post('/index/info/update', { ...profile, headimageurl }, token)).toMatchObject({
+      errcode: 200,
+    });
+    const day = new Date(Date.UTC(2025, 5, 1, 8, 0, 0) - 25 * HOUR_MS);
+    for (const name of [avatar, old]) utimesSync(join(server.uploadDir, name), day, day);
+    const young = new Date(Date.UTC(2025, 5, 1, 8, 0, 0) - HOUR_MS);
+    writeFileSync(join(server.uploadDir, 'a'.repeat(32) + '.png'), PNG);
+    utimesSync(join(server.uploadDir, 'a'.repeat(32) + '.png'), young, young);
+
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(readdirSync(server.uploadDir).sort()).toEqual([avatar, 'a'.repeat(32) + '.png'].sort());
+    expect((await upload(multipart('image', JPEG))).statusCode).toBe(200);
+  });
+
+  it('leave no partial file of an upload cut off by a stop, and keep the pictures', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-partials-'));
+    const uploadDir = join(dir, 'uploads');
+    mkdirSync(uploadDir);
+    writeFileSync(join(uploadDir, '.incoming-0123456789abcdef'), 'half a picture');
+    writeFileSync(join(uploadDir, 'b'.repeat(32) + '.jpg'), JPEG);
+    const app = await buildServer({ dbFile: ':memory:', uploadDir, clientDir: dir });
+    expect(readdirSync(uploadDir)).toEqual(['b'.repeat(32) + '.jpg']);
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 });
