@@ -119,9 +119,18 @@ describe('sign-in and the personal centre', () => {
     await settingsFrame.getByText('0.00M').waitFor(WAIT);
     expect(await cachedPictures()).toEqual([]);
 
-    // Signing out puts the sign-in window up; closing it leaves a visitor's personal centre.
+    // Signing out puts the sign-in window up and ends the session on the server too; closing the window
+    // leaves a visitor's personal centre.
+    const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+    const loggedOut = page.waitForResponse((response) => response.url().endsWith('/index/user/logout'));
     await settingsFrame.getByText('退出登录').tap();
     await shown(page, '退出成功').waitFor(WAIT);
+    expect(await (await loggedOut).json()).toEqual({ errcode: 200, errmsg: '退出成功' });
+    const withOldToken = await page.request.post(`${server.url}/index/info/list`, {
+      headers: { token, timestamp: String(Date.now() / 1000) },
+      form: {},
+    });
+    expect(await withOldToken.json()).toEqual({ errcode: 201, errmsg: '登录已过期，请重新登录' });
     await login.waitFor(WAIT);
     await settings.waitFor({ state: 'detached', ...WAIT });
     expect(await login.getAttribute('data-top')).toBe('true');
