@@ -170,7 +170,8 @@ export interface Shell {
   safeArea(): SafeArea;
 
   getPrefs(key: string): string | null;
-  setPrefs(key: string, value: string): void;
+  /** Reported as store writes are: a refused write (a full store) keeps the old value. */
+  setPrefs(key: string, value: string): StoreWrite;
 
   /** Size of the shell's cache in bytes. */
   cacheSize(): Promise<number>;

@@ -370,8 +370,11 @@ export class MemoryWorld {
       winSize: () => ({ ...this.size }),
       safeArea: () => ({ ...this.safeArea }),
       getPrefs: (key) => this.prefs.get(key) ?? null,
+      // The preferences share the browser's storage with the store, so a full store refuses them too.
       setPrefs: (key, value) => {
+        if (this.store.refuseWrites) return { ok: false, reason: '存储空间已满' };
         this.prefs.set(key, value);
+        return { ok: true };
       },
       cacheSize: () =>
         this.cacheFails ? Promise.reject(new Error('cache unavailable')) : Promise.resolve(this.cacheBytes),

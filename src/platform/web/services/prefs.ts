@@ -1,8 +1,9 @@
+import type { StoreWrite } from '../../types';
 import { createWebStore } from './store';
 
 export interface WebPrefs {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  set(key: string, value: string): StoreWrite;
 }
 
 const store = createWebStore();
@@ -10,7 +11,5 @@ const store = createWebStore();
 /** Preferences live in localStorage beside the stored items; a refused write keeps the old value. */
 export const webPrefs: WebPrefs = {
   get: (key) => store.getItem(key),
-  set: (key, value) => {
-    store.setItem(key, value);
-  },
+  set: (key, value) => store.setItem(key, value),
 };

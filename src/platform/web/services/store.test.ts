@@ -59,10 +59,10 @@ describe('createWebStore', () => {
 });
 
 describe('webPrefs', () => {
-  it('keeps the old value when a write is refused, without throwing', () => {
-    webPrefs.set('start', '0');
+  it('reports a refused write and keeps the old value, without throwing', () => {
+    expect(webPrefs.set('start', '0')).toEqual({ ok: true });
     refuseWrites();
-    expect(() => webPrefs.set('start', '1')).not.toThrow();
+    expect(webPrefs.set('start', '1')).toEqual({ ok: false, reason: '存储空间已满' });
     expect(webPrefs.get('start')).toBe('0');
   });
 });
