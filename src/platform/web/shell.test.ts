@@ -189,19 +189,16 @@ describe('frames and windows', () => {
   });
 
   it.each([
-    ['a window', (root: Shell) => root.openWin({ name: 'nope_win' }), '暂无此页面：nope_win'],
-    [
-      'a frame',
-      (root: Shell) => root.openFrame({ name: 'nope_frame', rect: rect(0, 0, 10, 10) }),
-      '暂无此页面：nope_frame',
-    ],
-  ])('opening %s of a name it does not know only toasts', async (_kind, open, message) => {
+    ['a window', (root: Shell) => root.openWin({ name: 'nope_win' })],
+    ['a frame', (root: Shell) => root.openFrame({ name: 'nope_frame', rect: rect(0, 0, 10, 10) })],
+  ])('opening %s not built yet only toasts that it is coming, without its internal name', async (_kind, open) => {
     const { shell } = await started();
     open(shell('root/'));
     await flushPromises();
     expect(layers()).toEqual(['root']);
     expect(document.querySelectorAll('[data-frame]')).toHaveLength(0);
-    await vi.waitFor(() => expect(document.body.textContent).toContain(message), LOADING);
+    await vi.waitFor(() => expect(document.body.textContent).toContain('功能开发中，敬请期待'), LOADING);
+    expect(document.body.textContent).not.toContain('nope');
   });
 });
 

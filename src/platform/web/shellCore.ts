@@ -121,7 +121,8 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
 
   function screenOf(name: string): Component | null {
     const screen = resolveScreen(name);
-    if (!screen) toast({ msg: `暂无此页面：${name}` });
+    // A screen not built yet: the customer hears that it is coming, not the internal name of its page.
+    if (!screen) toast({ msg: '功能开发中，敬请期待' });
     return screen;
   }
 
