@@ -24,7 +24,11 @@ function readReply(value: unknown): Reading {
 /** The request client: the caller gets data or the server's message, or null when the toolkit handled the reply. */
 export async function ajax(platform: Platform, request: AjaxRequest): Promise<AjaxResult | null> {
   const { shell, http, settings } = platform;
-  const response = await withProgress(shell, () => http.request(serverRequest(settings.baseurl, request)));
+  const response = await withProgress(
+    shell,
+    () => http.request(serverRequest(settings.baseurl, request)),
+    request.progressTitle,
+  );
   if (response.ok && request.reply === 'text') return { kind: 'data', data: response.body };
   const reading: Reading = response.ok ? readReply(parseJson(response.body)) : { kind: 'not a reply' };
   switch (reading.kind) {

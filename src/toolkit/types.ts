@@ -17,6 +17,8 @@ export interface AjaxRequest {
   headers?: Readonly<Record<string, string>>;
   /** `text` hands the body over unparsed. */
   reply?: 'json' | 'text';
+  /** The progress indicator's title for this call, shown without the default "先喝杯茶..." text. */
+  progressTitle?: string;
 }
 
 /**

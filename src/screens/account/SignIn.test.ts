@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
+import { effectScope } from 'vue';
+import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
 import type { HttpRequest } from '../../platform/types';
 import SignIn from './SignIn.vue';
 import PersonalCentre from './PersonalCentre.vue';
@@ -8,8 +9,8 @@ import {
   alipayTargetId,
   checkCodeRequest,
   checkPhoneSignIn,
-  createCountdown,
   initialCodeButton,
+  useCountdown,
 } from './signIn';
 
 const SIGNED_IN = { json: { token: 'tk-1', expire: 1900000000 } };
@@ -18,21 +19,23 @@ function formOf(request: HttpRequest | undefined): Record<string, string> {
   return Object.fromEntries(request?.form ?? []);
 }
 
-function paths(world: MemoryWorld): string[] {
-  return world.log.requests.map((request) => new URL(request.url).pathname);
-}
-
-function toasts(world: MemoryWorld): string[] {
-  return world.log.toasts.map((toast) => toast.msg);
-}
-
 function mountLogin(world: MemoryWorld) {
   return mountScreen(world, SignIn, { winName: 'login' }).wrapper;
 }
 
-async function tap(wrapper: ReturnType<typeof mountLogin>, selector: string, world: MemoryWorld): Promise<void> {
-  await wrapper.get(selector).trigger('click');
+type LoginWrapper = ReturnType<typeof mountLogin>;
+
+async function tap(wrapper: LoginWrapper, name: string, world: MemoryWorld): Promise<void> {
+  await press(wrapper, name);
   await world.settle();
+}
+
+function codeButton(wrapper: LoginWrapper) {
+  return wrapper.get('input[placeholder="请填写验证码"] + button');
+}
+
+async function typePhone(wrapper: LoginWrapper, phone: string): Promise<void> {
+  await wrapper.get('input[placeholder="请填写手机号码"]').setValue(phone);
 }
 
 describe('input checks', () => {
@@ -64,14 +67,23 @@ describe('code countdown', () => {
 
   it('counts 59 seconds down one a second, then offers another code', () => {
     const button = initialCodeButton();
-    createCountdown(button).start();
-    expect(button).toEqual({ isdisabled: true, down_time: 59, text: '剩余59s' });
+    useCountdown(button).start();
+    expect(button).toEqual({ busy: true, secondsLeft: 59, text: '剩余59s' });
     vi.advanceTimersByTime(1000);
     expect(button.text).toBe('剩余58s');
     vi.advanceTimersByTime(57000);
-    expect(button).toEqual({ isdisabled: true, down_time: 1, text: '剩余1s' });
+    expect(button).toEqual({ busy: true, secondsLeft: 1, text: '剩余1s' });
     vi.advanceTimersByTime(1000);
-    expect(button).toEqual({ isdisabled: false, down_time: 0, text: '再次获取' });
+    expect(button).toEqual({ busy: false, secondsLeft: 0, text: '再次获取' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends its timer with the scope it was made in', () => {
+    const scope = effectScope();
+    const button = initialCodeButton();
+    scope.run(() => useCountdown(button))?.start();
+    expect(vi.getTimerCount()).toBe(1);
+    scope.stop();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -79,35 +91,67 @@ describe('code countdown', () => {
     const world = createMemoryWorld();
     world.reply('/index/sms/send', { json: { errcode: 200, errmsg: '已发送' } });
     const wrapper = mountLogin(world);
-    await wrapper.get('input[placeholder="请填写手机号码"]').setValue('13912345678');
-    await tap(wrapper, '.login__code', world);
+    await typePhone(wrapper, '13912345678');
+    await tap(wrapper, '获取验证码', world);
 
     expect(formOf(world.log.requests[0])).toEqual({ phone: '13912345678' });
     expect(world.log.requests[0]?.headers ?? {}).not.toHaveProperty('token');
-    expect(toasts(world)).toContain('您的验证码已发送，请及时填写');
-    expect(wrapper.get('.login__code').text()).toBe('剩余59s');
+    expect(world.toastTexts()).toContain('您的验证码已发送，请及时填写');
+    expect(codeButton(wrapper).text()).toBe('剩余59s');
 
     vi.advanceTimersByTime(10000);
     await world.settle();
-    await tap(wrapper, '.login__code', world);
+    await tap(wrapper, '剩余49s', world);
     expect(world.log.requests).toHaveLength(1);
-    expect(wrapper.get('.login__code').text()).toBe('剩余49s');
+    expect(codeButton(wrapper).text()).toBe('剩余49s');
 
     vi.advanceTimersByTime(49000);
     await world.settle();
-    expect(wrapper.get('.login__code').text()).toBe('再次获取');
-    expect(wrapper.get('.login__code').attributes('disabled')).toBeUndefined();
+    expect(codeButton(wrapper).text()).toBe('再次获取');
+    expect(codeButton(wrapper).attributes('disabled')).toBeUndefined();
   });
 
-  it('does not start when the server refuses the SMS', async () => {
+  it('is busy from the tap until the reply: a double tap sends one request, and only its answer shows', async () => {
     const world = createMemoryWorld();
-    world.reply('/index/sms/send', { json: { errcode: 500, errmsg: '发送过于频繁' } });
+    world.reply('/index/sms/send', { json: { errcode: 200, errmsg: '已发送' }, hold: true });
     const wrapper = mountLogin(world);
-    await wrapper.get('input[placeholder="请填写手机号码"]').setValue('13912345678');
-    await tap(wrapper, '.login__code', world);
+    await typePhone(wrapper, '13912345678');
+    await tap(wrapper, '获取验证码', world);
+    expect(codeButton(wrapper).attributes('disabled')).toBeDefined();
+    await tap(wrapper, '获取验证码', world);
+    expect(world.requestPaths()).toEqual(['/index/sms/send']);
 
-    expect(toasts(world)).toEqual(['发送过于频繁']);
-    expect(wrapper.get('.login__code').text()).toBe('获取验证码');
+    world.release('/index/sms/send');
+    await world.settle();
+    expect(world.toastTexts()).toEqual(['您的验证码已发送，请及时填写']);
+    expect(codeButton(wrapper).text()).toBe('剩余59s');
+  });
+
+  it.each([
+    ['a refusal', { json: { errcode: 500, errmsg: '发送过于频繁' } }, ['发送过于频繁']],
+    ['a dropped connection', { offline: true } as const, ['网络超时，请稍后重试']],
+  ])('is usable again after %s, with no countdown', async (_case, reply, toasts) => {
+    const world = createMemoryWorld();
+    world.reply('/index/sms/send', reply);
+    const wrapper = mountLogin(world);
+    await typePhone(wrapper, '13912345678');
+    await tap(wrapper, '获取验证码', world);
+
+    expect(world.toastTexts()).toEqual(toasts);
+    expect(codeButton(wrapper).text()).toBe('获取验证码');
+    expect(codeButton(wrapper).attributes('disabled')).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind when the window closes during the count', async () => {
+    const world = createMemoryWorld();
+    world.reply('/index/sms/send', { json: { errcode: 200, errmsg: '已发送' } });
+    const wrapper = mountLogin(world);
+    await typePhone(wrapper, '13912345678');
+    await tap(wrapper, '获取验证码', world);
+    expect(vi.getTimerCount()).toBe(1);
+
+    wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -118,7 +162,7 @@ describe('sign-in window', () => {
     expect(wrapper.find('[aria-label="清除"]').exists()).toBe(false);
     const phone = wrapper.get<HTMLInputElement>('input[placeholder="请填写手机号码"]');
     await phone.setValue('139');
-    await wrapper.get('[aria-label="清除"]').trigger('click');
+    await press(wrapper, '清除');
     expect(phone.element.value).toBe('');
     expect(wrapper.find('[aria-label="清除"]').exists()).toBe(false);
   });
@@ -126,7 +170,7 @@ describe('sign-in window', () => {
   it('leaves for visitor mode with a long toast and stores nothing', async () => {
     const world = createMemoryWorld({ stack: ['root', 'login'] });
     const wrapper = mountLogin(world);
-    await wrapper.get('.login__close').trigger('click');
+    await press(wrapper, '关闭');
     expect(world.log.toasts).toEqual([{ msg: '游客模式', duration: 5000, location: 'middle' }]);
     expect(world.stack).toEqual(['root']);
     expect(world.store.items()).toEqual({});
@@ -136,24 +180,24 @@ describe('sign-in window', () => {
     const world = createMemoryWorld();
     world.reply('/index/section/xitong', { json: { content: '<p>第一条</p><img src="x" onerror="alert(1)">' } });
     const wrapper = mountLogin(world);
-    await tap(wrapper, '.login__agreement', world);
+    await tap(wrapper, '登录即表示同意《Ambrelle注册协议》', world);
 
     expect(formOf(world.log.requests[0])).toEqual({ id: '1' });
-    const panel = wrapper.get('.agreement');
+    const panel = wrapper.get('[role="dialog"]');
     expect(panel.text()).toContain('注册协议');
-    expect(panel.get('.agreement__text').html()).toContain('<p>第一条</p>');
+    expect(panel.html()).toContain('<p>第一条</p>');
     expect(panel.html()).not.toContain('onerror');
-    await wrapper.get('.agreement__accept').trigger('click');
-    expect(wrapper.get('.agreement').isVisible()).toBe(false);
+    await press(wrapper, '同意全部条款');
+    expect(panel.isVisible()).toBe(false);
   });
 });
 
 describe('phone sign-in', () => {
   async function signIn(world: MemoryWorld, phone = '13912345678', code = '4821') {
     const wrapper = mountLogin(world);
-    await wrapper.get('input[placeholder="请填写手机号码"]').setValue(phone);
+    await typePhone(wrapper, phone);
     await wrapper.get('input[placeholder="请填写验证码"]').setValue(code);
-    await tap(wrapper, '.login__submit', world);
+    await tap(wrapper, '登录', world);
     return wrapper;
   }
 
@@ -189,14 +233,14 @@ describe('phone sign-in', () => {
     const world = createMemoryWorld();
     world.reply('/index/user/index', { json: { errcode: 400, errmsg: '验证码错误' } });
     await signIn(world);
-    expect(toasts(world)).toEqual(['验证码错误']);
+    expect(world.toastTexts()).toEqual(['验证码错误']);
     expect(world.log.closed).toEqual([]);
   });
 
   it('sends nothing for a code that is not four characters', async () => {
     const world = createMemoryWorld();
     await signIn(world, '13912345678', '123');
-    expect(toasts(world)).toEqual(['请输入四位验证码']);
+    expect(world.toastTexts()).toEqual(['请输入四位验证码']);
     expect(world.log.requests).toHaveLength(0);
   });
 
@@ -205,7 +249,7 @@ describe('phone sign-in', () => {
     world.reply('/index/user/index', SIGNED_IN);
     world.store.refuseWrites = true;
     await signIn(world);
-    expect(toasts(world)).toEqual(['存储空间已满']);
+    expect(world.toastTexts()).toEqual(['存储空间已满']);
     expect(world.log.events).toEqual([]);
     expect(world.log.closed).toEqual([]);
   });
@@ -214,7 +258,7 @@ describe('phone sign-in', () => {
     const world = createMemoryWorld();
     world.reply('/index/user/index', { json: [] });
     await signIn(world);
-    expect(toasts(world)).toEqual(['登录失败']);
+    expect(world.toastTexts()).toEqual(['登录失败']);
     expect(world.store.items()).toEqual({});
     expect(world.log.closed).toEqual([]);
   });
@@ -229,7 +273,7 @@ describe('WeChat sign-in', () => {
   } as const;
 
   async function tapWeChat(world: MemoryWorld): Promise<void> {
-    await tap(mountLogin(world), '[aria-label="微信登录"]', world);
+    await tap(mountLogin(world), '微信登录', world);
   }
 
   it.each([
@@ -242,7 +286,7 @@ describe('WeChat sign-in', () => {
     const world = createMemoryWorld();
     world.wechat = script;
     await tapWeChat(world);
-    expect(toasts(world)).toEqual(expected);
+    expect(world.toastTexts()).toEqual(expected);
     expect(world.log.requests).toHaveLength(0);
   });
 
@@ -258,9 +302,9 @@ describe('WeChat sign-in', () => {
       code: 'wx-code',
     });
     expect(formOf(world.log.requests[0])).toEqual({ openid: 'sandbox-wx-demo0001' });
-    expect(world.log.progress[0]).toEqual({ show: { title: '正在登录中...', text: '', modal: false } });
-    expect(world.log.progress.at(-1)).toBe('hide');
-    expect(toasts(world)).toEqual(['登录成功']);
+    // Its own title, not replaced by the request client's "请稍后...".
+    expect(world.log.progress).toEqual([{ show: { title: '正在登录中...', text: '', modal: false } }, 'hide']);
+    expect(world.toastTexts()).toEqual(['登录成功']);
     expect(world.store.items()).toEqual({ token: 'tk-1', expire: '1900000000' });
     expect(world.log.events).toEqual([{ name: 'login', payload: { token: 'tk-1' } }]);
     expect(world.log.closed).toEqual(['login']);
@@ -271,7 +315,7 @@ describe('WeChat sign-in', () => {
     world.wechat = approved;
     world.reply('/index/user/wechat_login', { json: { errcode: 500, errmsg: '未绑定' } });
     await tapWeChat(world);
-    expect(toasts(world)).toEqual([]);
+    expect(world.toastTexts()).toEqual([]);
     expect(world.log.progress.at(-1)).toBe('hide');
     expect(world.log.closed).toEqual([]);
   });
@@ -295,7 +339,7 @@ describe('Alipay sign-in', () => {
   });
 
   async function tapAlipay(world: MemoryWorld): Promise<void> {
-    await tap(mountLogin(world), '[aria-label="支付宝登录"]', world);
+    await tap(mountLogin(world), '支付宝登录', world);
   }
 
   it.each([
@@ -305,7 +349,7 @@ describe('Alipay sign-in', () => {
     const world = createMemoryWorld();
     world.alipay = { auth };
     await tapAlipay(world);
-    expect(toasts(world)).toEqual(['登录失败']);
+    expect(world.toastTexts()).toEqual(['登录失败']);
     expect(world.log.requests).toHaveLength(0);
   });
 
@@ -320,9 +364,9 @@ describe('Alipay sign-in', () => {
       pid: '2088000000000009',
       rsa2: false,
     });
-    expect(paths(world)).toEqual(['/index/user/zhifubao_login']);
+    expect(world.requestPaths()).toEqual(['/index/user/zhifubao_login']);
     expect(formOf(world.log.requests[0])).toEqual({ auth_code: 'sandbox-ali-2088000000000001-n1' });
-    expect(toasts(world)).toEqual(['登录成功']);
+    expect(world.toastTexts()).toEqual(['登录成功']);
     expect(world.log.events).toEqual([{ name: 'login', payload: { token: 'tk-1' } }]);
     expect(world.log.closed).toEqual(['login']);
   });

@@ -1,21 +1,16 @@
 // Sign-in by phone number and SMS code, by WeChat and by Alipay: the input checks, the code countdown,
 // and the three flows as far as the server's session reply.
+import { getCurrentScope, onScopeDispose } from 'vue';
 import type { Platform } from '../../platform/types';
 import type { ConfigComponent, Fields } from '../../toolkit/types';
 import { sendAppEvent } from '../../app/events';
 import { asRecord, asText } from '../../readers';
 import { saveSession, type StoredSession } from '../../toolkit/session';
+import { isPhoneNumber } from './phoneNumber';
 
 export interface SignInContext {
   platform: Platform;
   cc: ConfigComponent;
-}
-
-const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-
-/** "1", a digit from 3 to 9, then nine digits: 11 digits and nothing else. */
-export function isPhoneNumber(text: string): boolean {
-  return PHONE_PATTERN.test(text);
 }
 
 /** Counted in characters, not UTF-16 units, so one emoji is one character. */
@@ -35,15 +30,15 @@ export function checkPhoneSignIn(phone: string, code: string): string | null {
   return null;
 }
 
-/** What the code button shows and whether it is busy. */
+/** What the code button shows; busy from a tap until its reply, and through the countdown. */
 export interface CodeButton {
-  isdisabled: boolean;
-  down_time: number;
+  busy: boolean;
+  secondsLeft: number;
   text: string;
 }
 
 export function initialCodeButton(): CodeButton {
-  return { isdisabled: false, down_time: 0, text: '获取验证码' };
+  return { busy: false, secondsLeft: 0, text: '获取验证码' };
 }
 
 export interface Countdown {
@@ -53,29 +48,33 @@ export interface Countdown {
 
 const COUNTDOWN_SECONDS = 59;
 
-/** Drives `button` through the 59-second wait; pass a reactive object and the screen follows. */
-export function createCountdown(button: CodeButton): Countdown {
+/**
+ * Drives `button` through the 59-second wait; pass a reactive object and the screen follows. Made during
+ * a screen's set-up, its timer ends with the screen.
+ */
+export function useCountdown(button: CodeButton): Countdown {
   let timer: ReturnType<typeof setInterval> | null = null;
   function stop(): void {
     if (timer !== null) clearInterval(timer);
     timer = null;
   }
   function tick(): void {
-    button.down_time -= 1;
-    if (button.down_time > 0) {
-      button.text = `剩余${button.down_time}s`;
+    button.secondsLeft -= 1;
+    if (button.secondsLeft > 0) {
+      button.text = `剩余${button.secondsLeft}s`;
       return;
     }
     stop();
-    button.isdisabled = false;
+    button.busy = false;
     button.text = '再次获取';
   }
+  if (getCurrentScope()) onScopeDispose(stop);
   return {
     start() {
       stop();
-      button.down_time = COUNTDOWN_SECONDS;
+      button.secondsLeft = COUNTDOWN_SECONDS;
       button.text = `剩余${COUNTDOWN_SECONDS}s`;
-      button.isdisabled = true;
+      button.busy = true;
       timer = setInterval(tick, 1000);
     },
     stop,
@@ -113,20 +112,22 @@ export async function requestCode(
   button: CodeButton,
   countdown: Countdown,
 ): Promise<void> {
-  if (button.isdisabled) return;
+  if (button.busy) return;
   const problem = checkCodeRequest(phone);
   if (problem) {
     ctx.cc.toast(problem);
     return;
   }
+  // Busy from the tap, so that a second tap before the reply sends no second request.
+  button.busy = true;
   const result = await ctx.cc.ajax({ path: '/index/sms/send', fields: { phone } });
-  if (result?.kind !== 'message') return;
-  if (result.code === 200) {
+  if (result?.kind === 'message' && result.code === 200) {
     ctx.cc.toast('您的验证码已发送，请及时填写');
     countdown.start();
-  } else {
-    ctx.cc.toast(result.msg);
+    return;
   }
+  button.busy = false;
+  if (result?.kind === 'message') ctx.cc.toast(result.msg);
 }
 
 export async function signInByPhone(ctx: SignInContext, phone: string, code: string): Promise<void> {
@@ -141,12 +142,9 @@ export async function signInByPhone(ctx: SignInContext, phone: string, code: str
   else ctx.cc.toast(result.msg);
 }
 
-/** The server half of the WeChat and Alipay sign-ins; a refusal only hides the indicator. */
+/** The server half of the WeChat and Alipay sign-ins; a refusal only hides the indicator, which the request client does. */
 async function signInThirdParty(ctx: SignInContext, path: string, fields: Fields): Promise<void> {
-  const { shell } = ctx.platform;
-  shell.showProgress({ title: '正在登录中...', text: '', modal: false });
-  const result = await ctx.cc.ajax({ path, fields });
-  shell.hideProgress();
+  const result = await ctx.cc.ajax({ path, fields, progressTitle: '正在登录中...' });
   if (result?.kind === 'data') completeSignIn(ctx, result.data, true);
 }
 
