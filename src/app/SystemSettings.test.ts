@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryWorld, mountScreen, type MemoryWorld } from '../platform/memory';
+import { createMemoryWorld, findControl, mountScreen, press, type MemoryWorld } from '../platform/memory';
 import SystemSettings from './SystemSettings.vue';
 import { cacheText } from './systemSettings';
 
@@ -9,14 +9,13 @@ async function mountSystem(world: MemoryWorld) {
   return wrapper;
 }
 
-function entry(wrapper: Awaited<ReturnType<typeof mountSystem>>, title: string) {
-  const found = wrapper.findAll('button').find((button) => button.text().startsWith(title));
-  if (!found) throw new Error(`no entry ${title}`);
-  return found;
-}
+type SystemWrapper = Awaited<ReturnType<typeof mountSystem>>;
 
-function toasts(world: MemoryWorld): string[] {
-  return world.log.toasts.map((toast) => toast.msg);
+const cacheRow = (wrapper: SystemWrapper) => findControl(wrapper, '清除缓存').textContent?.trim();
+
+async function tap(wrapper: SystemWrapper, name: string, world: MemoryWorld): Promise<void> {
+  await press(wrapper, name);
+  await world.settle();
 }
 
 describe('cache', () => {
@@ -32,23 +31,21 @@ describe('cache', () => {
     const world = createMemoryWorld();
     world.cacheBytes = 13000000;
     const wrapper = await mountSystem(world);
-    expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存12.4M');
-    await entry(wrapper, '清除缓存').trigger('click');
-    await world.settle();
+    expect(cacheRow(wrapper)).toBe('清除缓存12.4M');
+    await tap(wrapper, '清除缓存', world);
     expect(world.cacheBytes).toBe(0);
-    expect(toasts(world)).toEqual(['清除完成']);
-    expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存0.00M');
+    expect(world.toastTexts()).toEqual(['清除完成']);
+    expect(cacheRow(wrapper)).toBe('清除缓存0.00M');
   });
 
   it('does not report a cache that the shell could not clear as cleared', async () => {
     const world = createMemoryWorld();
     world.cacheFails = true;
     const wrapper = await mountSystem(world);
-    expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存');
-    await entry(wrapper, '清除缓存').trigger('click');
-    await world.settle();
-    expect(toasts(world)).toEqual(['清除失败，请稍后重试']);
-    expect(entry(wrapper, '清除缓存').text()).toBe('清除缓存');
+    expect(cacheRow(wrapper)).toBe('清除缓存');
+    await tap(wrapper, '清除缓存', world);
+    expect(world.toastTexts()).toEqual(['清除失败，请稍后重试']);
+    expect(cacheRow(wrapper)).toBe('清除缓存');
   });
 });
 
@@ -57,12 +54,11 @@ describe('update check', () => {
     const world = createMemoryWorld();
     world.update = { update: true, time: '2025-03-01', version: '1.2.0', source: 'http://shop.test/down/' };
     const wrapper = await mountSystem(world);
-    await entry(wrapper, '检查更新').trigger('click');
-    await world.settle();
+    await tap(wrapper, '检查更新', world);
     expect(world.log.alerts).toEqual([
       { title: '有新版本了', msg: '我们已于2025-03-01发布了最新版本1.2.0，快去http://shop.test/down/下载吧' },
     ]);
-    expect(toasts(world)).toEqual([]);
+    expect(world.toastTexts()).toEqual([]);
   });
 
   it.each([
@@ -72,9 +68,8 @@ describe('update check', () => {
     const world = createMemoryWorld();
     world.update = update;
     const wrapper = await mountSystem(world);
-    await entry(wrapper, '检查更新').trigger('click');
-    await world.settle();
-    expect(toasts(world)).toEqual(['已是最新版本']);
+    await tap(wrapper, '检查更新', world);
+    expect(world.toastTexts()).toEqual(['已是最新版本']);
     expect(world.log.alerts).toEqual([]);
   });
 });
@@ -87,7 +82,7 @@ describe('entries', () => {
   ])('"%s" opens %s', async (title, name) => {
     const world = createMemoryWorld();
     const wrapper = await mountSystem(world);
-    await entry(wrapper, title).trigger('click');
+    await press(wrapper, title);
     expect(world.log.opened).toEqual([{ name, params: { list: {} }, swipeBack: false }]);
   });
 });
@@ -104,7 +99,7 @@ describe('signing out', () => {
     // A reply that never comes: nothing waits for it.
     world.reply('/index/user/logout', { json: { errcode: 200, errmsg: '退出成功' }, hold: true });
     const wrapper = await mountSystem(world);
-    await wrapper.get('.system__logout').trigger('click');
+    await press(wrapper, '退出登录');
 
     expect(world.requestPaths()).toEqual(['/index/user/logout']);
     expect(world.log.requests[0]?.headers).toEqual({
@@ -113,7 +108,7 @@ describe('signing out', () => {
     });
     expect(world.store.items()).toEqual({ allGoods: '[]' });
     expect(world.log.events).toEqual([{ name: 'logout', payload: {} }]);
-    expect(toasts(world)).toEqual(['退出成功']);
+    expect(world.toastTexts()).toEqual(['退出成功']);
     expect(world.stack).toEqual(['root', 'system_h', 'login']);
 
     vi.advanceTimersByTime(999);
@@ -129,10 +124,22 @@ describe('signing out', () => {
     const world = createMemoryWorld({ store: { token: 'tk-1', expire: '1900000000' }, stack: ['root', 'system_h'] });
     world.reply('/index/user/logout', reply);
     const wrapper = await mountSystem(world);
-    await wrapper.get('.system__logout').trigger('click');
+    await press(wrapper, '退出登录');
     await world.settle();
-    expect(toasts(world)).toEqual(['退出成功']);
+    expect(world.toastTexts()).toEqual(['退出成功']);
     expect(world.log.alerts).toEqual([]);
     expect(world.stack).toEqual(['root', 'system_h', 'login']);
+  });
+
+  it('leaves no timer behind when the settings screen goes before the second is up', async () => {
+    vi.useFakeTimers();
+    const world = createMemoryWorld({ store: { token: 'tk-1', expire: '1900000000' }, stack: ['root', 'system_h'] });
+    const wrapper = await mountSystem(world);
+    await press(wrapper, '退出登录');
+    await press(wrapper, '退出登录');
+    expect(vi.getTimerCount()).toBe(1);
+
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

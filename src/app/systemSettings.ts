@@ -1,4 +1,5 @@
 // The settings screen's actions: the cache text, the update check and signing out.
+import { getCurrentScope, onScopeDispose } from 'vue';
 import type { Shell, Store, UpdateInfo } from '../platform/types';
 import type { ConfigComponent } from '../toolkit/types';
 import { clearSession, nowSeconds, readSession, sessionHeaders } from '../toolkit/session';
@@ -31,14 +32,22 @@ export async function checkForUpdate(shell: Shell, cc: ConfigComponent): Promise
 /** How long the settings window stays beneath the sign-in window after signing out. */
 const CLOSE_AFTER_SIGN_OUT_MS = 1000;
 
-/** Signs out and puts up the sign-in window; answers the timer that will close `system_h`. */
-export function signOut(shell: Shell, store: Store, cc: ConfigComponent): ReturnType<typeof setTimeout> {
-  const { token } = readSession(store);
-  // The server ends the session too; nobody waits for it, and a server without the call changes nothing here.
-  if (token !== '') void cc.direct('/index/user/logout', {}, sessionHeaders(token, nowSeconds()));
-  clearSession(store);
-  sendAppEvent(shell, 'logout', {});
-  cc.toast('退出成功');
-  shell.openWin({ name: 'login' });
-  return setTimeout(() => shell.closeWin('system_h'), CLOSE_AFTER_SIGN_OUT_MS);
+/**
+ * Sign-out for the settings screen: forgets the customer, puts up the sign-in window and closes `system_h`
+ * a second later. Made during the screen's set-up, its pending close ends with the screen.
+ */
+export function useSignOut(shell: Shell, store: Store, cc: ConfigComponent): () => void {
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(closeTimer));
+  return () => {
+    const { token } = readSession(store);
+    // The server ends the session too; nobody waits for it, and a server without the call changes nothing here.
+    if (token !== '') void cc.direct('/index/user/logout', {}, sessionHeaders(token, nowSeconds()));
+    clearSession(store);
+    sendAppEvent(shell, 'logout', {});
+    cc.toast('退出成功');
+    shell.openWin({ name: 'login' });
+    clearTimeout(closeTimer);
+    closeTimer = setTimeout(() => shell.closeWin('system_h'), CLOSE_AFTER_SIGN_OUT_MS);
+  };
 }

@@ -17,4 +17,4 @@ export type {
 } from './world';
 export type { ScriptedReply } from './network';
 export { MemoryStore } from './store';
-export { mountScreen, press, type MountExtras } from './mount';
+export { findControl, mountScreen, press, type MountExtras } from './mount';

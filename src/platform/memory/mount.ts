@@ -38,17 +38,23 @@ function nameOf(element: Element): string {
 }
 
 /**
- * Taps the control a person would find by that name: its accessible name, else its text. When none
- * matches, the error lists the names that were there.
+ * The control a person would find by that name: its accessible name or text, exactly, else the first that
+ * contains it ("清除缓存" finds the row that reads "清除缓存12.4M"). When none matches, the error lists the
+ * names that were there.
  */
-export async function press(wrapper: VueWrapper, name: string): Promise<void> {
+export function findControl(wrapper: VueWrapper, name: string): HTMLElement {
   // A screen with several root nodes is searched through the page it is attached to.
   const root = wrapper.element instanceof Element ? wrapper.element : document.body;
-  const controls = [...root.querySelectorAll(PRESSABLE)];
+  const controls = [...root.querySelectorAll<HTMLElement>(PRESSABLE)];
   const control =
     controls.find((element) => nameOf(element) === name) ?? controls.find((element) => nameOf(element).includes(name));
   if (!control)
     throw new Error(`no control named "${name}"; found: ${controls.map(nameOf).filter(Boolean).join(' | ')}`);
-  control.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  return control;
+}
+
+/** Taps the control of that name (see findControl). */
+export async function press(wrapper: VueWrapper, name: string): Promise<void> {
+  findControl(wrapper, name).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   await wrapper.vm.$nextTick();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
+import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
 import PersonalCentre from './PersonalCentre.vue';
 
 const SIGNED_IN = { token: 'tk-1', expire: '1900000000' };
@@ -9,12 +9,6 @@ async function mountCentre(world: MemoryWorld) {
   const { wrapper } = mountScreen(world, PersonalCentre, { winName: 'root', frameName: 'home_05' });
   await world.settle();
   return wrapper;
-}
-
-function entry(wrapper: Awaited<ReturnType<typeof mountCentre>>, title: string) {
-  const found = wrapper.findAll('button').find((button) => button.text().includes(title));
-  if (!found) throw new Error(`no entry ${title}`);
-  return found;
 }
 
 function avatar(wrapper: Awaited<ReturnType<typeof mountCentre>>) {
@@ -40,8 +34,9 @@ describe('personal centre for a visitor', () => {
   it('sends every entry to the sign-in window', async () => {
     const world = createMemoryWorld();
     const wrapper = await mountCentre(world);
-    await entry(wrapper, '我的收藏').trigger('click');
-    await wrapper.get('.centre__profile').trigger('click');
+    await press(wrapper, '我的收藏');
+    // The profile area reads as the nickname it shows.
+    await press(wrapper, '您还没有昵称，请前往设置');
     expect(world.log.opened.map((opened) => opened.name)).toEqual(['login', 'login']);
   });
 });
@@ -57,15 +52,12 @@ describe('personal centre for a customer', () => {
   it('loads the favourites count and the profile with the session headers', async () => {
     const world = customerWorld();
     const wrapper = await mountCentre(world);
-    expect(world.log.requests.map((request) => new URL(request.url).pathname)).toEqual([
-      '/index/collection/list',
-      '/index/info/list',
-    ]);
+    expect(world.requestPaths()).toEqual(['/index/collection/list', '/index/info/list']);
     expect(world.log.requests[0]?.headers).toMatchObject({ token: 'tk-1' });
     expect(Number(world.log.requests[0]?.headers?.timestamp)).toBeGreaterThan(1.6e9);
     expect(wrapper.text()).toContain('10个商品');
     expect(wrapper.text()).toContain('老张');
-    expect(wrapper.get('.centre__motto').text()).toBe('精度第一，交期第二');
+    expect(wrapper.text()).toContain('精度第一，交期第二');
     expect(avatar(wrapper).attributes()).toMatchObject({ src: PROFILE.headimageurl, alt: '老张' });
   });
 
@@ -83,8 +75,7 @@ describe('personal centre for a customer', () => {
   ])('"%s" opens %s with %j, swipe-back %s', async (title, name, params, swipeBack) => {
     const world = customerWorld();
     const wrapper = await mountCentre(world);
-    const control = title === '个人资料' ? wrapper.get('.centre__profile') : entry(wrapper, title);
-    await control.trigger('click');
+    await press(wrapper, title === '个人资料' ? PROFILE.nickname : title);
     expect(world.log.opened).toEqual([{ name, params, swipeBack }]);
   });
 
@@ -113,7 +104,7 @@ describe('personal centre for a customer', () => {
     world.reply('/index/collection/list', { json: { list: 'not an array' } });
     world.pull('root', 'home_05');
     await world.settle();
-    expect(world.log.toasts.map((toast) => toast.msg)).toEqual(['资料暂不可用']);
+    expect(world.toastTexts()).toEqual(['资料暂不可用']);
     expect(wrapper.text()).toContain('老张');
     expect(wrapper.text()).toContain('10个商品');
   });
@@ -130,7 +121,7 @@ describe('personal centre for a customer', () => {
     expect(world.log.requests.map((request) => request.headers?.token)).toEqual(['tk-3', 'tk-3']);
     expect(wrapper.text()).toContain('2个商品');
     expect(wrapper.text()).toContain('老张');
-    await entry(wrapper, '我的分享').trigger('click');
+    await press(wrapper, '我的分享');
     expect(world.log.opened).toEqual([{ name: 'share_h', params: {}, swipeBack: false }]);
   });
 
@@ -140,7 +131,7 @@ describe('personal centre for a customer', () => {
     world.emit('logout');
     await world.settle();
     expectVisitor(wrapper);
-    await entry(wrapper, '我的账户').trigger('click');
+    await press(wrapper, '我的账户');
     expect(world.log.opened).toEqual([{ name: 'login', params: {}, swipeBack: true }]);
   });
 
