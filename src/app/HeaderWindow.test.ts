@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
-import { createMemoryWorld, mountScreen, type MemoryWorld } from '../platform/memory';
+import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../platform/memory';
 import type { PageParams } from '../platform/types';
 import HeaderWindow from './HeaderWindow.vue';
 
@@ -31,7 +31,7 @@ describe('header window', () => {
     const world = createMemoryWorld({ winSize: { width: 375, height: 812 } });
     const pageParam = { mid: 7, type: 1, mtitle: '新品上市' };
     const { wrapper } = await openHeaderWindow(world, 'specialdetail_h', pageParam);
-    expect(wrapper.get('.title-bar').text()).toContain('新品上市');
+    expect(wrapper.get('h1').text()).toBe('新品上市');
     expect(world.log.frames).toEqual([
       {
         win: 'specialdetail_h',
@@ -72,22 +72,21 @@ describe('header window', () => {
   ])('%s: "%s" opens %j', async (winName, text, opened) => {
     const world = createMemoryWorld();
     const { wrapper } = await openHeaderWindow(world, winName);
-    const control = wrapper.findAll('button').find((button) => button.text() === text);
-    await control?.trigger('click');
+    await press(wrapper, text);
     expect(world.log.opened).toEqual([opened]);
   });
 
   it('goodsdetail_h: the share icon sends myevent with key "1"', async () => {
     const world = createMemoryWorld();
     const { wrapper } = await openHeaderWindow(world, 'goodsdetail_h', { sku: 'A1', type: 1, index: 0 });
-    await wrapper.get('[aria-label="分享"]').trigger('click');
+    await press(wrapper, '分享');
     expect(world.log.events).toEqual([{ name: 'myevent', payload: { key: '1' } }]);
   });
 
   it('the back arrow closes the window', async () => {
     const world = createMemoryWorld();
     const { wrapper } = await openHeaderWindow(world, 'dizhiguanli_h', { rname: '2' });
-    await wrapper.get('[aria-label="返回"]').trigger('click');
+    await press(wrapper, '返回');
     expect(world.stack).toEqual(['root']);
   });
 

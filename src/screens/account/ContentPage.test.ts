@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
+import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
 import HelpCentre from './HelpCentre.vue';
 import ShoppingGuide from './ShoppingGuide.vue';
 import AboutShop from './AboutShop.vue';
@@ -12,9 +12,8 @@ describe('help centre', () => {
   it('lists the shopping guide alone and opens it', async () => {
     const world = createMemoryWorld();
     const { wrapper } = mountScreen(world, HelpCentre, { winName: 'helpcenter_h', frameName: 'helpcenter' });
-    const entries = wrapper.findAll('button');
-    expect(entries.map((entry) => entry.text())).toEqual(['购物指南']);
-    await entries[0]?.trigger('click');
+    expect(wrapper.findAll('button').map((entry) => entry.text())).toEqual(['购物指南']);
+    await press(wrapper, '购物指南');
     expect(world.log.opened).toEqual([{ name: 'Shopping_Directory', params: { list: {} }, swipeBack: false }]);
   });
 });
@@ -28,17 +27,18 @@ describe('content pages', () => {
     world.reply('/index/section/xitong', { json: { content: '<h2>须知</h2><script>steal()</script>' }, hold: true });
     const { wrapper } = mountScreen(world, page, { winName: name });
     await world.settle();
-    expect(wrapper.get('.title-bar').text()).toContain(title);
-    expect(wrapper.find('.content-page__body').exists()).toBe(false);
+    expect(wrapper.get('h1').text()).toBe(title);
+    expect(wrapper.get('main').text()).toBe('');
 
     world.release('/index/section/xitong');
     await world.settle();
     expect(sentIds(world)).toEqual([id]);
-    const body = wrapper.get('.content-page__body');
+    // The text scrolls in its own box below the title bar, which stays in place.
+    const body = wrapper.get('header + main');
     expect(body.html()).toContain('<h2>须知</h2>');
     expect(body.html()).not.toContain('script');
 
-    await wrapper.get('[aria-label="返回"]').trigger('click');
+    await press(wrapper, '返回');
     expect(world.stack).toEqual(['root']);
   });
 
@@ -47,7 +47,7 @@ describe('content pages', () => {
     world.reply('/index/section/xitong', { json: { content: '' } });
     const { wrapper } = mountScreen(world, AboutShop, { winName: 'about_us' });
     await world.settle();
-    expect(wrapper.text()).toBe(wrapper.get('.title-bar').text());
+    expect(wrapper.get('main').element.children).toHaveLength(0);
     expect(world.log.toasts).toEqual([]);
   });
 
@@ -56,7 +56,7 @@ describe('content pages', () => {
     world.reply('/index/section/xitong', { json: { errcode: 404, errmsg: '内容不存在' } });
     const { wrapper } = mountScreen(world, ShoppingGuide, { winName: 'Shopping_Directory' });
     await world.settle();
-    expect(world.log.toasts.map((toast) => toast.msg)).toEqual(['内容不存在']);
-    expect(wrapper.find('.content-page__body').exists()).toBe(false);
+    expect(world.toastTexts()).toEqual(['内容不存在']);
+    expect(wrapper.get('main').text()).toBe('');
   });
 });
