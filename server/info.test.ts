@@ -20,8 +20,8 @@ const update = (fields: Record<string, string>) => server.post('/index/info/upda
 const list = () => server.post('/index/info/list', {}, token);
 
 describe('profile', () => {
-  it('is [] until saved, then answers what was saved, the avatar as a complete address', async () => {
-    expect(await list()).toEqual([]);
+  it('holds only the sign-in phone until saved, then answers what was saved, the avatar as a complete address', async () => {
+    expect(await list()).toEqual({ headimageurl: null, nickname: '', phone: PHONE, address: '', motto: '' });
     expect(await update({ ...PROFILE, headimageurl: AVATAR })).toEqual({ errcode: 200, errmsg: '更新成功' });
     expect(await list()).toEqual({ ...PROFILE, headimageurl: AVATAR });
     const stored = server.app.db.prepare('SELECT headimage_path FROM profiles').get();
@@ -92,7 +92,14 @@ describe('profile', () => {
   it('belongs to one customer', async () => {
     await update(PROFILE);
     const other = await server.post('/index/user/wechat_login', { openid: 'sandbox-wx-demo0001' });
-    expect(await server.post('/index/info/list', {}, (other as { token: string }).token)).toEqual([]);
+    // A WeChat customer signed in with no phone number.
+    expect(await server.post('/index/info/list', {}, (other as { token: string }).token)).toEqual({
+      headimageurl: null,
+      nickname: '',
+      phone: '',
+      address: '',
+      motto: '',
+    });
   });
 });
 

@@ -20,6 +20,7 @@ export function createProfiles(db: Database) {
   const find = db.prepare<[number], ProfileRow>(
     'SELECT headimage_path, nickname, phone, address, motto FROM profiles WHERE customer_id = ?',
   );
+  const signInPhone = db.prepare<[number], { phone: string | null }>('SELECT phone FROM customers WHERE id = ?');
   const upsert = db.prepare<[number, string | null, string, string, string, string, number]>(
     `INSERT INTO profiles (customer_id, headimage_path, nickname, phone, address, motto, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -27,10 +28,16 @@ export function createProfiles(db: Database) {
        phone = excluded.phone, address = excluded.address, motto = excluded.motto, updated_at = excluded.updated_at`,
   );
   return {
-    /** The saved profile, or null before the customer first saved one. */
-    get(customerId: number): Profile | null {
+    /**
+     * The saved profile; before the first save, a blank one that carries the phone number the customer
+     * signed in with (none after a WeChat or Alipay sign-in), so that it need not be typed twice.
+     */
+    get(customerId: number): Profile {
       const row = find.get(customerId);
-      if (row === undefined) return null;
+      if (row === undefined) {
+        const phone = signInPhone.get(customerId)?.phone ?? '';
+        return { headimagePath: null, nickname: '', phone, address: '', motto: '' };
+      }
       return {
         headimagePath: row.headimage_path,
         nickname: row.nickname,

@@ -1,4 +1,4 @@
-// The customer's profile: `[]` until it is first saved, then the saved fields with a complete avatar address.
+// The customer's profile with a complete avatar address; a new customer's holds only the sign-in phone number.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionCheck } from '../auth.ts';
 import { checkText } from '../checks.ts';
@@ -32,7 +32,6 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
     const customer = deps.customerOf(request);
     if (customer === null) return SESSION_REFUSED;
     const profile = deps.profiles.get(customer);
-    if (profile === null) return [];
     return {
       headimageurl: profile.headimagePath === null ? null : addressOf(request, profile.headimagePath),
       nickname: profile.nickname,
@@ -57,7 +56,7 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
       checkText(address, '地址', ADDRESS_MAX) ??
       checkText(motto, '个性签名', MOTTO_MAX);
     if (refusal !== null) return refusal;
-    let headimagePath = deps.profiles.get(customer)?.headimagePath ?? null;
+    let headimagePath = deps.profiles.get(customer).headimagePath;
     if (headimageurl !== '') {
       headimagePath = avatarPath(request, headimageurl);
       if (headimagePath === null) return refused(400, '头像图片无效，请重新上传');

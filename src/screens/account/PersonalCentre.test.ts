@@ -89,11 +89,13 @@ describe('personal centre for a customer', () => {
   it.each([
     ['an empty list', []],
     ['fields that are not texts', { headimageurl: null, nickname: true, motto: { a: 1 } }],
+    ['a new customer, only the phone filled', { headimageurl: null, nickname: '', phone: '13912345678', motto: '' }],
   ])('shows the defaults for a profile of %s', async (_case, reply) => {
     const world = customerWorld();
     world.reply('/index/info/list', { json: reply });
     const wrapper = await mountCentre(world);
     expect(wrapper.text()).toContain('您还没有昵称，请前往设置');
+    expect(wrapper.text()).toContain('您还没有个人签名，请前往设置');
     expect(avatar(wrapper).attributes('src')).toMatch(/avatar\.svg/);
   });
 

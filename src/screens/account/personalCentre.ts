@@ -17,14 +17,17 @@ export function visitorSummary(): ProfileSummary {
   return { photo: '', nickname: VISITOR_NICKNAME, motto: VISITOR_MOTTO };
 }
 
-/** A profile record shows its texts as they are; an empty list, or anything but a record, the defaults. */
+/**
+ * A profile record shows its texts as they are; an empty list, anything but a record, and an empty text
+ * (a new customer's profile holds only the phone number) show the defaults.
+ */
 export function readProfileSummary(data: unknown): ProfileSummary {
   const record = asRecord(data);
   if (!record) return visitorSummary();
   return {
     photo: asText(record.headimageurl),
-    nickname: asText(record.nickname, VISITOR_NICKNAME),
-    motto: asText(record.motto, VISITOR_MOTTO),
+    nickname: asText(record.nickname) || VISITOR_NICKNAME,
+    motto: asText(record.motto) || VISITOR_MOTTO,
   };
 }
 
