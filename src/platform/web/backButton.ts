@@ -1,7 +1,9 @@
-// The browser's back button as the phone's back key: one history entry per pushed window, each holding
-// its depth. A step back that the customer takes runs the shell's back key; the entries are then put in
-// step with the window stack again, which also puts back the entry of a window that took the key over.
+// The browser's back button as the phone's back key: one history entry per pushed window and per open
+// overlay, each holding its depth. A step back that the customer takes runs the shell's back key; the
+// entries are then put in step with the windows and overlays again, which also puts back the entry of a
+// window that took the key over.
 import { watch } from 'vue';
+import { openOverlayCount } from './overlays';
 import type { ShellCore } from './shellCore';
 
 const DEPTH = 'shellDepth';
@@ -20,7 +22,7 @@ export function bindBackButton(core: ShellCore): () => void {
   // While the shell's own step back is under way, the popstate it causes is not the customer's.
   let stepping = false;
 
-  const wanted = (): number => Math.max(0, core.stack.windows.length - 1);
+  const wanted = (): number => Math.max(0, core.stack.windows.length - 1) + openOverlayCount();
 
   function sync(): void {
     if (stepping) return;
@@ -36,6 +38,9 @@ export function bindBackButton(core: ShellCore): () => void {
   }
 
   function onPopState(event: PopStateEvent): void {
+    // The shell alone answers the back key: a Vant popup that would close itself on any history step
+    // (its closeOnPopstate) never hears one, so the overlays close one at a time, top first.
+    event.stopImmediatePropagation();
     const reached = depthOf(event.state);
     // A forward step counts as none: the sync below steps back again.
     const backSteps = stepping ? 0 : depth - reached;
@@ -46,11 +51,11 @@ export function bindBackButton(core: ShellCore): () => void {
     sync();
   }
 
-  window.addEventListener('popstate', onPopState);
+  window.addEventListener('popstate', onPopState, { capture: true });
   const stopWatching = watch(wanted, sync, { flush: 'sync' });
   sync();
   return () => {
     stopWatching();
-    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('popstate', onPopState, { capture: true });
   };
 }

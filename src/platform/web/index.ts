@@ -2,6 +2,7 @@
 import { createApp, type Component } from 'vue';
 import type { Settings } from '../../config/settings';
 import { bindBackButton } from './backButton';
+import { overlayTracking } from './overlays';
 import { createShellCore } from './shellCore';
 import ShellView from './ShellView.vue';
 import { webServices } from './webServices';
@@ -15,6 +16,7 @@ export interface ShellOptions {
 export function mountShell(target: string | Element, { settings, resolveScreen }: ShellOptions): void {
   const core = createShellCore({ settings, resolveScreen, services: webServices(settings) });
   const app = createApp(ShellView, { core });
+  app.use(overlayTracking);
   app.onUnmount(bindBackButton(core));
   app.mount(target);
   // After mounting, so that the root screen measures the column it is drawn in.

@@ -1,10 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ActionSheet, Popup } from 'vant';
 import { defineComponent, h, nextTick, onUnmounted, ref } from 'vue';
 import { defaultSettings } from '../../config/settings';
 import { usePlatform } from '../inject';
 import type { EventPayload, Rect, Shell, TabBarOptions } from '../types';
 import { bindBackButton } from './backButton';
+import { overlayTracking } from './overlays';
 import { createShellCore } from './shellCore';
 import ShellView from './ShellView.vue';
 import { webServices } from './webServices';
@@ -33,7 +35,10 @@ afterEach(() => {
   run = null;
 });
 
-/** The shell as mountShell puts it up, on a few test screens: every name but `nope...` is one. */
+/**
+ * The shell as mountShell puts it up, on a few test screens: every name but `nope...` is one; `panel...`
+ * is a screen with a bottom panel and an action sheet of its own.
+ */
 function launch(): Run {
   const shells = new Map<Place, Shell>();
   const mounted: Place[] = [];
@@ -52,13 +57,36 @@ function launch(): Run {
       return () => h('button', { type: 'button', onClick: () => (count.value += 1) }, `count ${count.value}`);
     },
   });
+  // The sheet keeps Vant's own default of closing on any history step, which the shell must overrule.
+  const Panel = defineComponent({
+    setup() {
+      const { shell } = usePlatform();
+      shells.set(placeOf(shell), shell);
+      const panel = ref(false);
+      const sheet = ref(false);
+      return () => [
+        h('button', { type: 'button', onClick: () => (panel.value = true) }, 'open panel'),
+        h('button', { type: 'button', onClick: () => (sheet.value = true) }, 'open sheet'),
+        h(Popup, { show: panel.value, 'onUpdate:show': (shown: boolean) => (panel.value = shown) }, () => 'panel text'),
+        h(ActionSheet, {
+          show: sheet.value,
+          'onUpdate:show': (shown: boolean) => (sheet.value = shown),
+          actions: [{ name: 'sheet item' }],
+        }),
+      ];
+    },
+  });
   const settings = defaultSettings('http://shop.test');
   const core = createShellCore({
     settings,
-    resolveScreen: (name) => (name.startsWith('nope') ? null : Counter),
+    resolveScreen: (name) => (name.startsWith('nope') ? null : name.startsWith('panel') ? Panel : Counter),
     services: webServices(settings),
   });
-  const wrapper = mount(ShellView, { props: { core }, attachTo: document.body });
+  const wrapper = mount(ShellView, {
+    props: { core },
+    attachTo: document.body,
+    global: { plugins: [overlayTracking] },
+  });
   const unbind = bindBackButton(core);
   core.openWindow({ name: 'root', swipeBack: false });
   return {
@@ -246,6 +274,78 @@ describe('the back button', () => {
     await nextTick();
     expect(layers()).toEqual(['root']);
     expect(history.state).toEqual({ shellDepth: 0 });
+  });
+
+  /** The texts of the Vant overlays shown on the page, bottom first. */
+  function shownOverlays(): string[] {
+    return [...document.querySelectorAll<HTMLElement>('.van-popup')]
+      .filter((popup) => popup.style.display !== 'none')
+      .map((popup) => popup.textContent?.trim() ?? '');
+  }
+
+  async function back(): Promise<void> {
+    history.back();
+    await flushPromises();
+  }
+
+  it('closes a dialog, then the sheet under it, then the window, one per back', async () => {
+    const { shell } = await started();
+    shell('root/').openWin({ name: 'w1' });
+    await nextTick();
+    const sheet = shell('w1/').actionSheet({ title: '上传头像', buttons: ['拍照'], cancelTitle: '取消' });
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([expect.stringContaining('拍照')]), LOADING);
+    const confirmed = shell('w1/').confirm({ title: '', msg: '拨打 400-000' });
+    await vi.waitFor(() => expect(shownOverlays()).toContainEqual(expect.stringContaining('拨打 400-000')), LOADING);
+
+    await back();
+    await expect(confirmed).resolves.toBe(false);
+    expect(layers()).toEqual(['root', 'w1']);
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([expect.stringContaining('拍照')]));
+
+    await back();
+    await expect(sheet).resolves.toBeNull();
+    expect(layers()).toEqual(['root', 'w1']);
+
+    await back();
+    expect(layers()).toEqual(['root']);
+    expect(history.state).toEqual({ shellDepth: 0 });
+  });
+
+  it("closes a screen's own panel and sheet one at a time, top first, also on the bottom window", async () => {
+    const { wrapper } = await started();
+    run?.shell('root/').openFrame({ name: 'panel', rect: rect(0, 0, 375, 600) });
+    await nextTick();
+    const frame = wrapper.get('[data-frame="panel"]');
+    await frame.findAll('button')[1]?.trigger('click');
+    await frame.findAll('button')[0]?.trigger('click');
+    await flushPromises();
+    expect(shownOverlays()).toEqual(['panel text', 'sheet item']);
+
+    // The panel, opened last, lies on top.
+    await back();
+    await vi.waitFor(() => expect(shownOverlays()).toEqual(['sheet item']));
+    await back();
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([]));
+    expect(layers()).toEqual(['root']);
+    expect(history.state).toEqual({ shellDepth: 0 });
+  });
+
+  it('lets a window that took the back key over keep it only while nothing lies on top', async () => {
+    const { shell } = await started();
+    shell('root/').openWin({ name: 'w2' });
+    await nextTick();
+    const takeover = vi.fn();
+    shell('w2/').onBackKey(takeover);
+    const alerted = shell('w2/').alert({ title: '有新版本了', msg: '快去下载吧' });
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([expect.stringContaining('快去下载吧')]), LOADING);
+
+    await back();
+    await expect(alerted).resolves.toBeUndefined();
+    expect(takeover).not.toHaveBeenCalled();
+
+    await back();
+    expect(takeover).toHaveBeenCalledTimes(1);
+    expect(layers()).toEqual(['root', 'w2']);
   });
 });
 

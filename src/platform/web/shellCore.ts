@@ -25,6 +25,7 @@ import { safeArea } from './safeArea';
 import type { WebCache } from './services/cache';
 import type { WebPrefs } from './services/prefs';
 import { alert, confirm, toast } from './lazyDialogs';
+import { dismissTopOverlay } from './overlays';
 import { createWindowStack, type FrameEntry, type WindowEntry, type WindowStack } from './windowStack';
 
 /** Widest the app's column grows on a wide screen (shell.css draws it). */
@@ -92,8 +93,8 @@ export interface ShellCore {
   openWindow(options: OpenWindowOptions): void;
   closeWindow(win: WindowEntry): void;
   /**
-   * The back key: it dismisses an open action sheet; else on the top window it runs its screen's
-   * takeover handler, or closes the window.
+   * The back key: it dismisses the top overlay (dialog, sheet, picker, panel) while one is open; else on
+   * the top window it runs its screen's takeover handler, or closes the window.
    */
   pressBack(): void;
   tabBarShown(id: number): void;
@@ -274,10 +275,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     openWindow,
     closeWindow,
     pressBack() {
-      if (ui.sheet?.open) {
-        ui.sheet.answer(null);
-        return;
-      }
+      if (dismissTopOverlay()) return;
       const top = stack.top();
       if (!top || top === stack.windows[0]) return;
       let takeover: ScopeRecord['backKey'] = null;

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import type { Settings } from '../../../config/settings';
 import type { Alipay, AlipayAuthResult, WeChat } from '../../types';
+import { overlayTracking } from '../overlays';
 
 // Stand-ins for the WeChat and Alipay apps, which exist only on a phone. The sandbox answers with the
 // identities the reference server accepts for a sandbox sign-in, and reaches no outside host.
@@ -34,6 +35,7 @@ async function askInSheet(title: string, message: string): Promise<boolean> {
         container.remove();
       },
     });
+    app.use(overlayTracking);
     app.mount(container);
   });
 }
