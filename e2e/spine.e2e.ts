@@ -63,6 +63,47 @@ async function expectInFront(page: Page, name: string): Promise<void> {
     .toEqual({ front: name, places: expected });
 }
 
+/** The boxes of the root window, of every tab frame and of the tab bar, on screen. */
+function tabShellBoxes(page: Page) {
+  return page.evaluate(() => {
+    const box = (element: Element | null) => {
+      const rect = element?.getBoundingClientRect();
+      return rect ? { x: rect.x, y: rect.y, w: rect.width, h: rect.height } : null;
+    };
+    const root = document.querySelector('[data-window="root"]');
+    const frames = [...(root?.querySelectorAll<HTMLElement>('[data-frame^="home_"]') ?? [])];
+    return {
+      root: box(root),
+      frames: Object.fromEntries(frames.map((frame) => [frame.dataset.frame ?? '', box(frame)])),
+      bar: box(root?.querySelector('[role="tablist"]') ?? null),
+    };
+  });
+}
+
+/**
+ * Every tab frame as wide as the root window and as tall as it less the 65 px bar, the front one on screen
+ * and the others parked just off its right edge; the bar along the bottom edge.
+ */
+async function expectTabShellFits(page: Page, front: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { root, frames, bar } = await tabShellBoxes(page);
+      if (!root) return 'no root window';
+      const wanted = (name: string) => ({
+        x: name === front ? root.x : root.x + root.w,
+        y: root.y,
+        w: root.w,
+        h: root.h - 65,
+      });
+      const misfits = Object.entries(frames).filter(
+        ([name, rect]) => JSON.stringify(rect) !== JSON.stringify(wanted(name)),
+      );
+      const barFits = bar?.x === root.x && bar.w === root.w && bar.h === 65 && bar.y === root.y + root.h - 65;
+      return { frames: Object.keys(frames).length, misfits, barFits };
+    }, WAIT)
+    .toEqual({ frames: 5, misfits: [], barFits: true });
+}
+
 /** Computed colour of a tab's title text. */
 function titleColour(page: Page, title: string): Promise<string> {
   return page.getByRole('tab', { name: title }).evaluate((tab, text) => {
@@ -125,5 +166,21 @@ describe('the shell', () => {
     expect(await home.getAttribute('aria-selected')).toBe('true');
     expect(await windowLayer(page, 'root').getAttribute('data-top')).toBe('true');
     expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('lays the tab frames and the bar out again when the phone turns, and back', async () => {
+    const { page } = shop.phone;
+    await page.getByRole('tab', { name: '分类' }).tap();
+    await expectTabShellFits(page, 'home_03');
+
+    await page.setViewportSize({ width: 667, height: 375 });
+    await expectTabShellFits(page, 'home_03');
+    expect((await tabShellBoxes(page)).root?.h).toBe(375);
+    await shop.phone.screenshot('spine-turned');
+
+    await page.setViewportSize({ width: 375, height: 667 });
+    await expectTabShellFits(page, 'home_03');
+    expect((await tabShellBoxes(page)).root).toEqual({ x: 0, y: 0, w: 375, h: 667 });
+    expect(shop.phone.pageErrors).toEqual([]);
   });
 });

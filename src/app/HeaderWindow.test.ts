@@ -102,3 +102,22 @@ describe('header window', () => {
     expect(world.stack).toEqual(stack);
   });
 });
+
+describe('a turned phone', () => {
+  it('opens the frame again below the title bar as drawn for the new safe area, over the new height', async () => {
+    const world = createMemoryWorld({ winSize: { width: 375, height: 812 } });
+    world.safeArea = { top: 44, bottom: 34, left: 0, right: 0 };
+    // The bar is as tall as its drawn padding plus its 44 px row.
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (this: HTMLElement) {
+      const height = this.classList.contains('title-bar') ? Number.parseFloat(this.style.paddingTop) + 44 : 0;
+      return new DOMRect(0, 0, 375, height);
+    });
+    const { wrapper } = await openHeaderWindow(world, 'system_h');
+    expect(world.log.frames.at(-1)?.rect).toEqual({ x: 0, y: 88, w: 375, h: 812 - 88 });
+
+    world.resize({ width: 812, height: 375 }, { top: 0, bottom: 21, left: 44, right: 44 });
+    await world.settle();
+    expect(wrapper.get('header').attributes('style')).toContain('padding-top: 0px');
+    expect(world.log.frames.at(-1)).toMatchObject({ name: 'system', rect: { x: 0, y: 44, w: 812, h: 375 - 44 } });
+  });
+});

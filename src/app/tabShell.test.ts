@@ -154,3 +154,30 @@ describe('nvt', () => {
     expect(world.log.tabSelected).toEqual([]);
   });
 });
+
+describe('a turned phone', () => {
+  const turned = { width: 667, height: 375 };
+
+  it('lays the tab frames out again for the new size, the front tab still in front', async () => {
+    const world = await tabShellWorld();
+    world.emit('nvt', { pageIndex: '3' });
+    await world.settle();
+    world.log.events.length = 0;
+
+    world.resize(turned);
+    const frames = world.framesOf('root');
+    expect(frames.at(-1)).toEqual({ name: 'home_04', rect: { x: 0, y: 0, w: 667, h: 375 - 65 } });
+    expect(frames.slice(0, -1).map(({ rect }) => rect)).toEqual(Array(4).fill({ x: 667, y: 0, w: 667, h: 310 }));
+    // Only the layout changes: no tab switch is announced.
+    expect(eventNames(world)).toEqual([]);
+  });
+
+  it('lays the guide out again below the new safe-area top until the tabs are up', () => {
+    const world = createMemoryWorld();
+    startUp(rootShell(world));
+    world.resize(turned, { top: 0, bottom: 21, left: 44, right: 44 });
+    world.resize({ width: 375, height: 812 }, { top: 44, bottom: 34, left: 0, right: 0 });
+    expect(world.framesOf('root')).toEqual([{ name: 'start', rect: { x: 0, y: 44, w: 375, h: 812 - 44 } }]);
+    expect(world.log.tabBar).toBeNull();
+  });
+});

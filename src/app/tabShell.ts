@@ -63,40 +63,73 @@ export function tabBarOptions(): TabBarOptions {
 
 /** Start-up of the root window: the guide on a first run, else the tab shell at once. */
 export function startUp(shell: Shell): void {
-  onAppEvent(shell, 'start', () => putUpTabShell(shell));
-  if (shell.getPrefs(GUIDE_DONE_PREF) === '1') putUpTabShell(shell);
-  else shell.openFrame({ name: GUIDE_FRAME, rect: guideRect(shell), bounces: false, background: '#fff' });
-  onAppEvent(shell, 'nvt', ({ pageIndex }) => showTab(shell, pageIndex));
-}
-
-export function putUpTabShell(shell: Shell): void {
-  shell.openTabBar(tabBarOptions(), (index) => switchTab(shell, index));
+  const tabShell = createTabShell(shell);
+  onAppEvent(shell, 'start', () => tabShell.putUp());
+  if (shell.getPrefs(GUIDE_DONE_PREF) === '1') tabShell.putUp();
+  else tabShell.showGuide();
+  onAppEvent(shell, 'nvt', ({ pageIndex }) => tabShell.show(pageIndex));
+  // A turned phone or a resized window: the frames take the new size by the same rules as at start-up.
+  shell.onResize(() => tabShell.layOutAgain());
 }
 
 function openTabFrame(shell: Shell, tab: Tab, shown: boolean): void {
   shell.openFrame({ name: tab.frame, rect: tabFrameRect(shell, shown), bounces: true, background: '#fff' });
 }
 
-/**
- * A tab bar callback: the bar's first call (no index) shows tab 0. Parking all five frames first
- * creates every tab screen at the first call, so their listeners exist before the customer visits them.
- */
-export function switchTab(shell: Shell, index: number | undefined): void {
-  const chosen = index ?? 0;
-  const tab = TABS[chosen];
-  if (!tab) return;
-  if (chosen !== CART_TAB) sendAppEvent(shell, 'closeCartPoup', {});
-  for (const parked of [...TABS].reverse()) openTabFrame(shell, parked, false);
-  openTabFrame(shell, tab, true);
-}
+/** The guide or the tab shell of one root window, and which tab is in front. */
+function createTabShell(shell: Shell) {
+  let guideShown = false;
+  /** Null until the bar's first callback has placed the tab frames. */
+  let front: number | null = null;
 
-/** `nvt`: brings one tab to the front over the others, which stay where they are. */
-export function showTab(shell: Shell, pageIndex: string): void {
-  // Read as text whatever arrives: a number would pass, a stray text opens no frame named undefined.
-  const text = asText(pageIndex);
-  const index = Number(text);
-  const tab = /^[0-9]$/.test(text) ? TABS[index] : undefined;
-  if (!tab) return;
-  openTabFrame(shell, tab, true);
-  shell.setTabBarSelected(index);
+  function openGuide(): void {
+    guideShown = true;
+    shell.openFrame({ name: GUIDE_FRAME, rect: guideRect(shell), bounces: false, background: '#fff' });
+  }
+
+  /** Parks every other tab frame just off the right edge, then opens the front one over them. */
+  function placeFrames(shown: Tab): void {
+    for (const parked of [...TABS].reverse()) openTabFrame(shell, parked, false);
+    openTabFrame(shell, shown, true);
+  }
+
+  /**
+   * A tab bar callback: the bar's first call (no index) shows tab 0. Parking all five frames first
+   * creates every tab screen at the first call, so their listeners exist before the customer visits them.
+   */
+  function switchTab(index: number | undefined): void {
+    const chosen = index ?? 0;
+    const tab = TABS[chosen];
+    if (!tab) return;
+    if (chosen !== CART_TAB) sendAppEvent(shell, 'closeCartPoup', {});
+    front = chosen;
+    placeFrames(tab);
+  }
+
+  return {
+    showGuide: openGuide,
+
+    putUp(): void {
+      shell.openTabBar(tabBarOptions(), switchTab);
+    },
+
+    /** `nvt`: brings one tab to the front over the others, which stay where they are. */
+    show(pageIndex: string): void {
+      // Read as text whatever arrives: a number would pass, a stray text opens no frame named undefined.
+      const text = asText(pageIndex);
+      const index = Number(text);
+      const tab = /^[0-9]$/.test(text) ? TABS[index] : undefined;
+      if (!tab) return;
+      front = index;
+      openTabFrame(shell, tab, true);
+      shell.setTabBarSelected(index);
+    },
+
+    /** Once the tab frames are placed the guide lies covered beneath them and keeps its place. */
+    layOutAgain(): void {
+      const tab = front === null ? undefined : TABS[front];
+      if (tab) placeFrames(tab);
+      else if (guideShown) openGuide();
+    },
+  };
 }

@@ -168,6 +168,11 @@ export interface Shell {
   /** Size of this screen's window. */
   winSize(): WindowSize;
   safeArea(): SafeArea;
+  /**
+   * Runs after the window was turned or resized, once winSize and safeArea answer the new values, so
+   * that the screen lays its frames out again; ends when the screen unmounts.
+   */
+  onResize(handler: () => void): void;
 
   getPrefs(key: string): string | null;
   /** Reported as store writes are: a refused write (a full store) keeps the old value. */

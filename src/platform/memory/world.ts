@@ -175,12 +175,13 @@ export class MemoryWorld {
   update: UpdateInfo | Error = { update: false, time: '', version: '', source: '' };
   safeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 };
 
-  private readonly size: WindowSize;
+  private size: WindowSize;
   private readonly windows: string[];
   private readonly frames = new Map<string, FrameState[]>();
   private readonly scopes: ScopeState[] = [];
   private listeners: Listener[] = [];
   private readonly backKeys: { scope: ScopeState; handler: () => void }[] = [];
+  private readonly resizeHandlers: { scope: ScopeState; handler: () => void }[] = [];
   private readonly refreshHeaders: RefreshHeader[] = [];
   private tabBar: { scope: ScopeState; callback: TabBarCallback } | null = null;
   private readonly network: ScriptedNetwork;
@@ -280,6 +281,13 @@ export class MemoryWorld {
     else this.closeWindow(top);
   }
 
+  /** Turns the phone or resizes the window: the new size (and safe area) hold, then the screens hear of it. */
+  resize(size: WindowSize, safeArea: SafeArea = this.safeArea): void {
+    this.size = { ...size };
+    this.safeArea = { ...safeArea };
+    for (const { scope, handler } of this.resizeHandlers) if (scope.live) handler();
+  }
+
   /** Pull-to-refresh released on that screen. */
   pull(winName: string, frameName: string | null): void {
     const header = this.liveRefreshHeader(winName, frameName);
@@ -368,6 +376,9 @@ export class MemoryWorld {
         if (scope.live) this.backKeys.push({ scope, handler });
       },
       winSize: () => ({ ...this.size }),
+      onResize: (handler) => {
+        if (scope.live) this.resizeHandlers.push({ scope, handler });
+      },
       safeArea: () => ({ ...this.safeArea }),
       getPrefs: (key) => this.prefs.get(key) ?? null,
       // The preferences share the browser's storage with the store, so a full store refuses them too.

@@ -5,6 +5,7 @@ import { bindBackButton } from './backButton';
 import { overlayTracking } from './overlays';
 import { createShellCore } from './shellCore';
 import ShellView from './ShellView.vue';
+import { bindWindowResize } from './windowResize';
 import { webServices } from './webServices';
 import './shell.css';
 
@@ -18,6 +19,7 @@ export function mountShell(target: string | Element, { settings, resolveScreen }
   const app = createApp(ShellView, { core });
   app.use(overlayTracking);
   app.onUnmount(bindBackButton(core));
+  app.onUnmount(bindWindowResize(core));
   app.mount(target);
   // After mounting, so that the root screen measures the column it is drawn in.
   core.openWindow({ name: 'root', swipeBack: false });

@@ -25,8 +25,13 @@ function measure(): SafeArea {
   return area;
 }
 
-/** The phone's safe-area insets in px, read once; 0 on a screen that has none. */
+/** The phone's safe-area insets in px, read once until the window turns; 0 on a screen that has none. */
 export function safeArea(): SafeArea {
   measured ??= measure();
   return { ...measured };
+}
+
+/** A turned phone has other insets: the next read measures them again. */
+export function forgetSafeArea(): void {
+  measured = null;
 }

@@ -101,12 +101,15 @@ export interface ShellCore {
   tapTab(index: number): void;
   /** The element whose size is the window size. */
   setColumn(element: HTMLElement | null): void;
+  /** The window was turned or resized: every live screen's resize handlers run, oldest screen first. */
+  relayout(): void;
 }
 
 interface ScopeRecord extends ListenerOwner {
   live: boolean;
   readonly win: WindowEntry;
   backKey: { handler: () => void; order: number } | null;
+  readonly resizeHandlers: (() => void)[];
   readonly refresh: RefreshState;
   onRefresh: (() => void) | null;
 }
@@ -138,6 +141,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
   function end(scope: ScopeRecord): void {
     scope.live = false;
     scope.backKey = null;
+    scope.resizeHandlers.length = 0;
     scope.onRefresh = null;
     bus.drop(scope);
     scopes.delete(scope);
@@ -187,6 +191,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       live: true,
       win,
       backKey: null,
+      resizeHandlers: [],
       refresh: reactive({ header: null, refreshing: false }),
       onRefresh: null,
     };
@@ -248,6 +253,9 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       },
       winSize,
       safeArea,
+      onResize: (handler) => {
+        if (scope.live) scope.resizeHandlers.push(handler);
+      },
       getPrefs: (key) => services.prefs.get(key),
       setPrefs: (key, value) => services.prefs.set(key, value),
       cacheSize: () => services.cache.size(),
@@ -297,6 +305,9 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     },
     setColumn(element) {
       column = element;
+    },
+    relayout() {
+      for (const scope of [...scopes]) for (const handler of [...scope.resizeHandlers]) if (scope.live) handler();
     },
   };
 }
