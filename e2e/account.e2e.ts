@@ -1,5 +1,6 @@
 // The road of sign-in and the personal centre: a visitor signs in by SMS code, edits the profile with a
-// new avatar and region, signs out, and is a visitor again.
+// new avatar and region, reads the shopping guide, signs out, and is a visitor again. The back key closes
+// the panels on the way before their windows.
 import { describe, expect, it } from 'vitest';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
@@ -35,9 +36,30 @@ describe('sign-in and the personal centre', () => {
     const login = windowLayer(page, 'login');
     await login.waitFor(WAIT);
     expect(await login.getAttribute('data-top')).toBe('true');
+    // The agreement panel is closed by the back key; the sign-in window stays.
+    await login.getByRole('button', { name: '登录即表示同意《Ambrelle注册协议》' }).tap();
+    const accept = page.getByRole('button', { name: '同意全部条款' });
+    await accept.waitFor(WAIT);
+    await page.goBack();
+    await accept.waitFor({ state: 'hidden', ...WAIT });
+    expect(await login.getAttribute('data-top')).toBe('true');
+
+    // A quick double tap asks for one code: the button is busy from the first tap.
     await login.getByPlaceholder('请填写手机号码').fill(PHONE);
-    await login.getByRole('button', { name: '获取验证码' }).tap();
+    const codeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/index/sms/send')) codeRequests.push(request.url());
+    });
+    await login.getByRole('button', { name: '获取验证码' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
     await shown(page, '您的验证码已发送，请及时填写').waitFor(WAIT);
+    await login
+      .getByRole('button', { name: '剩余59s' })
+      .or(login.getByRole('button', { name: '剩余58s' }))
+      .waitFor(WAIT);
+    expect(codeRequests).toHaveLength(1);
     await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
     await login.getByRole('button', { name: '登录', exact: true }).tap();
     await login.waitFor({ state: 'detached', ...WAIT });
@@ -54,7 +76,7 @@ describe('sign-in and the personal centre', () => {
     await profile.waitFor(WAIT);
     await profileLoaded;
     // The content frame starts where the title bar, as drawn, ends, and fills the rest of the window.
-    const bar = await profileWindow.locator('.title-bar').boundingBox();
+    const bar = await profileWindow.locator('header').boundingBox();
     const frame = await profile.boundingBox();
     const layer = await profileWindow.boundingBox();
     if (!bar || !frame || !layer) throw new Error('the profile window is not on screen');
@@ -76,7 +98,15 @@ describe('sign-in and the personal centre', () => {
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
       .toBe(true);
 
-    await profile.getByLabel('手机号').fill(PHONE);
+    // A new customer's profile already holds the number signed in with.
+    expect(await profile.getByLabel('手机号').inputValue()).toBe(PHONE);
+    // The back key closes the region picker, not the profile with its edits.
+    await profile.getByLabel('地区').tap();
+    await shown(page, '选择城市').waitFor(WAIT);
+    await page.goBack();
+    await shown(page, '选择城市').waitFor({ state: 'hidden', ...WAIT });
+    expect(await profileWindow.getAttribute('data-top')).toBe('true');
+    expect(await profile.getByLabel('昵称').inputValue()).toBe(NICKNAME);
     await profile.getByLabel('地区').tap();
     await shown(page, '选择城市').waitFor(WAIT);
     await page.getByRole('button', { name: '确认' }).tap();
@@ -114,6 +144,25 @@ describe('sign-in and the personal centre', () => {
     await centre.getByRole('button', { name: '系统设置' }).tap();
     const settings = windowLayer(page, 'system_h');
     const settingsFrame = frameBox(page, 'system_h', 'system');
+
+    // The shopping guide scrolls under a title bar that stays in place; back leads the way out again.
+    await settingsFrame.getByRole('button', { name: '帮助中心' }).tap();
+    await frameBox(page, 'helpcenter_h', 'helpcenter').getByRole('button', { name: '购物指南' }).tap();
+    const guide = windowLayer(page, 'Shopping_Directory');
+    await guide.locator('main h2').waitFor(WAIT);
+    const guideText = guide.locator('main');
+    await expect.poll(() => guideText.evaluate((main) => main.scrollHeight > main.clientHeight), WAIT).toBe(true);
+    await guideText.evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await expect.poll(() => guideText.evaluate((main) => main.scrollTop), WAIT).toBeGreaterThan(0);
+    const guideBar = await guide.getByRole('button', { name: '返回' }).boundingBox();
+    expect(guideBar?.y).toBeCloseTo(0, 0);
+    await phone.screenshot('account-guide-scrolled');
+    await page.goBack();
+    await guide.waitFor({ state: 'detached', ...WAIT });
+    await page.goBack();
+    await windowLayer(page, 'helpcenter_h').waitFor({ state: 'detached', ...WAIT });
+    expect(await settings.getAttribute('data-top')).toBe('true');
+
     await settingsFrame.getByText('清除缓存').tap();
     await shown(page, '清除完成').waitFor(WAIT);
     await settingsFrame.getByText('0.00M').waitFor(WAIT);
