@@ -14,6 +14,17 @@ const NO_PLATFORM_IMPLEMENTATIONS = {
   message: 'Only start-up and tests know which platform runs; code above it sees platform/types.',
 };
 
+const NO_SCREENS = {
+  group: ['**/screens/**'],
+  message: 'Screens sit on top: the app and the toolkit never import them (the registry ties names to screens).',
+};
+
+const NO_APP = { group: ['**/app/**'], message: 'The toolkit sits below the app shell; it never imports it.' };
+
+const NO_SERVER = { group: ['**/server/**'], message: 'The server is a peer of the client: they share no code.' };
+
+const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'e2e/screenshots/', 'bench/results/'] },
   js.configs.recommended,
@@ -34,10 +45,36 @@ export default tseslint.config(
   {
     files: ['src/screens/**', 'src/app/**', 'src/toolkit/**', 'src/readers.ts'],
     ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+  {
+    files: ['src/screens/**'],
+    ignores: ['**/*.test.ts'],
+    rules: restrictImports(NO_PLATFORM_IMPLEMENTATIONS, NO_SERVER),
+  },
+  {
+    files: ['src/app/**'],
+    ignores: ['**/*.test.ts'],
+    rules: restrictImports(NO_PLATFORM_IMPLEMENTATIONS, NO_SCREENS, NO_SERVER),
+  },
+  {
+    files: ['src/toolkit/**'],
+    ignores: ['**/*.test.ts'],
+    rules: restrictImports(NO_PLATFORM_IMPLEMENTATIONS, NO_SCREENS, NO_APP, NO_SERVER),
+  },
+  {
+    // The readers serve every layer, so they depend on none.
+    files: ['src/readers.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
-      'no-restricted-imports': ['error', { patterns: [NO_PLATFORM_IMPLEMENTATIONS] }],
+      'no-restricted-syntax': ['error', { selector: 'ImportDeclaration', message: 'readers.ts imports nothing.' }],
     },
+  },
+  {
+    files: ['server/**'],
+    rules: restrictImports({
+      group: ['**/src/**'],
+      message: 'The server is a peer of the client: they share no code.',
+    }),
   },
   {
     files: ['src/platform/**'],
@@ -50,6 +87,7 @@ export default tseslint.config(
               group: ['**/toolkit/**', '**/app/**', '**/screens/**'],
               message: 'The platform sits below the screens, the app and the toolkit; it never imports them.',
             },
+            NO_SERVER,
           ],
         },
       ],
