@@ -37,10 +37,10 @@ describe('session check', () => {
 
   it('lets a fresh session through until its expire, then refuses it', async () => {
     const { token, expire } = await server.signIn(PHONE);
-    expect(await server.post('/index/info/list', {}, token)).toEqual([]);
+    expect(await server.post('/index/info/list', {}, token)).toMatchObject({ phone: PHONE });
     server.advance(30 * DAY_MS - 1000);
     expect(server.nowSeconds()).toBe(expire - 1);
-    expect(await server.post('/index/info/list', {}, token)).toEqual([]);
+    expect(await server.post('/index/info/list', {}, token)).toMatchObject({ phone: PHONE });
     server.advance(1000);
     expect(await server.post('/index/info/list', {}, token)).toEqual(EXPIRED);
   });
