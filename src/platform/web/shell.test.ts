@@ -4,6 +4,7 @@ import { ActionSheet, Popup } from 'vant';
 import { defineComponent, h, nextTick, onUnmounted, ref } from 'vue';
 import { defaultSettings } from '../../config/settings';
 import { usePlatform } from '../inject';
+import { findControl, press } from '../memory';
 import type { EventPayload, Rect, Shell, TabBarOptions } from '../types';
 import { bindBackButton } from './backButton';
 import { overlayTracking } from './overlays';
@@ -315,9 +316,8 @@ describe('the back button', () => {
     const { wrapper } = await started();
     run?.shell('root/').openFrame({ name: 'panel', rect: rect(0, 0, 375, 600) });
     await nextTick();
-    const frame = wrapper.get('[data-frame="panel"]');
-    await frame.findAll('button')[1]?.trigger('click');
-    await frame.findAll('button')[0]?.trigger('click');
+    await press(wrapper, 'open sheet');
+    await press(wrapper, 'open panel');
     await flushPromises();
     expect(shownOverlays()).toEqual(['panel text', 'sheet item']);
 
@@ -327,6 +327,20 @@ describe('the back button', () => {
     await back();
     await vi.waitFor(() => expect(shownOverlays()).toEqual([]));
     expect(layers()).toEqual(['root']);
+    expect(history.state).toEqual({ shellDepth: 0 });
+  });
+
+  it('gives up a dialog that a later one replaces, so that neither caller waits for ever', async () => {
+    const { shell } = await started();
+    const first = shell('root/').confirm({ title: '', msg: '拨打 400-000' });
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([expect.stringContaining('拨打 400-000')]), LOADING);
+    const second = shell('root/').alert({ title: '有新版本了', msg: '快去下载吧' });
+    await expect(first).resolves.toBe(false);
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([expect.stringContaining('快去下载吧')]));
+
+    await back();
+    await expect(second).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([]));
     expect(history.state).toEqual({ shellDepth: 0 });
   });
 
@@ -341,6 +355,7 @@ describe('the back button', () => {
 
     await back();
     await expect(alerted).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([]));
     expect(takeover).not.toHaveBeenCalled();
 
     await back();
@@ -396,17 +411,13 @@ describe('what the shell draws over the screens', () => {
       buttons: ['拍照', '从手机相册选择'],
       cancelTitle: '取消',
     });
-    const items = await vi.waitFor(() => {
-      const found = wrapper.findAll('.van-action-sheet__item');
-      expect(found.map((item) => item.text())).toEqual(['拍照', '从手机相册选择']);
-      return found;
-    }, LOADING);
-    await items[1]?.trigger('click');
+    await vi.waitFor(() => findControl(wrapper, '从手机相册选择'), LOADING);
+    await press(wrapper, '从手机相册选择');
     await expect(first).resolves.toBe(1);
 
     const second = shell('root/').actionSheet({ title: '上传头像', buttons: ['拍照'], cancelTitle: '取消' });
     await nextTick();
-    await wrapper.get('.van-action-sheet__cancel').trigger('click');
+    await press(wrapper, '取消');
     await expect(second).resolves.toBeNull();
   });
 

@@ -10,33 +10,43 @@ export function toast({ msg, duration = 3000, location = 'middle' }: ToastOption
   showToast({ message: msg, duration, position: location });
 }
 
-/** The dialog's answer, or `onBack` when the back key dismissed it first. */
-function answeredOrDismissed<T>(shown: Promise<T>, onBack: T): Promise<T> {
+/** Vant draws one dialog at a time: a new one takes the place of the one shown, whose answer is then given up. */
+let giveUpShown: (() => void) | null = null;
+
+/** The dialog's answer, or `dismissed` when the back key or a later dialog took it away first. */
+function answeredOrDismissed<T>(show: () => Promise<T>, dismissed: T): Promise<T> {
+  giveUpShown?.();
   return new Promise((resolve) => {
+    const end = (answer: T): void => {
+      leave();
+      if (giveUpShown === giveUp) giveUpShown = null;
+      resolve(answer);
+    };
+    const giveUp = (): void => end(dismissed);
     const leave = overlayOpened(() => {
       closeDialog();
-      resolve(onBack);
+      giveUp();
     });
-    void shown.then((answer) => {
-      leave();
-      resolve(answer);
-    });
+    giveUpShown = giveUp;
+    void show().then(end);
   });
 }
 
 export function alert({ title, msg }: AlertOptions): Promise<void> {
-  const shown = showDialog({ title, message: msg }).then(
-    () => undefined,
-    () => undefined,
-  );
-  return answeredOrDismissed(shown, undefined);
+  const show = () =>
+    showDialog({ title, message: msg }).then(
+      () => undefined,
+      () => undefined,
+    );
+  return answeredOrDismissed(show, undefined);
 }
 
 export function confirm({ title, msg, buttons }: ConfirmOptions): Promise<boolean> {
   const texts = buttons ? { cancelButtonText: buttons[0], confirmButtonText: buttons[1] } : {};
-  const shown = showConfirmDialog({ title, message: msg, ...texts }).then(
-    () => true,
-    () => false,
-  );
-  return answeredOrDismissed(shown, false);
+  const show = () =>
+    showConfirmDialog({ title, message: msg, ...texts }).then(
+      () => true,
+      () => false,
+    );
+  return answeredOrDismissed(show, false);
 }
