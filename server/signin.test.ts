@@ -145,7 +145,7 @@ describe('sign-out', () => {
     expect(await server.post('/index/user/logout', {}, phone.token)).toEqual({ errcode: 200, errmsg: '退出成功' });
     expect(await server.post('/index/info/list', {}, phone.token)).toEqual(EXPIRED);
     expect(await server.post('/index/user/logout', {}, phone.token)).toEqual(EXPIRED);
-    expect(await server.post('/index/info/list', {}, token)).toEqual([]);
+    expect(await server.post('/index/info/list', {}, token)).toMatchObject({ phone: '' });
   });
 
   it('answers 201 without a session', async () => {
@@ -171,7 +171,7 @@ describe('purging', () => {
     vi.advanceTimersByTime(10 * 60_000);
     expect(rows('sessions')).toEqual({ n: 1 });
     expect(rows('sms_codes')).toEqual({ n: 0 });
-    expect(await purged.post('/index/info/list', {}, live.token)).toEqual([]);
+    expect(await purged.post('/index/info/list', {}, live.token)).toMatchObject({ phone: '13800000000' });
     expect(await purged.post('/index/info/list', {}, old.token)).toEqual(EXPIRED);
     await purged.close();
   });
