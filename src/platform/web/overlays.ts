@@ -1,18 +1,25 @@
 // What lies over the screens: every Vant popup while it is shown (the shell's dialogs and action sheet,
 // a screen's region picker or panel, the sandbox sheets), the last opened on top. The back key dismisses
-// the top one, as its cancel or its only button would, before it reaches a window. One page draws one
+// the top one over the top window, as its cancel or its only button would, before it reaches the window.
+// A screen's popup belongs to its window: one left open in a window that another now covers (the cart's
+// checkout panel beneath the address book) waits until its window is on top again. One page draws one
 // set of overlays, so the list is the page's, as Vant's own dialog is.
-import { shallowReactive, type App, type ComponentPublicInstance } from 'vue';
+import { inject, shallowReactive, type App, type ComponentPublicInstance, type InjectionKey } from 'vue';
+
+/** Provided by each window layer, so that a screen's popup knows the window it lies in. */
+export const OVERLAY_WINDOW_KEY: InjectionKey<object> = Symbol('overlay window');
 
 interface Overlay {
+  /** The window it lies in, or null for one drawn over every window (dialogs, the shell's sheets). */
+  readonly win: object | null;
   dismiss(): void;
 }
 
 const open = shallowReactive<Overlay[]>([]);
 
 /** Puts an overlay on top; the answer takes it off again, and may be called more than once. */
-export function overlayOpened(dismiss: () => void): () => void {
-  const overlay: Overlay = { dismiss };
+export function overlayOpened(dismiss: () => void, win: object | null = null): () => void {
+  const overlay: Overlay = { win, dismiss };
   open.push(overlay);
   return () => {
     const at = open.indexOf(overlay);
@@ -25,9 +32,10 @@ export function openOverlayCount(): number {
   return open.length;
 }
 
-/** Dismisses the top overlay; false when there is none. */
-export function dismissTopOverlay(): boolean {
-  const top = open.pop();
+/** Dismisses the top overlay that lies over the window on top; false when there is none. */
+export function dismissTopOverlay(topWindow: object | undefined): boolean {
+  const at = open.findLastIndex((overlay) => overlay.win === null || overlay.win === topWindow);
+  const [top] = at < 0 ? [] : open.splice(at, 1);
   if (!top) return false;
   top.dismiss();
   return true;
@@ -50,15 +58,13 @@ export const overlayTracking = {
     app.mixin({
       created(this: ComponentPublicInstance) {
         if (this.$options.name !== 'van-popup') return;
+        const win = inject(OVERLAY_WINDOW_KEY, null);
+        const dismiss = () => this.$emit('update:show', false);
         this.$watch(
           () => (this.$props as { show?: unknown }).show === true,
           (shown: boolean) => {
             if (!shown) leave(this);
-            else if (!leaving.has(this))
-              leaving.set(
-                this,
-                overlayOpened(() => this.$emit('update:show', false)),
-              );
+            else if (!leaving.has(this)) leaving.set(this, overlayOpened(dismiss, win));
           },
           { immediate: true },
         );

@@ -330,6 +330,23 @@ describe('the back button', () => {
     expect(history.state).toEqual({ shellDepth: 0 });
   });
 
+  it('leaves a panel of a covered window open until its window is on top again', async () => {
+    const { shell, wrapper } = await started();
+    shell('root/').openFrame({ name: 'panel', rect: rect(0, 0, 375, 600) });
+    await nextTick();
+    await press(wrapper, 'open panel');
+    shell('root/').openWin({ name: 'w1' });
+    await flushPromises();
+
+    await back();
+    expect(layers()).toEqual(['root']);
+    expect(shownOverlays()).toEqual(['panel text']);
+
+    await back();
+    await vi.waitFor(() => expect(shownOverlays()).toEqual([]));
+    expect(history.state).toEqual({ shellDepth: 0 });
+  });
+
   it('gives up a dialog that a later one replaces, so that neither caller waits for ever', async () => {
     const { shell } = await started();
     const first = shell('root/').confirm({ title: '', msg: '拨打 400-000' });

@@ -283,8 +283,8 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     openWindow,
     closeWindow,
     pressBack() {
-      if (dismissTopOverlay()) return;
       const top = stack.top();
+      if (dismissTopOverlay(top)) return;
       if (!top || top === stack.windows[0]) return;
       let takeover: ScopeRecord['backKey'] = null;
       for (const scope of scopes) {
