@@ -141,6 +141,32 @@ CREATE TABLE IF NOT EXISTS invoices (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS invoices_by_customer ON invoices (customer_id);
+
+-- Topics and search: the topic articles by topic category, and the words listed under "热门搜索".
+CREATE TABLE IF NOT EXISTS topic_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- create_time is the display text the app shows as it stands.
+CREATE TABLE IF NOT EXISTS topics (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES topic_categories (id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  icon_path TEXT NOT NULL,
+  detailed TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS topics_by_category ON topics (category_id, sort);
+
+CREATE TABLE IF NOT EXISTS hot_searches (
+  id INTEGER PRIMARY KEY,
+  word TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
 `;
 
 export function createSchema(db: Database): void {

@@ -1,8 +1,11 @@
-// Demo data, laid down on first start only: an empty database gets the catalogue, banners and fixed texts.
+// Demo data, laid down on first start only: an empty database gets the catalogue, banners, fixed texts,
+// topics and hot searches.
 import type { Database } from 'better-sqlite3';
 import { BANNERS, bannerPath, brandIconPath, goodsPicturePath, VIEWS } from '../media/library.ts';
 import { DEMO_BRANDS, HOME_PLACES, type BrandDef, type ProductCodeDef, type VariantDef } from './demoCatalogue.ts';
 import { DEMO_CONTENT_PAGES } from './demoContent.ts';
+import { seedHotSearches } from './demoSearch.ts';
+import { seedTopics } from './demoTopics.ts';
 
 const slug = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 
@@ -147,5 +150,7 @@ export function seedIfEmpty(db: Database): void {
     seedCatalogue(db);
     seedBanners(db);
     seedContentPages(db);
+    seedTopics(db);
+    seedHotSearches(db);
   })();
 }

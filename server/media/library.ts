@@ -1,5 +1,14 @@
 // Every picture the server serves under /media/, by file name; the demo data refers to them by these paths.
-import { bannerPicture, brandIcon, goodsPicture, guidePicture, type BannerText, type BrandMark } from './pictures.ts';
+import {
+  bannerPicture,
+  brandIcon,
+  goodsPicture,
+  guidePicture,
+  topicPicture,
+  type BannerText,
+  type BrandMark,
+  type TopicCover,
+} from './pictures.ts';
 import { encodePng, type Rgb } from './png.ts';
 import { TOOL_KINDS, type ToolKind } from './tools.ts';
 
@@ -21,12 +30,24 @@ export const BANNERS: readonly BannerText[] = [
   { headline: '精密刀柄专场', line: '跳动 ≤ 3μm · 上海仓当日发货', colour: '#24364f', kind: 'holder' },
 ];
 
+/** Covers of the demo topics, by key. */
+export const TOPIC_COVERS: Readonly<Record<string, TopicCover>> = {
+  coating: { headline: '涂层怎么选', line: 'TiAlN · AlCrN · DLC 一文看懂', colour: '#1f5fa8', kind: 'endmill' },
+  runout: { headline: '跳动决定寿命', line: '刀柄夹持精度实测', colour: '#24364f', kind: 'holder' },
+  drilling: { headline: '深孔钻削', line: '内冷钻头排屑要点', colour: '#b34a1e', kind: 'drill' },
+  tapping: { headline: '攻丝不断锥', line: '底孔与切削速度对照', colour: '#2e8b57', kind: 'tap' },
+  launch: { headline: '新品上市', line: '高硬度钢球头铣刀', colour: '#6b4fa0', kind: 'ballmill' },
+  reaming: { headline: 'H7孔一次成型', line: '铰刀余量与转速', colour: '#8a5a14', kind: 'reamer' },
+  mould: { headline: '模具厂提效 30%', line: '淬硬钢开粗案例', colour: '#0e69b8', kind: 'endmill' },
+};
+
 export const VIEWS = [1, 2, 3] as const;
 
 export const goodsPicturePath = (kind: ToolKind, brandKey: string, view: 1 | 2 | 3): string =>
   `/media/goods-${kind}-${brandKey}-${view}.svg`;
 export const brandIconPath = (brandKey: string): string => `/media/brand-${brandKey}.svg`;
 export const bannerPath = (position: number): string => `/media/banner-${position + 1}.svg`;
+export const topicPicturePath = (key: string): string => `/media/topic-${key}.svg`;
 export const GUIDE_PICTURE_PATH = '/media/guide-steps.svg';
 export const SHARE_PICTURE_PATH = '/media/share.png';
 
@@ -58,6 +79,8 @@ function buildLibrary(): ReadonlyMap<string, MediaFile> {
     }
   }
   BANNERS.forEach((banner, i) => add(bannerPath(i), { type: SVG, body: bannerPicture(banner) }));
+  for (const [key, cover] of Object.entries(TOPIC_COVERS))
+    add(topicPicturePath(key), { type: SVG, body: topicPicture(cover) });
   add(GUIDE_PICTURE_PATH, { type: SVG, body: guidePicture() });
   add(SHARE_PICTURE_PATH, { type: 'image/png', body: sharePicture() });
   return files;

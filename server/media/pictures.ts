@@ -97,3 +97,25 @@ export function guidePicture(): string {
     .join('');
   return svg(600, 240, '<rect width="600" height="240" fill="#f3f6fa"/>' + boxes);
 }
+
+export interface TopicCover {
+  headline: string;
+  line: string;
+  colour: string;
+  kind: ToolKind;
+}
+
+/** The cover of a topic article: its headline on a coloured ground beside the tool it is about. */
+export function topicPicture(cover: TopicCover): string {
+  return svg(
+    690,
+    360,
+    GRADIENTS +
+      `<rect width="690" height="360" fill="${cover.colour}"/>` +
+      '<rect x="0" y="300" width="690" height="60" fill="#000000" fill-opacity="0.12"/>' +
+      '<circle cx="560" cy="150" r="170" fill="#ffffff" fill-opacity="0.08"/>' +
+      `<text x="40" y="120" font-size="44" font-weight="bold" fill="#ffffff" ${FONT}>${cover.headline}</text>` +
+      `<text x="40" y="176" font-size="24" fill="#ffffff" fill-opacity="0.85" ${FONT}>${cover.line}</text>` +
+      `<g transform="translate(330 20) scale(0.8)">${toolShape(cover.kind, solid('#ffffff'))}</g>`,
+  );
+}

@@ -1,17 +1,61 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ContentPages } from '../db/contentPages.ts';
+import type { TopicSummaryRow, Topics } from '../db/topics.ts';
 import { readText } from '../form.ts';
-import { originOf } from '../origin.ts';
+import { addressOf, originOf } from '../origin.ts';
 import { refused } from '../replies.ts';
 
 /** Stored rich text names pictures by path (src="/media/…"); the reply names them by complete address. */
 const completeSources = (html: string, origin: string): string => html.replace(/(\ssrc=")\//g, `$1${origin}/`);
 
-export function sectionRoutes(app: FastifyInstance, deps: { contentPages: ContentPages }): void {
+/** A row id sent as a form field, or null when the field is not one. */
+function readId(body: unknown): number | null {
+  const id = readText(body, 'id');
+  return /^\d{1,9}$/.test(id) ? Number(id) : null;
+}
+
+const topicSummary = (request: FastifyRequest, row: TopicSummaryRow) => ({
+  id: row.id,
+  title: row.title,
+  icon: addressOf(request, row.icon_path),
+  detailed: row.detailed,
+});
+
+export function sectionRoutes(app: FastifyInstance, deps: { contentPages: ContentPages; topics: Topics }): void {
+  const { contentPages, topics } = deps;
+
   app.post('/index/section/xitong', async (request) => {
-    const id = readText(request.body, 'id');
-    const page = /^\d{1,9}$/.test(id) ? deps.contentPages.find(Number(id)) : null;
+    const id = readId(request.body);
+    const page = id === null ? null : contentPages.find(id);
     if (page === null) return refused(404, '内容不存在');
     return { id: page.id, title: page.title, content: completeSources(page.content, originOf(request)) };
+  });
+
+  // The topic categories, and the topics of the first one, which the tab marks at first.
+  app.post('/index/section/list', async (request) => {
+    const list = topics.categories();
+    const first = list[0];
+    return {
+      list: list.map(({ id, name }) => ({ id, name })),
+      data: first === undefined ? [] : topics.inCategory(first.id).map((row) => topicSummary(request, row)),
+    };
+  });
+
+  app.post('/index/section/find', async (request) => {
+    const id = readId(request.body);
+    return id === null ? [] : topics.inCategory(id).map((row) => topicSummary(request, row));
+  });
+
+  // Topics are the shop's public articles: the session headers the app sends with this call are not needed.
+  app.post('/index/section/detail', async (request) => {
+    const id = readId(request.body);
+    const topic = id === null ? null : topics.find(id);
+    if (topic === null) return refused(404, '专题不存在');
+    return {
+      id: topic.id,
+      title: topic.title,
+      create_time: topic.create_time,
+      content: completeSources(topic.content, originOf(request)),
+    };
   });
 }
