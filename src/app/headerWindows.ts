@@ -65,6 +65,9 @@ export const HEADER_WINDOWS: Readonly<Record<string, HeaderWindowRow>> = {
   myorder_h: row('我的订单', 'myorder'),
   persondasta_h: row('个人资料', 'persondasta'),
   pingjialiebiao_h: row('评价', 'pingjialiebiao', { holdsBackKey: true }),
+  // Their search field and button come with their own window components.
+  search_h: row('搜索商品', 'search'),
+  search_result_h: row('搜索商品', 'search_result'),
   share_h: row('我的分享', 'share'),
   // A message of the message centre (`type` 1), else a topic.
   specialdetail_h: row(

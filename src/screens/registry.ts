@@ -33,6 +33,15 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   address: () => import('./cart/AddressEditor.vue'),
   fapiao: () => import('./cart/InvoiceList.vue'),
   newinvoice: () => import('./cart/InvoiceEditor.vue'),
+  specialdetail: () => import('./catalog/TopicDetail.vue'),
+  search: () => import('./catalog/SearchPage.vue'),
+  search_result: () => import('./catalog/SearchResults.vue'),
+};
+
+// Header windows with controls of their own in the title bar, in place of the one for every header window.
+const ownHeaderWindows: Readonly<Record<string, ScreenLoader>> = {
+  search_h: () => import('./catalog/SearchWindow.vue'),
+  search_result_h: () => import('./catalog/SearchResultsWindow.vue'),
 };
 
 // One component serves every header window; it finds its row by the window's name.
@@ -42,6 +51,7 @@ const screens: ReadonlyMap<string, Component> = new Map<string, Component>([
   ...Object.entries(eager),
   ...Object.entries(lazy).map(([name, load]): [string, Component] => [name, defineAsyncComponent(load)]),
   ...Object.keys(HEADER_WINDOWS).map((name): [string, Component] => [name, headerWindow]),
+  ...Object.entries(ownHeaderWindows).map(([name, load]): [string, Component] => [name, defineAsyncComponent(load)]),
 ]);
 
 /** The screen of a window or frame name, or null for a name the app does not have. */

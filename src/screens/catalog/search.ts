@@ -1,0 +1,67 @@
+// Keyword search: the stored history `words`, the search started from the search screen, and the two
+// server calls with their replies read into what the frames show.
+import { sendAppEvent } from '../../app/events';
+import type { Shell, Store, StoreWrite } from '../../platform/types';
+import { asRecord, asText, parseJson } from '../../readers';
+import type { ConfigComponent } from '../../toolkit/types';
+
+const WORDS = 'words';
+
+export interface FoundGoods {
+  sku: string;
+  thumb: string;
+  title: string;
+  brief: string;
+}
+
+/** The stored keywords, oldest first; none when the item is absent or not a list of texts. */
+export function readWords(store: Store): string[] {
+  const stored = parseJson(store.getItem(WORDS));
+  return Array.isArray(stored) ? stored.filter((word): word is string => typeof word === 'string') : [];
+}
+
+/** Appends the keyword exactly as typed: no trimming, no de-duplication, no limit. */
+export function appendWord(store: Store, keyword: string): StoreWrite {
+  return store.setItem(WORDS, JSON.stringify([...readWords(store), keyword]));
+}
+
+export function clearWords(store: Store): void {
+  store.removeItem(WORDS);
+}
+
+/**
+ * A search from the search screen: the keyword joins the history, an open result screen is told it, and
+ * the result screen opens with it. A refused write is told to the customer; the search still runs.
+ */
+export function startSearch(shell: Shell, store: Store, cc: ConfigComponent, keyword: string): void {
+  const written = appendWord(store, keyword);
+  if (!written.ok) cc.toast(`${written.reason}，搜索记录未保存`);
+  sendAppEvent(shell, 'search_result', { keyword });
+  shell.openWin({ name: 'search_result_h', params: { keyword } });
+}
+
+/** A call whose data the caller reads, with a refusal toasted; undefined when no data came. */
+async function dataOf(cc: ConfigComponent, path: string, fields?: Record<string, string>): Promise<unknown> {
+  const result = await cc.ajax({ path, fields });
+  if (result?.kind === 'message') cc.toast(result.msg);
+  return result?.kind === 'data' ? result.data : undefined;
+}
+
+export async function loadHotSearches(cc: ConfigComponent): Promise<string[]> {
+  const words = await dataOf(cc, '/index/goods/hot_search');
+  return Array.isArray(words) ? words.filter((word): word is string => typeof word === 'string') : [];
+}
+
+export function readFoundGoods(value: unknown): FoundGoods[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item) => {
+    const goods = asRecord(item);
+    const sku = asText(goods?.sku);
+    if (!goods || sku === '') return [];
+    return [{ sku, thumb: asText(goods.thumb), title: asText(goods.title), brief: asText(goods.brief) }];
+  });
+}
+
+export async function searchGoods(cc: ConfigComponent, keyword: string): Promise<FoundGoods[]> {
+  return readFoundGoods(await dataOf(cc, '/index/goods/search', { keyword }));
+}
