@@ -104,6 +104,23 @@ describe('search', () => {
     expect(found.every((g) => `${g.title}${g.brief}${g.sku}`.includes('%'))).toBe(true);
   });
 
+  it('lists a product family once, by its default variant, or by the variant whose sku was typed', async () => {
+    const db = server.app.db;
+    const variant = db
+      .prepare<[], { sku: string; sp: string }>('SELECT sku, sp FROM goods WHERE isdefault = 0 ORDER BY id LIMIT 1')
+      .get();
+    if (!variant) throw new Error('no variant to search for');
+    const defaultSku = db
+      .prepare<[string], { sku: string }>('SELECT sku FROM goods WHERE sp = ? AND isdefault = 1')
+      .get(variant.sp)?.sku;
+    expect((await search(variant.sp)).map((g) => g.sku)).toEqual([defaultSku]);
+    expect((await search(variant.sku)).map((g) => g.sku)).toEqual([variant.sku]);
+    const familyOf = db.prepare<[string], { sp: string }>('SELECT sp FROM goods WHERE sku = ?');
+    const families = (await search('钻')).map((g) => familyOf.get(g.sku)?.sp);
+    expect(families.length).toBeGreaterThan(1);
+    expect(new Set(families).size).toBe(families.length);
+  });
+
   it('finds nothing for an empty keyword', async () => {
     expect(await search('')).toEqual([]);
   });

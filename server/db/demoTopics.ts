@@ -20,7 +20,7 @@ const figure = (path: string, alt: string, width: number, height: number): strin
   `<p><img src="${path}" alt="${alt}" width="${width}" height="${height}" loading="lazy"></p>`;
 
 const cover = (key: string, alt: string): string => figure(topicPicturePath(key), alt, 690, 360);
-const tool = (path: string, alt: string): string => figure(path, alt, 400, 400);
+const tool = (path: string, alt: string): string => figure(path, alt, 240, 240);
 
 export const DEMO_TOPIC_CATEGORIES: readonly TopicCategoryDef[] = [
   {

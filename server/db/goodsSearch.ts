@@ -10,16 +10,20 @@ export function containsPattern(keyword: string): string {
 
 export function createGoodsSearch(db: Database) {
   const hot = db.prepare<[], { word: string }>('SELECT word FROM hot_searches ORDER BY sort, id');
+  // One entry per product family: its default variant when that one matches, else its first that does.
   const search = db.prepare<{ pattern: string; limit: number }, SummaryRow>(
     `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM}
-     WHERE g.status = 1
-       AND (g.title LIKE @pattern ESCAPE '\\' OR g.brief LIKE @pattern ESCAPE '\\' OR g.sku LIKE @pattern ESCAPE '\\')
-     ORDER BY g.cid, g.isdefault DESC, g.id
+     JOIN (
+       SELECT id, ROW_NUMBER() OVER (PARTITION BY sp ORDER BY isdefault DESC, id) AS place FROM goods
+       WHERE status = 1
+         AND (title LIKE @pattern ESCAPE '\\' OR brief LIKE @pattern ESCAPE '\\' OR sku LIKE @pattern ESCAPE '\\')
+     ) found ON found.id = g.id AND found.place = 1
+     ORDER BY g.cid, g.id
      LIMIT @limit`,
   );
   return {
     hotWords: (): string[] => hot.all().map((row) => row.word),
-    /** Goods whose title, brief or sku holds the keyword; none for an empty keyword. */
+    /** Goods whose title, brief or sku holds the keyword, one per family; none for an empty keyword. */
     search: (keyword: string): SummaryRow[] =>
       keyword === '' ? [] : search.all({ pattern: containsPattern(keyword), limit: RESULT_LIMIT }),
   };
