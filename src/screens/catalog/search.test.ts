@@ -53,6 +53,7 @@ describe('a search from the search screen', () => {
     for (const [i, keyword] of searches.entries()) await searchFor(wrapper, keyword, i % 2 === 0 ? 'enter' : '筛选');
     expect(words(world)).toEqual(after);
     expect(world.log.opened.map((opened) => opened.params)).toEqual(searches.map((keyword) => ({ keyword })));
+    expect(world.store.getItem('words_unreadable')).toBe(before === 'not json' ? 'not json' : null);
   });
 
   it('still searches when the store refuses the history, and says so', async () => {

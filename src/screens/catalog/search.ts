@@ -6,6 +6,8 @@ import { asRecord, asText, parseJson } from '../../readers';
 import type { ConfigComponent } from '../../toolkit/types';
 
 const WORDS = 'words';
+/** Where a stored history that could not be read is kept before the next search replaces it. */
+const UNREADABLE_WORDS = 'words_unreadable';
 
 export interface FoundGoods {
   sku: string;
@@ -14,7 +16,7 @@ export interface FoundGoods {
   brief: string;
 }
 
-/** The stored keywords, oldest first; none when the item is absent or not a list of texts. */
+/** The stored keywords, oldest first; none when the item is absent or not a list. */
 export function readWords(store: Store): string[] {
   const stored = parseJson(store.getItem(WORDS));
   return Array.isArray(stored) ? stored.filter((word): word is string => typeof word === 'string') : [];
@@ -22,6 +24,11 @@ export function readWords(store: Store): string[] {
 
 /** Appends the keyword exactly as typed: no trimming, no de-duplication, no limit. */
 export function appendWord(store: Store, keyword: string): StoreWrite {
+  const text = store.getItem(WORDS);
+  if (text !== null && !Array.isArray(parseJson(text))) {
+    const aside = store.setItem(UNREADABLE_WORDS, text);
+    if (!aside.ok) return aside;
+  }
   return store.setItem(WORDS, JSON.stringify([...readWords(store), keyword]));
 }
 
