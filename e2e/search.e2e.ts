@@ -21,7 +21,12 @@ describe('search and topics', () => {
     const { page } = phone;
     await page.goto(`${server.url}/`);
     await page.getByRole('button', { name: '立刻进入' }).tap();
-    await frameBox(page, 'root', 'home_01').getByPlaceholder('搜索商品').tap();
+    const home = frameBox(page, 'root', 'home_01');
+    await home
+      .getByPlaceholder('搜索商品')
+      .or(home.getByRole('button', { name: '搜索商品' }))
+      .first()
+      .tap();
 
     const searchWindow = windowLayer(page, 'search_h');
     const searchFrame = frameBox(page, 'search_h', 'search');

@@ -135,7 +135,9 @@ describe('the shell', () => {
     await guide.getByRole('button', { name: '立刻进入' }).tap();
     const home = page.getByRole('tab', { name: '首页' });
     await home.waitFor(WAIT);
-    const titles = await page.getByRole('tablist').getByRole('tab').allTextContents();
+    // The tab bar, told from the tab rows that screens draw inside their frames.
+    const tabBar = page.getByRole('tablist').filter({ has: home });
+    const titles = await tabBar.getByRole('tab').allTextContents();
     expect(titles.map((title) => title.trim())).toEqual(TAB_FRAMES.map(({ tab }) => tab));
     await expect.poll(() => home.getAttribute('aria-selected'), WAIT).toBe('true');
     expect(await titleColour(page, '首页')).toBe(BLUE);
