@@ -2,7 +2,7 @@
 // None of the calls shows a message of its own when it fails: the screen keeps what it had.
 import type { PageParams } from '../../platform/types';
 import { asRecord, asText } from '../../readers';
-import type { ConfigComponent } from '../../toolkit/types';
+import type { AjaxRequest, ConfigComponent } from '../../toolkit/types';
 
 export interface TopicCategory {
   id: string;
@@ -46,7 +46,7 @@ export function readSummaries(value: unknown): TopicSummary[] | null {
   );
 }
 
-async function data(cc: ConfigComponent, request: Parameters<ConfigComponent['ajax']>[0]): Promise<unknown> {
+async function data(cc: ConfigComponent, request: AjaxRequest): Promise<unknown> {
   const result = await cc.ajax(request);
   return result?.kind === 'data' ? result.data : undefined;
 }
