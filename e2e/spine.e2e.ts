@@ -75,7 +75,10 @@ function tabShellBoxes(page: Page) {
     return {
       root: box(root),
       frames: Object.fromEntries(frames.map((frame) => [frame.dataset.frame ?? '', box(frame)])),
-      bar: box(root?.querySelector('[role="tablist"]') ?? null),
+      // The tab bar is the tablist outside every frame; screens draw tab rows of their own.
+      bar: box(
+        [...(root?.querySelectorAll('[role="tablist"]') ?? [])].find((list) => !list.closest('[data-frame]')) ?? null,
+      ),
     };
   });
 }
