@@ -8,19 +8,24 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createSessionCheck } from './auth.ts';
 import { createAlipayCodes } from './db/alipayCodes.ts';
+import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
+import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './db/demoAccount.ts';
 import { createFavourites } from './db/favourites.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
+import { createServiceMessages } from './db/serviceMessages.ts';
 import { createSessions } from './db/sessions.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
 import { createJobs } from './jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './rateLimits.ts';
+import { createSystemMessages } from './db/systemMessages.ts';
 import { refused } from './replies.ts';
 import { addressRoutes } from './routes/address.ts';
+import { balanceRoutes } from './routes/balance.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clientRoutes } from './routes/client.ts';
 import { collectionRoutes } from './routes/collection.ts';
@@ -28,6 +33,7 @@ import { downRoutes, type PublishedVersion } from './routes/down.ts';
 import { infoRoutes } from './routes/info.ts';
 import { invoiceRoutes } from './routes/invoice.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { messageRoutes } from './routes/message.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { demoSmsSender, smsRoutes } from './routes/sms.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -157,6 +163,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   collectionRoutes(app, { customerOf, favourites: createFavourites(db) });
   addressRoutes(app, { customerOf, addresses: createAddresses(db), now });
   invoiceRoutes(app, { customerOf, invoices: createInvoices(db), now });
+  balanceRoutes(app, { customerOf, balances: createBalances(db, demo ? createDemoBalance(db) : null), now });
+  messageRoutes(app, {
+    customerOf,
+    systemMessages: createSystemMessages(db),
+    serviceMessages: createServiceMessages(db),
+    uploads,
+    now,
+    demo,
+    demoAnswer,
+    demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
+  });
   sectionRoutes(app, { contentPages: createContentPages(db) });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);

@@ -1,7 +1,9 @@
-// Demo data, laid down on first start only: an empty database gets the catalogue, banners and fixed texts.
+// Demo data, laid down on first start only: an empty database gets the catalogue, banners, fixed texts and
+// system messages.
 import type { Database } from 'better-sqlite3';
 import { BANNERS, bannerPath, brandIconPath, goodsPicturePath, VIEWS } from '../media/library.ts';
 import { DEMO_BRANDS, HOME_PLACES, type BrandDef, type ProductCodeDef, type VariantDef } from './demoCatalogue.ts';
+import { seedSystemMessages } from './demoAccount.ts';
 import { DEMO_CONTENT_PAGES } from './demoContent.ts';
 
 const slug = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
@@ -147,5 +149,6 @@ export function seedIfEmpty(db: Database): void {
     seedCatalogue(db);
     seedBanners(db);
     seedContentPages(db);
+    seedSystemMessages(db);
   })();
 }
