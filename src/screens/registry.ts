@@ -33,6 +33,13 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   address: () => import('./cart/AddressEditor.vue'),
   fapiao: () => import('./cart/InvoiceList.vue'),
   newinvoice: () => import('./cart/InvoiceEditor.vue'),
+  account: () => import('./account/AccountBalance.vue'),
+  message: () => import('./account/MessageChannels.vue'),
+  message_center: () => import('./account/SystemMessages.vue'),
+  messagedetail: () => import('./account/MessageDetail.vue'),
+  kefuxiaoxi: () => import('./account/ServiceMessages.vue'),
+  lianxikefu: () => import('./account/ContactService.vue'),
+  feedback: () => import('./account/AppFeedback.vue'),
 };
 
 // One component serves every header window; it finds its row by the window's name.
