@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-export type WithdrawalStatus = 'open' | 'paid' | 'refused';
+export type WithdrawalStatus = 'open' | 'paid';
 
 export interface Withdrawal {
   amountFen: number;

@@ -149,13 +149,13 @@ CREATE TABLE IF NOT EXISTS balances (
   balance_fen INTEGER NOT NULL CHECK (balance_fen >= 0)
 );
 
--- status: 'open' until the staff pay it out ('paid') or turn it down ('refused'); the amount is held while open.
+-- status: 'open' until the staff pay it out ('paid'); the amount is held, off the balance, meanwhile.
 CREATE TABLE IF NOT EXISTS withdrawals (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
   amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
   account TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('open', 'paid', 'refused')),
+  status TEXT NOT NULL CHECK (status IN ('open', 'paid')),
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS withdrawals_by_customer ON withdrawals (customer_id, created_at);

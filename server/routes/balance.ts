@@ -14,7 +14,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const STATUS_TEXT: Readonly<Record<WithdrawalStatus, string>> = {
   open: '审核中',
   paid: '已到账',
-  refused: '已驳回',
 };
 
 const OUTCOME_REPLY: Readonly<Record<WithdrawalOutcome, ActionReply>> = {
