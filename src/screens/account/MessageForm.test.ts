@@ -135,6 +135,26 @@ describe('message to customer service', () => {
   });
 });
 
+describe('sending', () => {
+  it('sends one message for taps made while the first is on its way, and can send again after a lost connection', async () => {
+    const world = createMemoryWorld({ store: SESSION, stack: ['root', 'system_h', 'feedback'] });
+    world.reply('/index/message/idea', { offline: true, hold: true });
+    const { wrapper } = mountScreen(world, AppFeedback, { winName: 'feedback' });
+    await type(wrapper, '很好用');
+    await press(wrapper, '提交');
+    await press(wrapper, '提交');
+    expect(sent(world)).toHaveLength(1);
+    world.release('/index/message/idea');
+    await world.settle();
+    expect(world.toastTexts()).toEqual(['网络超时，请稍后重试']);
+    world.reply('/index/message/idea', { json: { errcode: 200, errmsg: '提交成功' } });
+    await press(wrapper, '提交');
+    await world.settle();
+    expect(sent(world)).toHaveLength(2);
+    expect(world.stack).toEqual(['root', 'system_h']);
+  });
+});
+
 describe('feedback', () => {
   it('shows its own texts, asks for a text, and sends it without pictures', async () => {
     vi.useFakeTimers({ now: 1_750_000_000_500, toFake: ['Date'] });
