@@ -11,7 +11,7 @@ afterEach(async () => {
 
 async function signedIn(demo: boolean) {
   server = await startTestServer({ demo });
-  const { token } = await server.signIn(PHONE);
+  const token = server.sessionOf(PHONE);
   return {
     balance: () => server.post('/index/info/balance', {}, token),
     withdraw: (balance: string, account = ACCOUNT) => server.post('/index/info/tixian', { balance, account }, token),

@@ -13,7 +13,7 @@ afterEach(async () => {
 
 async function start(demo: boolean): Promise<void> {
   server = await startTestServer({ demo });
-  ({ token } = await server.signIn('13912345678'));
+  token = server.sessionOf('13912345678');
 }
 
 async function uploadPicture(): Promise<string> {
