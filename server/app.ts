@@ -8,21 +8,26 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createSessionCheck } from './auth.ts';
 import { createAlipayCodes } from './db/alipayCodes.ts';
+import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
+import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './db/demoAccount.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
+import { createServiceMessages } from './db/serviceMessages.ts';
 import { createSessions } from './db/sessions.ts';
 import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
 import { createJobs } from './jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './rateLimits.ts';
+import { createSystemMessages } from './db/systemMessages.ts';
 import { refused } from './replies.ts';
 import { addressRoutes } from './routes/address.ts';
+import { balanceRoutes } from './routes/balance.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clientRoutes } from './routes/client.ts';
 import { collectionRoutes } from './routes/collection.ts';
@@ -31,6 +36,7 @@ import { infoRoutes } from './routes/info.ts';
 import { invoiceRoutes } from './routes/invoice.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { searchRoutes } from './routes/search.ts';
+import { messageRoutes } from './routes/message.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { demoSmsSender, smsRoutes } from './routes/sms.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -162,6 +168,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   invoiceRoutes(app, { customerOf, invoices: createInvoices(db), now });
   sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
   searchRoutes(app, { search: createGoodsSearch(db) });
+  balanceRoutes(app, { customerOf, balances: createBalances(db, demo ? createDemoBalance(db) : null), now });
+  messageRoutes(app, {
+    customerOf,
+    systemMessages: createSystemMessages(db),
+    serviceMessages: createServiceMessages(db),
+    uploads,
+    now,
+    demo,
+    demoAnswer,
+    demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
+  });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
+import { createCustomers } from './db/customers.ts';
+import { createSessions } from './db/sessions.ts';
 import type { ServerLimits } from './settings.ts';
 
 export interface TestServer {
@@ -22,6 +24,8 @@ export interface TestServer {
   /** Sends an SMS code and answers the code the demo mode printed. */
   sendCode(phone: string): Promise<string>;
   signIn(phone: string): Promise<{ token: string; expire: number }>;
+  /** A session of the customer of that phone, laid down directly: outside demo mode no SMS code is printed. */
+  sessionOf(phone: string): string;
   close(): Promise<void>;
 }
 
@@ -102,6 +106,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     signIn: async (phone) => {
       const code = await sendCode(phone);
       return (await post('/index/user/index', { username: phone, code })) as { token: string; expire: number };
+    },
+    sessionOf: (phone) => {
+      const now = Math.floor(clock / 1000);
+      return createSessions(app.db).issue(createCustomers(app.db).byPhone(phone, now), now).token;
     },
     close: async () => {
       await app.close();

@@ -166,6 +166,50 @@ CREATE TABLE IF NOT EXISTS hot_searches (
   id INTEGER PRIMARY KEY,
   word TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
+-- Personal centre: balances, withdrawal requests, system messages, customer-service messages and answers.
+-- Amounts are whole fen. A customer without a balances row never had a balance.
+CREATE TABLE IF NOT EXISTS balances (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+  balance_fen INTEGER NOT NULL CHECK (balance_fen >= 0)
+);
+
+-- status: 'open' until the staff pay it out ('paid'); the amount is held, off the balance, meanwhile.
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  account TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('open', 'paid')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_by_customer ON withdrawals (customer_id, created_at);
+-- At most one open request per customer.
+CREATE UNIQUE INDEX IF NOT EXISTS withdrawals_one_open ON withdrawals (customer_id) WHERE status = 'open';
+
+CREATE TABLE IF NOT EXISTS system_messages (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- A message to customer service (or feedback on the app); answer stays NULL until the staff answer.
+-- answer_due_at: when the demo staff answer a message sent to a demo server, NULL otherwise.
+CREATE TABLE IF NOT EXISTS service_messages (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  detail TEXT NOT NULL,
+  answer TEXT,
+  answer_due_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS service_messages_by_customer ON service_messages (customer_id, created_at);
+
+CREATE TABLE IF NOT EXISTS service_message_pictures (
+  message_id INTEGER NOT NULL REFERENCES service_messages (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (message_id, position)
 );
 `;
 

@@ -1,8 +1,9 @@
 // Demo data, laid down on first start only: an empty database gets the catalogue, banners, fixed texts,
-// topics and hot searches.
+// topics, hot searches and system messages.
 import type { Database } from 'better-sqlite3';
 import { BANNERS, bannerPath, brandIconPath, goodsPicturePath, VIEWS } from '../media/library.ts';
 import { DEMO_BRANDS, HOME_PLACES, type BrandDef, type ProductCodeDef, type VariantDef } from './demoCatalogue.ts';
+import { seedSystemMessages } from './demoAccount.ts';
 import { DEMO_CONTENT_PAGES } from './demoContent.ts';
 import { seedHotSearches } from './demoSearch.ts';
 import { seedTopics } from './demoTopics.ts';
@@ -152,5 +153,6 @@ export function seedIfEmpty(db: Database): void {
     seedContentPages(db);
     seedTopics(db);
     seedHotSearches(db);
+    seedSystemMessages(db);
   })();
 }

@@ -36,6 +36,13 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   specialdetail: () => import('./catalog/TopicDetail.vue'),
   search: () => import('./catalog/SearchPage.vue'),
   search_result: () => import('./catalog/SearchResults.vue'),
+  account: () => import('./account/AccountBalance.vue'),
+  message: () => import('./account/MessageChannels.vue'),
+  message_center: () => import('./account/SystemMessages.vue'),
+  messagedetail: () => import('./account/MessageDetail.vue'),
+  kefuxiaoxi: () => import('./account/ServiceMessages.vue'),
+  lianxikefu: () => import('./account/ContactService.vue'),
+  feedback: () => import('./account/AppFeedback.vue'),
 };
 
 // Header windows with controls of their own in the title bar, in place of the one for every header window.

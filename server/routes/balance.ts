@@ -1,0 +1,66 @@
+// The customer's balance and withdrawal requests to an Alipay account, which the shop's staff pay out.
+import type { FastifyInstance } from 'fastify';
+import type { SessionCheck } from '../auth.ts';
+import type { Balances, WithdrawalOutcome, WithdrawalStatus } from '../db/balances.ts';
+import { readText } from '../form.ts';
+import { fenOf, yuanText } from '../money.ts';
+import { isMobilePhone } from '../phone.ts';
+import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { shopTime } from '../shopTime.ts';
+
+const ACCOUNT_MAX = 100;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const STATUS_TEXT: Readonly<Record<WithdrawalStatus, string>> = {
+  open: '审核中',
+  paid: '已到账',
+};
+
+const OUTCOME_REPLY: Readonly<Record<WithdrawalOutcome, ActionReply>> = {
+  accepted: accepted('提现申请已提交'),
+  'no-balance': refused(400, '您的余额为0，无法进行提现'),
+  'already-open': refused(409, '您有一笔提现正在审核中，请等待处理完成后再申请'),
+  'above-balance': refused(400, '提现金额不能超过账户余额'),
+};
+
+/** An Alipay account is the phone number or the e-mail address it was opened with. */
+const isAlipayAccount = (text: string): boolean =>
+  text.length <= ACCOUNT_MAX && (isMobilePhone(text) || EMAIL.test(text));
+
+interface BalanceDeps {
+  customerOf: SessionCheck;
+  balances: Balances;
+  now: () => number;
+}
+
+export function balanceRoutes(app: FastifyInstance, deps: BalanceDeps): void {
+  const seconds = (): number => Math.floor(deps.now() / 1000);
+
+  app.post('/index/info/balance', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const fen = deps.balances.balanceOf(customer, seconds());
+    return { balance: fen === null ? null : yuanText(fen) };
+  });
+
+  app.post('/index/info/tixian', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const amount = fenOf(readText(request.body, 'balance'));
+    const account = readText(request.body, 'account');
+    if (account === '') return refused(400, '您没有填写支付宝账号');
+    if (!isAlipayAccount(account)) return refused(400, '请填写正确的支付宝账号（手机号或邮箱）');
+    if (amount === null || amount === 0) return refused(400, '提现金额不正确');
+    return OUTCOME_REPLY[deps.balances.withdraw(customer, amount, account, seconds())];
+  });
+
+  app.post('/index/info/tixian_list', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    return deps.balances.withdrawalsOf(customer).map((withdrawal) => ({
+      money: yuanText(withdrawal.amountFen),
+      create_time: shopTime(withdrawal.createdAt),
+      status: STATUS_TEXT[withdrawal.status],
+    }));
+  });
+}

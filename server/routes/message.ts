@@ -1,0 +1,88 @@
+// The shop's system messages, and the customer's messages to customer service with the staff's answers.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionCheck } from '../auth.ts';
+import type { DemoAnswer, ServiceMessages } from '../db/serviceMessages.ts';
+import type { SystemMessages } from '../db/systemMessages.ts';
+import { readList, readText } from '../form.ts';
+import { ownPath } from '../origin.ts';
+import { accepted, refused, SESSION_REFUSED } from '../replies.ts';
+import { shopTime } from '../shopTime.ts';
+import type { Uploads } from '../uploads.ts';
+
+const DETAIL_MAX = 500;
+const PICTURES_MAX = 9;
+
+interface MessageDeps {
+  customerOf: SessionCheck;
+  systemMessages: SystemMessages;
+  serviceMessages: ServiceMessages;
+  uploads: Uploads;
+  now: () => number;
+  /** Demo staff answer every message a while after it arrives. */
+  demo: boolean;
+  demoAnswer: DemoAnswer;
+  demoAnswerDelaySeconds: number;
+}
+
+export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
+  const seconds = (): number => Math.floor(deps.now() / 1000);
+
+  /** The stored paths of the pictures sent, or null when one is not a picture uploaded here. */
+  const picturePaths = (request: FastifyRequest, addresses: readonly string[]): string[] | null => {
+    const paths: string[] = [];
+    for (const address of addresses) {
+      const path = ownPath(request, address);
+      if (path === null || !deps.uploads.hasPath(path)) return null;
+      paths.push(path);
+    }
+    return paths;
+  };
+
+  app.post('/index/message', async (request) => {
+    if (deps.customerOf(request) === null) return SESSION_REFUSED;
+    return deps.systemMessages.all().map((message) => ({
+      id: message.id,
+      title: message.title,
+      create_time: shopTime(message.createdAt),
+    }));
+  });
+
+  app.post('/index/message/read', async (request) => {
+    if (deps.customerOf(request) === null) return SESSION_REFUSED;
+    const mid = readText(request.body, 'mid');
+    const message = /^\d{1,9}$/.test(mid) ? deps.systemMessages.find(Number(mid)) : null;
+    if (message === null) return refused(404, '消息不存在或已删除');
+    return {
+      id: message.id,
+      title: message.title,
+      create_time: shopTime(message.createdAt),
+      content: message.content,
+    };
+  });
+
+  app.post('/index/message/idea', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const detail = readText(request.body, 'detail');
+    const addresses = readList(request.body, 'thumb');
+    if (detail === '') return refused(400, '请输入内容');
+    if ([...detail].length > DETAIL_MAX) return refused(400, `内容不能超过${DETAIL_MAX}个字`);
+    if (addresses.length > PICTURES_MAX) return refused(400, `最多上传${PICTURES_MAX}张图片`);
+    const paths = picturePaths(request, addresses);
+    if (paths === null) return refused(400, '图片无效，请重新上传');
+    const now = seconds();
+    deps.serviceMessages.send(customer, detail, paths, now, deps.demo ? now + deps.demoAnswerDelaySeconds : null);
+    return accepted('提交成功');
+  });
+
+  app.post('/index/message/idea_huifu', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    if (deps.demo) deps.serviceMessages.answerDue(customer, seconds(), deps.demoAnswer);
+    return deps.serviceMessages.of(customer).map((message) => ({
+      create_time: shopTime(message.createdAt),
+      title: message.detail,
+      hfnr: message.answer,
+    }));
+  });
+}
