@@ -16,6 +16,7 @@ import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
 import { createSessions } from './db/sessions.ts';
+import { createSpecifications } from './db/specifications.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
 import { createJobs } from './jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './rateLimits.ts';
@@ -30,6 +31,7 @@ import { invoiceRoutes } from './routes/invoice.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { demoSmsSender, smsRoutes } from './routes/sms.ts';
+import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
 import { freshSecret, loadSecret } from './secret.ts';
@@ -142,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });
+  specificationRoutes(app, { specifications: createSpecifications(db) });
   smsRoutes(app, { smsCodes, send: demo ? demoSmsSender : null, limits });
   userRoutes(app, {
     customerOf,
