@@ -139,7 +139,7 @@ describe('the home tab', () => {
   ])(
     '"查看全部" on brand entry %i brings the category tab with position %i and closes back to root',
     async (entry, id) => {
-      // The home tab lies under a window that a listener of the event may have opened.
+      // A window left over the tabs goes with the close-back.
       const world = shop(['root', 'goodsdetail_h']);
       const home = { ...HOME, category: [...HOME.category, { title: '第五牌', p_title: '', icon: '' }] };
       world.reply('/', { json: home });
@@ -170,6 +170,17 @@ describe('the home tab', () => {
     await press(wrapper, 'YAMAWA产品检索');
     expect(world.log.external).toEqual(['https://tools.example/search']);
     expect(world.log.opened).toEqual([]);
+  });
+
+  it('shows the product search link as unavailable while its address is not set', async () => {
+    const world = createMemoryWorld();
+    world.reply('/', { json: HOME });
+    const wrapper = await mountHome(world);
+    const link = wrapper.get('.product-search__link');
+    expect(link.attributes('aria-disabled')).toBe('true');
+    expect(link.attributes('href')).toBeUndefined();
+    await link.trigger('click');
+    expect(world.log.external).toEqual([]);
   });
 
   it('adds a "人气推荐" goods to the cart once and refuses the same id again', async () => {
