@@ -43,7 +43,7 @@ export function brandFromEvent(positions: TreePositions, id: number): TreePositi
 }
 
 /** The goods list of the right-hand side and how it is loaded. */
-export function useCodeGoods(cc: ConfigComponent) {
+export function createCodeGoods(cc: ConfigComponent) {
   const state = reactive({ goods: [] as GoodsSummary[] });
   let latestCall = 0;
 

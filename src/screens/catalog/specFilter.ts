@@ -103,7 +103,7 @@ function brandForm(): BrandForm {
 }
 
 /** Which of the three forms of brands 1 to 3 serves a position from 1 on. */
-export function otherFormIndex(position: number): 0 | 1 | 2 {
+function otherFormIndex(position: number): 0 | 1 | 2 {
   return position <= 1 ? 0 : position === 2 ? 1 : 2;
 }
 
@@ -182,7 +182,7 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     state.brand = position;
   }
 
-  /** The form the selected brand position shows: null for the first brand's. */
+  /** The form of brands 1 to 3 that the selected position shows; null while the first brand's shows. */
   function otherForm(): BrandForm | null {
     return state.brand === 0 ? null : state.others[otherFormIndex(state.brand)];
   }
@@ -317,6 +317,7 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     show,
     cancel,
     selectBrand,
+    otherForm,
     chooseFirstCategory,
     chooseFirstCode,
     tapAttribute,
