@@ -10,9 +10,9 @@ const WAIT = { timeout: 15_000 };
 
 /** A text each tab screen shows once loaded, so that a frame can be told to hold its screen. */
 const TAB_FRAMES = [
-  { frame: 'home_01', tab: '首页', text: '首页' },
+  { frame: 'home_01', tab: '首页', text: '人气推荐' },
   { frame: 'home_02', tab: '专题', text: '专题' },
-  { frame: 'home_03', tab: '分类', text: '分类' },
+  { frame: 'home_03', tab: '分类', text: '筛选' },
   { frame: 'home_04', tab: '购物车', text: '购物车' },
   { frame: 'home_05', tab: '个人', text: '我的订单' },
 ] as const;

@@ -20,6 +20,7 @@ import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
 import { createServiceMessages } from './db/serviceMessages.ts';
 import { createSessions } from './db/sessions.ts';
+import { createSpecifications } from './db/specifications.ts';
 import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
 import { createJobs } from './jobs.ts';
@@ -39,6 +40,7 @@ import { searchRoutes } from './routes/search.ts';
 import { messageRoutes } from './routes/message.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { demoSmsSender, smsRoutes } from './routes/sms.ts';
+import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
 import { freshSecret, loadSecret } from './secret.ts';
@@ -151,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });
+  specificationRoutes(app, { specifications: createSpecifications(db) });
   smsRoutes(app, { smsCodes, send: demo ? demoSmsSender : null, limits });
   userRoutes(app, {
     customerOf,

@@ -29,6 +29,9 @@ export function createCatalogue(db: Database) {
   const liked = db.prepare<[number], SummaryRow>(
     `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} WHERE g.like_rank IS NOT NULL AND g.status = 1 ORDER BY g.like_rank LIMIT ?`,
   );
+  const goodsOfCode = db.prepare<[number], SummaryRow>(
+    `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} WHERE g.cid = ? AND g.status = 1 ORDER BY g.id`,
+  );
   return {
     /** Every category, brands first, each level in its parents' order. */
     categories: (): CategoryRow[] => categories.all(),
@@ -37,6 +40,8 @@ export function createCatalogue(db: Database) {
     newGoods: (limit: number): SummaryRow[] => newGoods.all(limit),
     recommended: (limit: number): SummaryRow[] => recommended.all(limit),
     liked: (limit: number): SummaryRow[] => liked.all(limit),
+    /** Every variant on sale that is filed under a product code. */
+    goodsOfCode: (cid: number): SummaryRow[] => goodsOfCode.all(cid),
   };
 }
 

@@ -107,7 +107,15 @@ function seedCatalogue(db: Database): void {
               spec1: variant.spec1,
               spec2: variant.spec2,
               grade: variant.grade,
-              title: [brand.title, code.code, code.name, variant.spec1, variant.grade]
+              // Variants of two attributes differ by it alone, so their titles name it.
+              title: [
+                brand.title,
+                code.code,
+                code.name,
+                variant.attribute === null ? null : (code.attributes[variant.attribute] ?? null),
+                variant.spec1,
+                variant.grade,
+              ]
                 .filter((part) => part !== null)
                 .join(' '),
               brief: code.brief,

@@ -1,8 +1,10 @@
-// Home content (POST /) and the flat category list.
+// Home content (POST /), the flat category list and the goods of a product code.
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue } from '../db/catalogue.ts';
 import { toSummary, type SummaryRow } from '../db/goodsSummary.ts';
+import { readText } from '../form.ts';
 import { addressOf } from '../origin.ts';
+import { refused } from '../replies.ts';
 
 const HOME_COUNTS = { new_goods: 4, recommend_goods: 6, like_goods: 8 } as const;
 
@@ -45,4 +47,10 @@ export function catalogueRoutes(app: FastifyInstance, deps: { catalogue: Catalog
         : { id: node.id, pid: node.pid, title: node.title, level: node.level },
     ),
   );
+
+  app.post('/index/category/goods', async (request) => {
+    const cid = readText(request.body, 'cid');
+    if (!/^\d{1,9}$/.test(cid)) return refused(400, '请选择产品代号');
+    return catalogue.goodsOfCode(Number(cid)).map((row) => toSummary(row, (path) => addressOf(request, path)));
+  });
 }

@@ -186,6 +186,8 @@ export interface Shell {
 
   /** Dials after the customer confirms the number. */
   dial(number: string): void;
+  /** Opens a web address outside the app: in the phone's browser, or a new tab of the browser. */
+  openExternal(url: string): void;
 }
 
 /** Outcome of a store write: a refused write (a full store) leaves the old value in place. */

@@ -100,6 +100,8 @@ export interface WorldLog {
   /** Every setTabBarSelected call. */
   tabSelected: number[];
   dials: string[];
+  /** Addresses opened outside the app. */
+  external: string[];
   sdk: { call: SdkCall; options: unknown }[];
 }
 
@@ -164,6 +166,7 @@ export class MemoryWorld {
     tabBar: null,
     tabSelected: [],
     dials: [],
+    external: [],
     sdk: [],
   };
 
@@ -398,6 +401,9 @@ export class MemoryWorld {
         this.update instanceof Error ? Promise.reject(this.update) : Promise.resolve({ ...this.update }),
       dial: (number) => {
         this.log.dials.push(number);
+      },
+      openExternal: (url) => {
+        if (scope.live) this.log.external.push(url);
       },
     };
   }

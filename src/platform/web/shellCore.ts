@@ -186,6 +186,10 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     });
   }
 
+  function openExternal(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
   function scopeFor(win: WindowEntry, frame: FrameEntry | null): ScreenScope {
     const scope: ScopeRecord = {
       live: true,
@@ -262,6 +266,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       clearCache: () => services.cache.clear(),
       checkUpdate: () => services.checkUpdate(),
       dial,
+      openExternal,
     };
 
     const { store, http, picker, wechat, alipay } = services;

@@ -1,0 +1,334 @@
+// The specification filter over the category browser: one form per brand position, each step asking the
+// server for the next list, and a pending sku that the last choice in any form sets. The server names
+// the variant; the phone never puts a key together.
+import { reactive } from 'vue';
+import type { Shell } from '../../platform/types';
+import { asRecord, asText } from '../../readers';
+import { sameId, type CategoryNode } from '../../toolkit/categoryTree';
+import { sessionHeaders } from '../../toolkit/session';
+import type { AjaxResult, ConfigComponent } from '../../toolkit/types';
+
+export interface Spec1Entry {
+  duiyin: string;
+  sp: string;
+  sku: string;
+}
+
+export interface Spec2Entry {
+  duiyinzhi: string;
+}
+
+/** A precision grade, or a specification of brands 1 to 3: its label and the variant's sku. */
+export interface VariantEntry {
+  title: string;
+  sid: string;
+}
+
+/** Chosen values are texts; the empty text means nothing is chosen. */
+export interface FirstBrandForm {
+  categories: CategoryNode[];
+  codes: CategoryNode[];
+  attributes: CategoryNode[];
+  spec1List: Spec1Entry[];
+  spec2List: Spec2Entry[];
+  precisionList: VariantEntry[];
+  /** The category's `id`. */
+  category: string;
+  /** The product code's `id`. */
+  code: string;
+  /** Position in the specification-1 list. */
+  spec1: string;
+  /** The chosen `duiyinzhi`. */
+  spec2: string;
+  /** Position in the precision list. */
+  precision: string;
+  attributeAt: number;
+  /** `sp` and `duiyin` of the specification-1 entry chosen last, and the `duiyinzhi` chosen last. */
+  sp: string;
+  duiyin: string;
+  duiyinzhi: string;
+}
+
+export interface BrandForm {
+  categories: CategoryNode[];
+  codes: CategoryNode[];
+  specs: VariantEntry[];
+  category: string;
+  code: string;
+  /** The chosen entry's `sid`. */
+  spec: string;
+}
+
+/** The session headers' values as the category browser read them at its last pull-to-refresh. */
+export interface FilterSession {
+  token: string;
+  timestamp: number;
+}
+
+export interface SpecFilterState {
+  shown: boolean;
+  /** The top-level categories, by position. */
+  brands: CategoryNode[];
+  /** The selected brand position. */
+  brand: number;
+  first: FirstBrandForm;
+  /** The forms of brands 1, 2 and 3; a later position shares the form of brand 3. */
+  others: [BrandForm, BrandForm, BrandForm];
+  /** The variant "确定" opens: the sku of the latest specification-1, precision or specification choice. */
+  sku1: string;
+}
+
+function firstBrandForm(): FirstBrandForm {
+  return {
+    categories: [],
+    codes: [],
+    attributes: [],
+    spec1List: [],
+    spec2List: [],
+    precisionList: [],
+    category: '',
+    code: '',
+    spec1: '',
+    spec2: '',
+    precision: '',
+    attributeAt: 0,
+    sp: '',
+    duiyin: '',
+    duiyinzhi: '',
+  };
+}
+
+function brandForm(): BrandForm {
+  return { categories: [], codes: [], specs: [], category: '', code: '', spec: '' };
+}
+
+/** Which of the three forms of brands 1 to 3 serves a position from 1 on. */
+function otherFormIndex(position: number): 0 | 1 | 2 {
+  return position <= 1 ? 0 : position === 2 ? 1 : 2;
+}
+
+/** The children of the last node with that id: of several nodes with one id, the last one counts. */
+function childrenOf(list: readonly CategoryNode[], id: string): CategoryNode[] {
+  return list.findLast((node) => sameId(node.id, id))?.children ?? [];
+}
+
+function entriesOf(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(asRecord).filter((entry): entry is Record<string, unknown> => entry !== null);
+}
+
+/** The `child` entries of the first element of a list, as precision or specification entries. */
+function firstChild(list: unknown): VariantEntry[] {
+  const first = Array.isArray(list) ? asRecord(list[0]) : null;
+  return entriesOf(first?.child).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));
+}
+
+export function readSpec1List(data: unknown): Spec1Entry[] {
+  return entriesOf(asRecord(data)?.duiyin).map((entry) => ({
+    duiyin: asText(entry.duiyin),
+    sp: asText(entry.sp),
+    sku: asText(entry.sku),
+  }));
+}
+
+export function readSpec2List(data: unknown): Spec2Entry[] {
+  return entriesOf(data).map((entry) => ({ duiyinzhi: asText(entry.duiyinzhi) }));
+}
+
+export function readPrecisionList(data: unknown): VariantEntry[] {
+  return firstChild(data);
+}
+
+export function readCodeSpecs(data: unknown): VariantEntry[] {
+  return firstChild(asRecord(data)?.spec);
+}
+
+export interface SpecFilterDeps {
+  shell: Shell;
+  cc: ConfigComponent;
+  /** Null before the category browser's first pull-to-refresh: the direct request then carries no session headers. */
+  session(): FilterSession | null;
+}
+
+export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
+  const state: SpecFilterState = reactive({
+    shown: false,
+    brands: [],
+    brand: 0,
+    first: firstBrandForm(),
+    others: [brandForm(), brandForm(), brandForm()],
+    sku1: '',
+  });
+
+  /** A new tree renews the category lists of the four forms; every other list waits for its own step. */
+  function setTree(topLevel: readonly CategoryNode[]): void {
+    state.brands = [...topLevel];
+    state.first.categories = topLevel[0]?.children ?? [];
+    state.others.forEach((form, b) => {
+      form.categories = topLevel[b + 1]?.children ?? [];
+    });
+  }
+
+  function show(): void {
+    state.shown = true;
+  }
+
+  /** Hides the panel; every choice, list and the pending sku stay. */
+  function cancel(): void {
+    state.shown = false;
+  }
+
+  function selectBrand(position: number): void {
+    state.brand = position;
+  }
+
+  /** The form of brands 1 to 3 that the selected position shows; null while the first brand's shows. */
+  function otherForm(): BrandForm | null {
+    return state.brand === 0 ? null : state.others[otherFormIndex(state.brand)];
+  }
+
+  /** The data of a successful reply; a refusal is toasted, and the request client reports the rest itself. */
+  function replyData(result: AjaxResult | null): { data: unknown } | null {
+    if (result?.kind === 'message') cc.toast(result.msg);
+    return result?.kind === 'data' ? { data: result.data } : null;
+  }
+
+  // The chain of the first brand.
+
+  function chooseFirstCategory(id: string): void {
+    state.first.category = id;
+    state.first.codes = childrenOf(state.first.categories, id);
+  }
+
+  function chooseFirstCode(id: string): void {
+    state.first.code = id;
+    state.first.attributes = childrenOf(state.first.codes, id);
+  }
+
+  async function tapAttribute(position: number): Promise<void> {
+    const attribute = state.first.attributes[position];
+    if (!attribute) return;
+    state.first.attributeAt = position;
+    const reply = replyData(
+      await cc.ajax({ path: '/index/category/sx', method: 'GET', fields: { cid: asText(attribute.id) } }),
+    );
+    if (reply) state.first.spec1List = readSpec1List(reply.data);
+  }
+
+  async function chooseSpec1(position: string): Promise<void> {
+    const entry = state.first.spec1List[Number(position)];
+    if (!entry) return;
+    const form = state.first;
+    form.spec1 = position;
+    form.sp = entry.sp;
+    form.duiyin = entry.duiyin;
+    state.sku1 = entry.sku;
+    const read = session();
+    const reply = await cc.direct(
+      '/index/goods/duiyin',
+      { sp: entry.sp, duiyin: entry.duiyin },
+      read ? sessionHeaders(read.token, read.timestamp) : undefined,
+    );
+    if (reply.ok) form.spec2List = readSpec2List(reply.data);
+    else void shell.alert({ title: '', msg: JSON.stringify(reply.error) });
+  }
+
+  async function chooseSpec2(duiyinzhi: string): Promise<void> {
+    const form = state.first;
+    form.spec2 = duiyinzhi;
+    form.duiyinzhi = duiyinzhi;
+    const reply = replyData(
+      await cc.ajax({
+        path: '/index/category/jingdu',
+        method: 'GET',
+        fields: { sku: state.sku1, duiyin: form.duiyin, duiyinzhi },
+      }),
+    );
+    if (reply) form.precisionList = readPrecisionList(reply.data);
+  }
+
+  function choosePrecision(position: string): void {
+    const entry = state.first.precisionList[Number(position)];
+    if (!entry) return;
+    state.first.precision = position;
+    state.sku1 = entry.sid;
+  }
+
+  // The chain of brands 1 to 3, on the form the selected position shows.
+
+  function chooseCategory(id: string): void {
+    const form = otherForm();
+    if (!form) return;
+    form.category = id;
+    form.codes = childrenOf(form.categories, id);
+  }
+
+  async function chooseCode(id: string): Promise<void> {
+    const form = otherForm();
+    if (!form) return;
+    form.code = id;
+    const reply = replyData(await cc.ajax({ path: '/index/category/sx', fields: { cid: id } }));
+    if (reply) form.specs = readCodeSpecs(reply.data);
+  }
+
+  function chooseSpec(sid: string): void {
+    const form = otherForm();
+    if (!form) return;
+    form.spec = sid;
+    state.sku1 = sid;
+  }
+
+  /** The toast of the first empty choice, in the order they are checked; null when all are made. */
+  function missingChoice(): string | null {
+    const form = otherForm();
+    const checks: [string, string][] = form
+      ? [
+          [form.category, '您没有选择分类'],
+          [form.code, '您没有选择产品代号'],
+          [form.spec, '您没有选择规格'],
+        ]
+      : [
+          [state.first.category, '您没有选择分类'],
+          [state.first.code, '您没有选择产品代号'],
+          [state.first.precision, '您没有选择精度'],
+          [state.first.spec1, '您没有选择规格'],
+          [state.first.spec2, '您没有选择规格'],
+        ];
+    return checks.find(([chosen]) => chosen === '')?.[1] ?? null;
+  }
+
+  /** "确定": check, hide, clear the used form's choices only, and open the goods page of the pending sku. */
+  function determine(): void {
+    const missing = missingChoice();
+    if (missing !== null) {
+      cc.toast(missing);
+      return;
+    }
+    state.shown = false;
+    const form = otherForm();
+    if (form) Object.assign(form, { category: '', code: '', spec: '' });
+    else Object.assign(state.first, { category: '', code: '', spec1: '', spec2: '', precision: '' });
+    shell.openWin({ name: 'goodsdetail_h', params: { sku: state.sku1, type: 2, index: state.brand } });
+  }
+
+  return {
+    state,
+    setTree,
+    show,
+    cancel,
+    selectBrand,
+    otherForm,
+    chooseFirstCategory,
+    chooseFirstCode,
+    tapAttribute,
+    chooseSpec1,
+    chooseSpec2,
+    choosePrecision,
+    chooseCategory,
+    chooseCode,
+    chooseSpec,
+    determine,
+  };
+}
+
+export type SpecFilter = ReturnType<typeof createSpecFilter>;
