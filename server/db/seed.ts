@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { BANNERS, bannerPath, brandIconPath, goodsPicturePath, VIEWS } from '../media/library.ts';
 import { DEMO_BRANDS, HOME_PLACES, type BrandDef, type ProductCodeDef, type VariantDef } from './demoCatalogue.ts';
 import { DEMO_CONTENT_PAGES } from './demoContent.ts';
+import { seedGoodsPage } from './demoGoodsPage.ts';
 
 const slug = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 
@@ -147,5 +148,6 @@ export function seedIfEmpty(db: Database): void {
     seedCatalogue(db);
     seedBanners(db);
     seedContentPages(db);
+    seedGoodsPage(db);
   })();
 }

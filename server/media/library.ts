@@ -1,4 +1,5 @@
 // Every picture the server serves under /media/, by file name; the demo data refers to them by these paths.
+import { DEMO_REVIEWERS, reviewerAvatar, reviewerAvatarPath } from './avatars.ts';
 import { bannerPicture, brandIcon, goodsPicture, guidePicture, type BannerText, type BrandMark } from './pictures.ts';
 import { encodePng, type Rgb } from './png.ts';
 import { TOOL_KINDS, type ToolKind } from './tools.ts';
@@ -60,6 +61,7 @@ function buildLibrary(): ReadonlyMap<string, MediaFile> {
   BANNERS.forEach((banner, i) => add(bannerPath(i), { type: SVG, body: bannerPicture(banner) }));
   add(GUIDE_PICTURE_PATH, { type: SVG, body: guidePicture() });
   add(SHARE_PICTURE_PATH, { type: 'image/png', body: sharePicture() });
+  DEMO_REVIEWERS.forEach((reviewer, i) => add(reviewerAvatarPath(i), { type: SVG, body: reviewerAvatar(reviewer) }));
   return files;
 }
 
