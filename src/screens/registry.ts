@@ -33,6 +33,8 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   address: () => import('./cart/AddressEditor.vue'),
   fapiao: () => import('./cart/InvoiceList.vue'),
   newinvoice: () => import('./cart/InvoiceEditor.vue'),
+  goodsdetail: () => import('./goods/GoodsDetail.vue'),
+  pingjialiebiao: () => import('./goods/ReviewList.vue'),
 };
 
 // One component serves every header window; it finds its row by the window's name.
