@@ -58,14 +58,17 @@ describe('the goods page', () => {
     const goods = frameBox(page, 'goodsdetail_h', 'goodsdetail');
     await goods.getByText(/^商品评价\(\d+\)$/).waitFor(WAIT);
     expect(await goods.getByRole('heading', { name: shownGoods.title }).count()).toBe(1);
-    // Every picture box has its size before its picture arrives.
-    const unsized = await goods
-      .locator('img')
-      .evaluateAll(
-        (images) =>
-          images.filter((img) => img.getBoundingClientRect().height === 0 && img.closest('.van-swipe-item') === null)
-            .length,
-      );
+    // Every picture box has its size before its picture arrives: without its picture, none collapses.
+    const unsized = await goods.locator('img').evaluateAll(
+      (images) =>
+        images.filter((img) => {
+          const src = img.getAttribute('src') ?? '';
+          img.removeAttribute('src');
+          const collapsed = img.getBoundingClientRect().height < 8;
+          img.setAttribute('src', src);
+          return collapsed;
+        }).length,
+    );
     expect(unsized).toBe(0);
 
     const favourite = goods.getByRole('button', { name: '收藏' });
