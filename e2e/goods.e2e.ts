@@ -77,6 +77,14 @@ describe('the goods page', () => {
     await shown(page, '收藏成功').waitFor(WAIT);
     expect(await favourite.getAttribute('aria-pressed')).toBe('true');
 
+    // The title bar's share icon opens the share sheet; the back key puts it away and leaves the page open.
+    await windowLayer(page, 'goodsdetail_h').getByRole('button', { name: '分享' }).tap();
+    const moments = goods.getByRole('button', { name: '朋友圈' });
+    await moments.waitFor(WAIT);
+    await page.goBack();
+    await moments.waitFor({ state: 'hidden', ...WAIT });
+    expect(await windowLayer(page, 'goodsdetail_h').getAttribute('data-top')).toBe('true');
+
     await goods.getByRole('button', { name: '立即购买' }).tap();
     const first = goods.getByRole('combobox', { name: '规格一' });
     const firstOptions = await optionsOf(page, '规格一');
