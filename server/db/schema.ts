@@ -211,6 +211,30 @@ CREATE TABLE IF NOT EXISTS service_message_pictures (
   path TEXT NOT NULL,
   PRIMARY KEY (message_id, position)
 );
+
+-- Goods page: reviews of the goods and the customers' shares to WeChat.
+-- A review belongs to one goods and is shown with every goods of its family (goods.sp); customer_id is
+-- NULL for the demo reviews, which carry the reviewer's name and avatar themselves.
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+  customer_id INTEGER REFERENCES customers (id) ON DELETE SET NULL,
+  nickname TEXT NOT NULL,
+  headimage_path TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL DEFAULT '',
+  -- picture paths joined by ","; '' for none
+  thumb_paths TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_by_goods ON reviews (goods_id, created_at);
+
+-- One row per share: the same goods shared twice is listed once, at its latest share.
+CREATE TABLE IF NOT EXISTS shares (
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, goods_id)
+);
 `;
 
 export function createSchema(db: Database): void {

@@ -5,6 +5,7 @@ import { BANNERS, bannerPath, brandIconPath, goodsPicturePath, VIEWS } from '../
 import { DEMO_BRANDS, HOME_PLACES, type BrandDef, type ProductCodeDef, type VariantDef } from './demoCatalogue.ts';
 import { seedSystemMessages } from './demoAccount.ts';
 import { DEMO_CONTENT_PAGES } from './demoContent.ts';
+import { seedGoodsPage } from './demoGoodsPage.ts';
 import { seedHotSearches } from './demoSearch.ts';
 import { seedTopics } from './demoTopics.ts';
 
@@ -162,5 +163,6 @@ export function seedIfEmpty(db: Database): void {
     seedTopics(db);
     seedHotSearches(db);
     seedSystemMessages(db);
+    seedGoodsPage(db);
   })();
 }

@@ -1,4 +1,5 @@
 // Every picture the server serves under /media/, by file name; the demo data refers to them by these paths.
+import { DEMO_REVIEWERS, reviewerAvatar, reviewerAvatarPath } from './avatars.ts';
 import {
   bannerPicture,
   brandIcon,
@@ -83,6 +84,7 @@ function buildLibrary(): ReadonlyMap<string, MediaFile> {
     add(topicPicturePath(key), { type: SVG, body: topicPicture(cover) });
   add(GUIDE_PICTURE_PATH, { type: SVG, body: guidePicture() });
   add(SHARE_PICTURE_PATH, { type: 'image/png', body: sharePicture() });
+  DEMO_REVIEWERS.forEach((reviewer, i) => add(reviewerAvatarPath(i), { type: SVG, body: reviewerAvatar(reviewer) }));
   return files;
 }
 

@@ -1,6 +1,6 @@
 // The app's download page (also the landing page of shared links) and the version file the update check reads.
 import type { FastifyInstance } from 'fastify';
-import { BRAND_MARKS } from '../media/library.ts';
+import { BRAND_MARKS, MEDIA, SHARE_PICTURE_PATH } from '../media/library.ts';
 import { originOf } from '../origin.ts';
 
 export interface PublishedVersion {
@@ -32,7 +32,7 @@ small { color: #8a93a1; }
 </head>
 <body>
 <main>
-<img src="/media/share.png" alt="Ambrelle 精密刀具商城">
+<img src="/down/img/adlogo.png" alt="Ambrelle 精密刀具商城">
 <h1>Ambrelle 精密刀具商城</h1>
 <p>立铣刀、钻头、丝锥、铰刀与刀柄，按规格与精度精准选型，上海仓现货直发。</p>
 <a class="button" href="/">打开商城</a>
@@ -48,6 +48,12 @@ export function downRoutes(app: FastifyInstance, deps: { published: PublishedVer
   app.get('/down/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
   );
+  // The picture of the card that sharing a goods to WeChat sends.
+  app.get('/down/img/adlogo.png', async (_request, reply) => {
+    const picture = MEDIA.get(SHARE_PICTURE_PATH.slice('/media/'.length));
+    if (picture === undefined) return reply.code(404).send({ errcode: 404, errmsg: '图片不存在' });
+    return reply.type(picture.type).header('cache-control', 'public, max-age=86400').send(picture.body);
+  });
   app.get('/down/version.json', async (request, reply) =>
     reply.header('cache-control', 'no-cache').send({
       version: deps.published.version,

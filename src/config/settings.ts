@@ -50,7 +50,7 @@ export function defaultSettings(origin: string): Settings {
     wxPayKey: '',
     alipayAppId: '',
     alipayPid: '',
-    shareThumb: `${base}/media/share.png`,
+    shareThumb: `${base}/down/img/adlogo.png`,
     shareUrl: `${base}/down/`,
     productSearchUrl: '',
     returnContact: { name: '售后服务部', phone: '400-820-6688', address: '上海市嘉定区安亭镇墨玉路 88 号 精工刀具仓' },

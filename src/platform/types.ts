@@ -260,12 +260,31 @@ export type WeChatAuth = { ok: true; code: string } | { ok: false; code: number 
 export type WeChatToken = { ok: true; accessToken: string; openId: string } | { ok: false; code: number };
 export type WeChatUserInfo = { ok: true; nickname: string; headimgurl: string } | { ok: false; code: number };
 
+// Sharing a web-page card.
+/** A WeChat chat (`session`) or the moments timeline (`timeline`). */
+export type WeChatScene = 'session' | 'timeline';
+
+export interface WeChatShareCard {
+  appId: string;
+  scene: WeChatScene;
+  title: string;
+  description: string;
+  /** Complete picture address. */
+  thumb: string;
+  /** Complete address of the page that the card opens. */
+  url: string;
+}
+
+export type WeChatShareResult = { ok: true } | { ok: false; code: number };
+
 export interface WeChat {
   isInstalled(): Promise<boolean>;
   /** Error code 1 means the customer cancelled. */
   auth(options: { appId: string }): Promise<WeChatAuth>;
   getToken(options: { appId: string; secret: string; code: string }): Promise<WeChatToken>;
   getUserInfo(options: { accessToken: string; openId: string }): Promise<WeChatUserInfo>;
+  /** Hands WeChat the card; it answers once the customer has sent it or backed out. */
+  shareWebpage(card: WeChatShareCard): Promise<WeChatShareResult>;
 }
 
 export interface AlipayAuthResult {

@@ -28,6 +28,7 @@ import type {
   UpdateInfo,
   WeChat,
   WeChatAuth,
+  WeChatShareResult,
   WeChatToken,
   WeChatUserInfo,
   WindowSize,
@@ -82,7 +83,13 @@ export interface ShownToast {
 
 export type ProgressEntry = { show: ProgressOptions } | 'hide';
 
-export type SdkCall = 'wechat.isInstalled' | 'wechat.auth' | 'wechat.getToken' | 'wechat.getUserInfo' | 'alipay.auth';
+export type SdkCall =
+  | 'wechat.isInstalled'
+  | 'wechat.auth'
+  | 'wechat.getToken'
+  | 'wechat.getUserInfo'
+  | 'wechat.shareWebpage'
+  | 'alipay.auth';
 
 export interface WorldLog {
   opened: OpenedWindow[];
@@ -171,6 +178,8 @@ export class MemoryWorld {
   };
 
   wechat: WeChatScript = { installed: false, auth: SDK_FAILED, token: SDK_FAILED, userInfo: SDK_FAILED };
+  /** What WeChat answers when handed a share card. */
+  wechatShare: WeChatShareResult = SDK_FAILED;
   alipay: AlipayScript = { auth: { resultStatus: '6001', result: '' } };
   cacheBytes = 0;
   /** The shell's cache answers neither its size nor a clearing. */
@@ -427,6 +436,7 @@ export class MemoryWorld {
       auth: (options) => answer('wechat.auth', options, { ...this.wechat.auth }),
       getToken: (options) => answer('wechat.getToken', options, { ...this.wechat.token }),
       getUserInfo: (options) => answer('wechat.getUserInfo', options, { ...this.wechat.userInfo }),
+      shareWebpage: (card) => answer('wechat.shareWebpage', card, { ...this.wechatShare }),
     };
   }
 

@@ -6,6 +6,7 @@ import type { ConfigComponent, Fields } from '../../toolkit/types';
 import { sendAppEvent } from '../../app/events';
 import { asRecord, asText } from '../../readers';
 import { saveSession, type StoredSession } from '../../toolkit/session';
+import { weChatIdentity } from '../../toolkit/wechatIdentity';
 import { isPhoneNumber } from './phoneNumber';
 
 export interface SignInContext {
@@ -148,30 +149,10 @@ async function signInThirdParty(ctx: SignInContext, path: string, fields: Fields
   if (result?.kind === 'data') completeSignIn(ctx, result.data, true);
 }
 
-const WECHAT_CANCELLED = 1;
-
 export async function signInWithWeChat(ctx: SignInContext): Promise<void> {
-  const { wechat, settings } = ctx.platform;
-  if (!(await wechat.isInstalled())) {
-    ctx.cc.toast('当前设备未安装微信客户端');
-    return;
-  }
-  const auth = await wechat.auth({ appId: settings.wxAppId });
-  if (!auth.ok) {
-    if (auth.code === WECHAT_CANCELLED) ctx.cc.toast('用户取消');
-    return;
-  }
-  const token = await wechat.getToken({ appId: settings.wxAppId, secret: settings.wxAppSecret, code: auth.code });
-  if (!token.ok) {
-    ctx.cc.toast(String(token.code));
-    return;
-  }
-  const profile = await wechat.getUserInfo({ accessToken: token.accessToken, openId: token.openId });
-  if (!profile.ok) {
-    ctx.cc.toast(String(profile.code));
-    return;
-  }
-  await signInThirdParty(ctx, '/index/user/wechat_login', { openid: token.openId });
+  const openId = await weChatIdentity(ctx.platform);
+  if (openId === null) return;
+  await signInThirdParty(ctx, '/index/user/wechat_login', { openid: openId });
 }
 
 /** "ksdjf" followed by the Unix seconds with their fraction, as decimal text. */

@@ -9,7 +9,7 @@ function settingsWith(sdk: SdkMode) {
   return { ...defaultSettings('http://shop.test'), sdk, alipayAppId: '2021000000000001' };
 }
 
-async function tapSheetButton(text: '允许' | '拒绝'): Promise<void> {
+async function tapSheetButton(text: '允许' | '拒绝' | '发送' | '取消'): Promise<void> {
   // The sheet loads when first asked for.
   const button = await vi.waitFor(() => {
     const found = [...document.querySelectorAll('button')].find((element) => element.textContent?.trim() === text);
@@ -79,6 +79,42 @@ describe('sandbox sheet', () => {
 
     const token = await wechat.getToken({ appId: 'wx', secret: 's', code: 'c' });
     expect(token).toMatchObject({ ok: true, openId: 'sandbox-wx-demo0001' });
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
+
+describe('sandbox WeChat sharing', () => {
+  const card = {
+    appId: 'wx',
+    scene: 'timeline',
+    title: 'Ambrelle',
+    description: '想找工业刀具，就来找我们',
+    thumb: 'http://shop.test/down/img/adlogo.png',
+    url: 'http://shop.test/down/',
+  } as const;
+
+  it('shows the card it was handed and answers success on 发送, failure on 取消', async () => {
+    const wechat = createWeChat(settingsWith('sandbox'));
+    const sent = wechat.shareWebpage(card);
+    const sheet = await vi.waitFor(() => {
+      const dialog = document.body.querySelector('[role="dialog"]');
+      if (!dialog) throw new Error('no share sheet');
+      return dialog;
+    }, LOADING);
+    expect(sheet.textContent).toContain('分享到朋友圈（沙箱）');
+    expect(sheet.textContent).toContain('想找工业刀具，就来找我们');
+    expect(sheet.textContent).toContain(card.url);
+    expect(sheet.querySelector('img')?.getAttribute('src')).toBe(card.thumb);
+    await tapSheetButton('发送');
+    await expect(sent).resolves.toEqual({ ok: true });
+
+    const cancelled = wechat.shareWebpage({ ...card, scene: 'session' });
+    await tapSheetButton('取消');
+    await expect(cancelled).resolves.toEqual({ ok: false, code: -2 });
+  });
+
+  it('fails without a sheet when WeChat is not there', async () => {
+    await expect(createWeChat(settingsWith('none')).shareWebpage(card)).resolves.toEqual({ ok: false, code: -1 });
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
   });
 });

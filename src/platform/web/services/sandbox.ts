@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import type { Settings } from '../../../config/settings';
-import type { Alipay, AlipayAuthResult, WeChat } from '../../types';
+import type { Alipay, AlipayAuthResult, WeChat, WeChatShareCard, WeChatShareResult } from '../../types';
 import { overlayTracking } from '../overlays';
 
 // Stand-ins for the WeChat and Alipay apps, which exist only on a phone. The sandbox answers with the
@@ -40,11 +40,36 @@ async function askInSheet(title: string, message: string): Promise<boolean> {
   });
 }
 
+// Sharing: the sheet shows the card as WeChat would and sends it, or backs out with WeChat's cancel code.
+const SHARE_CANCELLED = -2;
+
+async function askToShare(card: WeChatShareCard): Promise<WeChatShareResult> {
+  const loaded = await import('./SandboxShareSheet.vue').catch(() => null);
+  if (!loaded) return { ok: false, code: SHARE_CANCELLED };
+  const SandboxShareSheet = loaded.default;
+  const sent = await new Promise<boolean>((resolve) => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const app = createApp(SandboxShareSheet, {
+      card,
+      onAnswer: (answer: boolean) => resolve(answer),
+      onClosed: () => {
+        app.unmount();
+        container.remove();
+      },
+    });
+    app.use(overlayTracking);
+    app.mount(container);
+  });
+  return sent ? { ok: true } : { ok: false, code: SHARE_CANCELLED };
+}
+
 const noWeChat: WeChat = {
   isInstalled: () => Promise.resolve(false),
   auth: () => Promise.resolve({ ok: false, code: -1 }),
   getToken: () => Promise.resolve({ ok: false, code: -1 }),
   getUserInfo: () => Promise.resolve({ ok: false, code: -1 }),
+  shareWebpage: () => Promise.resolve({ ok: false, code: -1 }),
 };
 
 const sandboxWeChat: WeChat = {
@@ -55,6 +80,7 @@ const sandboxWeChat: WeChat = {
   },
   getToken: () => Promise.resolve({ ok: true, accessToken: `sandbox-access-${nonce()}`, openId: SANDBOX_OPEN_ID }),
   getUserInfo: () => Promise.resolve({ ok: true, nickname: '沙箱用户', headimgurl: '' }),
+  shareWebpage: (card) => askToShare(card),
 };
 
 const noAlipay: Alipay = {

@@ -1,0 +1,83 @@
+// The goods page's own calls: the goods record, and the reviews of a product family.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionCheck } from '../auth.ts';
+import type { Favourites } from '../db/favourites.ts';
+import { kilograms, type GoodsRecords, type GoodsRow } from '../db/goodsRecords.ts';
+import { formatFen } from '../db/goodsSummary.ts';
+import { shopTime, type ReviewRow, type Reviews } from '../db/reviews.ts';
+import { readText } from '../form.ts';
+import { addressOf, originOf } from '../origin.ts';
+import { refused } from '../replies.ts';
+
+interface GoodsPageDeps {
+  customerOf: SessionCheck;
+  goods: GoodsRecords;
+  reviews: Reviews;
+  favourites: Favourites;
+}
+
+export const GOODS_NOT_FOUND = refused(404, '商品不存在或已下架');
+
+function addresses(request: FastifyRequest, paths: readonly string[]): string {
+  return paths.map((path) => addressOf(request, path)).join(',');
+}
+
+function toReview(request: FastifyRequest, row: ReviewRow) {
+  const thumbs = row.thumb_paths === '' ? [] : row.thumb_paths.split(',');
+  return {
+    headimageurl: row.headimage_path === '' ? '' : addressOf(request, row.headimage_path),
+    nickname: row.nickname,
+    create_time: shopTime(row.created_at),
+    detail: row.detail,
+    thumb: addresses(request, thumbs),
+  };
+}
+
+// The stored markup names the shop's own pictures by path; the app shows addresses as sent.
+function withOrigin(request: FastifyRequest, markup: string): string {
+  return markup.replace(/(<img\b[^>]*\bsrc=")\//g, `$1${originOf(request)}/`);
+}
+
+export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void {
+  const { goods, reviews } = deps;
+
+  const record = (request: FastifyRequest, row: GoodsRow) => {
+    const customer = deps.customerOf(request);
+    const newest = reviews.newestOfFamily(row.sp);
+    const pictures = goods.picturePaths(row.id);
+    return {
+      id: row.id,
+      sku: row.sku,
+      sp: row.sp,
+      cid: row.cid,
+      title: row.title,
+      brief: row.brief,
+      thumb: addressOf(request, row.thumb_path),
+      thumbs: addresses(request, pictures.length > 0 ? pictures : [row.thumb_path]),
+      productprice: formatFen(row.price_fen),
+      marketprice: formatFen(row.market_price_fen),
+      stock: row.stock,
+      sales: row.sales,
+      weight: kilograms(row.weight_g),
+      isdefault: row.isdefault,
+      type: row.type,
+      detailed: row.detailed,
+      status: row.status,
+      content: withOrigin(request, row.content),
+      new: row.is_new,
+      collect: customer !== null && deps.favourites.has(customer, row.id) ? 1 : 0,
+      comment: newest === null ? [] : toReview(request, newest),
+      count_comment: reviews.countOfFamily(row.sp),
+      spec: goods.specGroups(row),
+    };
+  };
+
+  app.post('/index/goods/find', async (request) => {
+    const row = goods.find(readText(request.body, 'sku'));
+    return row === null ? GOODS_NOT_FOUND : record(request, row);
+  });
+
+  app.post('/index/goods/comment', async (request) =>
+    reviews.ofFamily(readText(request.body, 'sp')).map((row) => toReview(request, row)),
+  );
+}

@@ -1,0 +1,23 @@
+// A customer's share of a goods to WeChat, recorded after WeChat reports it sent.
+import type { FastifyInstance } from 'fastify';
+import type { SessionCheck } from '../auth.ts';
+import type { GoodsRecords } from '../db/goodsRecords.ts';
+import type { Shares } from '../db/shares.ts';
+import { readText } from '../form.ts';
+import { accepted, SESSION_REFUSED } from '../replies.ts';
+import { GOODS_NOT_FOUND } from './goodsPage.ts';
+import { goodsIdOf } from './goodsId.ts';
+
+export function shareRoutes(
+  app: FastifyInstance,
+  deps: { customerOf: SessionCheck; goods: GoodsRecords; shares: Shares; now: () => number },
+): void {
+  app.post('/index/info/share', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const goodsId = goodsIdOf(readText(request.body, 'goods_id'));
+    if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
+    deps.shares.record(customer, goodsId, Math.floor(deps.now() / 1000));
+    return accepted('分享成功');
+  });
+}

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount } from '@vue/test-utils';
+import { createMemoryWorld, mountScreen, type MemoryWorld, type ScriptedReply } from '../../platform/memory';
+import ReviewList from './ReviewList.vue';
+
+enableAutoUnmount(afterEach);
+
+const REVIEWS = [
+  {
+    headimageurl: 'http://shop.test/a.svg',
+    nickname: '老周',
+    create_time: '2025-05-02 09:00:00',
+    detail: '很好',
+    thumb: 'http://shop.test/1.svg,http://shop.test/2.svg',
+  },
+  {
+    headimageurl: 'http://shop.test/b.svg',
+    nickname: '阿强',
+    create_time: '2025-05-01 09:00:00',
+    detail: '不错',
+    thumb: '',
+  },
+];
+
+async function openReviews(world: MemoryWorld, reply: ScriptedReply) {
+  world.reply('/index/goods/comment', reply);
+  const { wrapper } = mountScreen(world, ReviewList, {
+    winName: 'pingjialiebiao_h',
+    frameName: 'pingjialiebiao',
+    pageParam: { name: 'LSE230' },
+  });
+  await world.settle();
+  return wrapper;
+}
+
+describe('review list', () => {
+  it('lists every review of the family in the order received, without session headers', async () => {
+    const world = createMemoryWorld({ store: { token: 'tk' } });
+    const wrapper = await openReviews(world, { json: REVIEWS });
+    expect(world.log.requests[0]?.form).toEqual([['sp', 'LSE230']]);
+    expect(world.log.requests[0]?.headers).toBeUndefined();
+    const cards = wrapper.findAll('.review');
+    expect(cards.map((card) => card.get('.review__nickname').text())).toEqual(['老周', '阿强']);
+    expect(cards[0]?.findAll('.review__picture img').map((img) => img.attributes('src'))).toEqual([
+      'http://shop.test/1.svg',
+      'http://shop.test/2.svg',
+    ]);
+    expect(cards[1]?.findAll('.review__picture')).toHaveLength(0);
+    expect(cards[0]?.get('.review__avatar').attributes()).toMatchObject({ src: 'http://shop.test/a.svg', alt: '老周' });
+    expect(wrapper.text()).not.toContain('暂无评价信息');
+  });
+
+  it.each<[string, ScriptedReply, string[]]>([
+    ['an empty list', { json: [] }, []],
+    ['a refusal', { json: { errcode: 500, errmsg: '评价读取失败' } }, ['评价读取失败']],
+    ['a reply that is no list', { json: { reviews: 3 } }, []],
+  ])('shows "暂无评价信息" for %s', async (_case, reply, toasts) => {
+    const world = createMemoryWorld();
+    const wrapper = await openReviews(world, reply);
+    expect(wrapper.text()).toContain('暂无评价信息');
+    expect(world.toastTexts()).toEqual(toasts);
+  });
+});
