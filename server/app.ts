@@ -15,6 +15,7 @@ import { createCustomers } from './db/customers.ts';
 import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './db/demoAccount.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
+import { createOrders } from './db/orders.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -38,6 +39,7 @@ import { invoiceRoutes } from './routes/invoice.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { searchRoutes } from './routes/search.ts';
 import { messageRoutes } from './routes/message.ts';
+import { orderRoutes } from './routes/order.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { demoSmsSender, smsRoutes } from './routes/sms.ts';
 import { specificationRoutes } from './routes/specifications.ts';
@@ -182,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
+  orderRoutes(app, { customerOf, orders: createOrders(db), now, demo });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
