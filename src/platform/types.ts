@@ -260,12 +260,34 @@ export type WeChatAuth = { ok: true; code: string } | { ok: false; code: number 
 export type WeChatToken = { ok: true; accessToken: string; openId: string } | { ok: false; code: number };
 export type WeChatUserInfo = { ok: true; nickname: string; headimgurl: string } | { ok: false; code: number };
 
+// WeChat Pay: configured anew for each payment, then asked to pay.
+export interface WeChatPayConfig {
+  appId: string;
+  mchId: string;
+  /** The merchant's API key. */
+  partnerKey: string;
+  /** Where the payment provider reports the payment to the shop. */
+  notifyUrl: string;
+}
+
+export interface WeChatPayRequest {
+  description: string;
+  /** Whole fen. */
+  totalFee: number;
+  /** The merchant's trade number. */
+  tradeNo: string;
+}
+
 export interface WeChat {
   isInstalled(): Promise<boolean>;
   /** Error code 1 means the customer cancelled. */
   auth(options: { appId: string }): Promise<WeChatAuth>;
   getToken(options: { appId: string; secret: string; code: string }): Promise<WeChatToken>;
   getUserInfo(options: { accessToken: string; openId: string }): Promise<WeChatUserInfo>;
+  /** True when the configuration was taken. */
+  configurePay(config: WeChatPayConfig): Promise<boolean>;
+  /** True when the customer paid. */
+  pay(request: WeChatPayRequest): Promise<boolean>;
 }
 
 export interface AlipayAuthResult {
@@ -277,6 +299,8 @@ export interface AlipayAuthResult {
 
 export interface Alipay {
   auth(options: { appId: string; pid: string; targetId: string; rsa2: boolean }): Promise<AlipayAuthResult>;
+  /** App payment of an order string; answers Alipay's result status code ("9000" when paid). */
+  pay(orderInfo: string): Promise<{ resultStatus: string }>;
 }
 
 /** One object handed to every screen; `shell` is bound to that screen. */

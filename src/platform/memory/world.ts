@@ -82,7 +82,10 @@ export interface ShownToast {
 
 export type ProgressEntry = { show: ProgressOptions } | 'hide';
 
-export type SdkCall = 'wechat.isInstalled' | 'wechat.auth' | 'wechat.getToken' | 'wechat.getUserInfo' | 'alipay.auth';
+export type SdkCall =
+  'wechat.isInstalled' | 'wechat.auth' | 'wechat.getToken' | 'wechat.getUserInfo' | 'alipay.auth' | PaySdkCall;
+
+export type PaySdkCall = 'wechat.configurePay' | 'wechat.pay' | 'alipay.pay';
 
 export interface WorldLog {
   opened: OpenedWindow[];
@@ -114,6 +117,13 @@ export interface WeChatScript {
 
 export interface AlipayScript {
   auth: AlipayAuthResult;
+}
+
+/** What the payment SDKs answer: WeChat Pay's configuration and payment, Alipay's result status code. */
+export interface PayScript {
+  wechatConfig: boolean;
+  wechatPay: boolean;
+  alipay: string;
 }
 
 export interface FrameState {
@@ -172,6 +182,7 @@ export class MemoryWorld {
 
   wechat: WeChatScript = { installed: false, auth: SDK_FAILED, token: SDK_FAILED, userInfo: SDK_FAILED };
   alipay: AlipayScript = { auth: { resultStatus: '6001', result: '' } };
+  pay: PayScript = { wechatConfig: false, wechatPay: false, alipay: '6001' };
   cacheBytes = 0;
   /** The shell's cache answers neither its size nor a clearing. */
   cacheFails = false;
@@ -427,6 +438,8 @@ export class MemoryWorld {
       auth: (options) => answer('wechat.auth', options, { ...this.wechat.auth }),
       getToken: (options) => answer('wechat.getToken', options, { ...this.wechat.token }),
       getUserInfo: (options) => answer('wechat.getUserInfo', options, { ...this.wechat.userInfo }),
+      configurePay: (config) => answer('wechat.configurePay', config, this.pay.wechatConfig),
+      pay: (request) => answer('wechat.pay', request, this.pay.wechatPay),
     };
   }
 
@@ -435,6 +448,10 @@ export class MemoryWorld {
       auth: (options) => {
         this.log.sdk.push({ call: 'alipay.auth', options });
         return Promise.resolve({ ...this.alipay.auth });
+      },
+      pay: (orderInfo) => {
+        this.log.sdk.push({ call: 'alipay.pay', options: orderInfo });
+        return Promise.resolve({ resultStatus: this.pay.alipay });
       },
     };
   }
