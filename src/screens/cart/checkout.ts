@@ -1,0 +1,204 @@
+// Checkout on the cart tab: the order lines taken at "下单", the address and invoice forms with their
+// checks and saved markers, the checks before an order is submitted, and the order creation fields.
+import { asNumber, asRecord, asText, isRecord, parseJson, type JsonRecord } from '../../readers';
+import type { Fields } from '../../toolkit/types';
+import type { CartRow } from './cartRows';
+
+export interface AddressForm {
+  name: string;
+  phone: string;
+  /** Province, city and district names joined by single spaces, as the region picker gives them. */
+  city: string;
+  address: string;
+  isDefault: boolean;
+}
+
+export interface InvoiceForm {
+  company: string;
+  number: string;
+  /** The bank where the company holds its account (`open_account`). */
+  bank: string;
+  isDefault: boolean;
+}
+
+/** An address as the address calls exchange it, without `id`. */
+export interface AddressRecord {
+  name: string;
+  phone: string;
+  city: string;
+  address: string;
+  isdefault: 1 | 2;
+}
+
+export interface InvoiceRecord {
+  company: string;
+  number: string;
+  open_account: string;
+  isdefault: 1 | 2;
+}
+
+/** 1: the form was taken from the customer's saved ones, so confirming does not save it again; 2: typed. */
+export type SavedMarker = 1 | 2;
+
+export interface OrderLines {
+  goodsId: unknown[];
+  sku: unknown[];
+  num: unknown[];
+  price: unknown[];
+}
+
+export interface CreatedOrder {
+  orderId: string;
+  orderNumber: string;
+}
+
+export interface CheckoutState {
+  lines: OrderLines;
+  address: AddressForm;
+  invoiceWanted: boolean;
+  invoice: InvoiceForm;
+  agreed: boolean;
+  confirmedAddress: AddressRecord | null;
+  confirmedInvoice: InvoiceRecord | null;
+  /** `typess1` */
+  addressSaved: SavedMarker;
+  /** `typess2` */
+  invoiceSaved: SavedMarker;
+  order: CreatedOrder | null;
+  /** 0 none chosen, 1 Alipay, 2 WeChat Pay. */
+  method: number;
+}
+
+export const emptyAddress = (): AddressForm => ({ name: '', phone: '', city: '', address: '', isDefault: false });
+export const emptyInvoice = (): InvoiceForm => ({ company: '', number: '', bank: '', isDefault: false });
+
+export function emptyCheckout(): CheckoutState {
+  return {
+    lines: { goodsId: [], sku: [], num: [], price: [] },
+    address: emptyAddress(),
+    invoiceWanted: false,
+    invoice: emptyInvoice(),
+    agreed: true,
+    confirmedAddress: null,
+    confirmedInvoice: null,
+    addressSaved: 2,
+    invoiceSaved: 2,
+    order: null,
+    method: 0,
+  };
+}
+
+/** Clears the forms, the invoice box, what was confirmed and the method; the rest stays as it is. */
+export function resetCheckout(state: CheckoutState): void {
+  state.address = emptyAddress();
+  state.invoice = emptyInvoice();
+  state.invoiceWanted = false;
+  state.confirmedAddress = null;
+  state.confirmedInvoice = null;
+  state.method = 0;
+}
+
+/** The four parallel lists, in selection order; a quantity travels as it stands on the row. */
+export function orderLinesOf(selection: readonly CartRow[]): OrderLines {
+  return {
+    goodsId: selection.map((row) => row.line.id),
+    sku: selection.map((row) => row.line.sku),
+    num: selection.map((row) => row.num),
+    price: selection.map((row) => row.line.productprice),
+  };
+}
+
+export function addressProblem(form: AddressForm): string | null {
+  if (form.name === '') return '收货人不能为空';
+  if (form.phone === '') return '手机号码不能为空';
+  if (form.city === '') return '省市区不能为空';
+  if (form.address === '') return '详细地址不能为空';
+  return null;
+}
+
+export function invoiceProblem(form: InvoiceForm): string | null {
+  if (form.company === '') return '公司名不能为空';
+  if (form.number === '') return '税号不能为空';
+  if (form.bank === '') return '开户行不能为空';
+  return null;
+}
+
+export function submitProblem(state: CheckoutState): string | null {
+  if (state.confirmedAddress === null) return '您没有添加收货地址';
+  if (state.invoiceWanted && state.confirmedInvoice === null) return '您没有添加发票信息';
+  if (!state.agreed) return '您没有勾选支付协议';
+  return null;
+}
+
+export function addressRecordOf(form: AddressForm): AddressRecord {
+  return {
+    name: form.name,
+    phone: form.phone,
+    city: form.city,
+    address: form.address,
+    isdefault: form.isDefault ? 1 : 2,
+  };
+}
+
+export function invoiceRecordOf(form: InvoiceForm): InvoiceRecord {
+  return { company: form.company, number: form.number, open_account: form.bank, isdefault: form.isDefault ? 1 : 2 };
+}
+
+/** `isdefault` compared loosely: 1 and "1" both mean the default. */
+const isDefaultFlag = (value: unknown): boolean => asNumber(value, 0) === 1;
+
+export function addressFormOf(record: JsonRecord): AddressForm {
+  return {
+    name: asText(record.name),
+    phone: asText(record.phone),
+    city: asText(record.city),
+    address: asText(record.address),
+    isDefault: isDefaultFlag(record.isdefault),
+  };
+}
+
+export function invoiceFormOf(record: JsonRecord): InvoiceForm {
+  return {
+    company: asText(record.company),
+    number: asText(record.number),
+    bank: asText(record.open_account),
+    isDefault: isDefaultFlag(record.isdefault),
+  };
+}
+
+/** The records of a list reply; a reply that is no list holds none. */
+export function recordsOf(data: unknown): JsonRecord[] {
+  return Array.isArray(data) ? data.filter(isRecord) : [];
+}
+
+/** A record chosen in the address book or invoice list, sent as JSON text; null when it is none. */
+export function chosenRecord(json: unknown): JsonRecord | null {
+  return typeof json === 'string' ? asRecord(parseJson(json)) : null;
+}
+
+/** The form fields of `/index/order/create`; the address and invoice are the forms as they stand now. */
+export function orderFields(state: CheckoutState, payPrice: string): Fields {
+  const { lines, address, invoice } = state;
+  const list = (values: unknown[]): string[] => values.map((value) => asText(value));
+  return {
+    pay_price: payPrice,
+    goods_id: list(lines.goodsId),
+    sku: list(lines.sku),
+    num: list(lines.num),
+    price: list(lines.price),
+    receive_name: address.name,
+    receive_phone: address.phone,
+    receive_city: address.city,
+    receive_address: address.address,
+    company: invoice.company,
+    invoice_number: invoice.number,
+    invoice_address: invoice.bank,
+  };
+}
+
+/** The creation reply's `order_id` and `order_number`; null when the reply does not carry an order id. */
+export function createdOrderOf(data: unknown): CreatedOrder | null {
+  const record = asRecord(data);
+  const orderId = asText(record?.order_id);
+  return orderId === '' ? null : { orderId, orderNumber: asText(record?.order_number) };
+}
