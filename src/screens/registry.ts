@@ -43,6 +43,7 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   kefuxiaoxi: () => import('./account/ServiceMessages.vue'),
   lianxikefu: () => import('./account/ContactService.vue'),
   feedback: () => import('./account/AppFeedback.vue'),
+  paysuccess: () => import('./cart/PaySuccess.vue'),
 };
 
 // Header windows with controls of their own in the title bar, in place of the one for every header window.
