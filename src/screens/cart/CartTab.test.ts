@@ -42,6 +42,7 @@ const CATEGORIES = [
   { id: 5, pid: 1, title: '立铣刀' },
 ];
 const ADDRESS = {
+  id: 7,
   name: '王师傅',
   phone: '13800001111',
   city: '北京市 北京市 东城区',
@@ -282,11 +283,11 @@ describe('checkout', () => {
       ['isdefault', '2'],
     ]);
 
-    world.reply('/index/address/list', { json: [ADDRESS, { ...ADDRESS, name: '李工' }] });
+    world.reply('/index/address/list', { json: [ADDRESS, { ...ADDRESS, id: 8, name: '李工' }] });
     await press(wrapper, '添加收货地址');
     await tapInSheet(wrapper, world, '收货信息', '添加收货地址');
     expect(world.log.opened.at(-1)).toMatchObject({ name: 'dizhiguanli_h', params: { rname: '1' } });
-    world.emit('buyAds', { selectedAds: JSON.stringify({ ...ADDRESS, name: '李工' }), type: 1 });
+    world.emit('buyAds', { selectedAds: JSON.stringify({ ...ADDRESS, id: 8, name: '李工' }), type: 1 });
     await world.settle();
     expect((wrapper.get('input[placeholder="请使用真实姓名"]').element as HTMLInputElement).value).toBe('李工');
     await wrapper.get('input[placeholder="请使用真实姓名"]').setValue('赵工');
@@ -299,7 +300,7 @@ describe('checkout', () => {
     const world = cartWorld();
     world.reply('/index/address/list', { json: [ADDRESS] });
     world.reply('/index/invoice/list', {
-      json: [{ company: '精工机械', number: '9131', open_account: '工行', isdefault: 2 }],
+      json: [{ id: 3, company: '精工机械', number: '9131', open_account: '工行', isdefault: 2 }],
     });
     const wrapper = await toOrderSheet(world);
     await press(wrapper, '添加收货地址');

@@ -17,13 +17,13 @@ const ADDRESS = {
   phone: '13800001111',
   city: '上海市 市辖区 嘉定区',
   address: '墨玉路 88 号',
-  isDefault: false,
+  isdefault: false,
 };
 const INVOICE = {
   company: '精工机械有限公司',
   number: '91310000MA1234567X',
-  bank: '工商银行嘉定支行',
-  isDefault: true,
+  open_account: '工商银行嘉定支行',
+  isdefault: true,
 };
 
 describe('the address and invoice checks, in order', () => {
@@ -39,8 +39,8 @@ describe('the address and invoice checks, in order', () => {
 
   it.each([
     [{ ...INVOICE, company: '', number: '' }, '公司名不能为空'],
-    [{ ...INVOICE, number: '', bank: '' }, '税号不能为空'],
-    [{ ...INVOICE, bank: '' }, '开户行不能为空'],
+    [{ ...INVOICE, number: '', open_account: '' }, '税号不能为空'],
+    [{ ...INVOICE, open_account: '' }, '开户行不能为空'],
     [INVOICE, null],
   ])('invoice %#', (form, message) => {
     expect(invoiceProblem(form)).toBe(message);
@@ -48,7 +48,7 @@ describe('the address and invoice checks, in order', () => {
 });
 
 describe('submitting', () => {
-  const confirmedAddress = { ...ADDRESS, isdefault: 2 as const };
+  const confirmedAddress = { ...ADDRESS, isdefault: 2 };
   const confirmedInvoice = { company: 'c', number: 'n', open_account: 'b', isdefault: 1 as const };
   it.each<[string, Partial<CheckoutState>, string | null]>([
     ['no address, invoice wanted', { invoiceWanted: true, agreed: false }, '您没有添加收货地址'],

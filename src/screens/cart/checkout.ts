@@ -1,41 +1,10 @@
 // Checkout on the cart tab: the order lines taken at "下单", the address and invoice forms with their
 // checks and saved markers, the checks before an order is submitted, and the order creation fields.
-import { asNumber, asRecord, asText, isRecord, parseJson, type JsonRecord } from '../../readers';
+import { asRecord, asText } from '../../readers';
 import type { Fields } from '../../toolkit/types';
+import { addressFields, emptyAddressForm, type AddressForm } from './addressRecord';
 import type { CartRow } from './cartRows';
-
-export interface AddressForm {
-  name: string;
-  phone: string;
-  /** Province, city and district names joined by single spaces, as the region picker gives them. */
-  city: string;
-  address: string;
-  isDefault: boolean;
-}
-
-export interface InvoiceForm {
-  company: string;
-  number: string;
-  /** The bank where the company holds its account (`open_account`). */
-  bank: string;
-  isDefault: boolean;
-}
-
-/** An address as the address calls exchange it, without `id`. */
-export interface AddressRecord {
-  name: string;
-  phone: string;
-  city: string;
-  address: string;
-  isdefault: 1 | 2;
-}
-
-export interface InvoiceRecord {
-  company: string;
-  number: string;
-  open_account: string;
-  isdefault: 1 | 2;
-}
+import { emptyInvoiceForm, invoiceFields, type InvoiceForm } from './invoiceRecord';
 
 /** 1: the form was taken from the customer's saved ones, so confirming does not save it again; 2: typed. */
 export type SavedMarker = 1 | 2;
@@ -58,8 +27,9 @@ export interface CheckoutState {
   invoiceWanted: boolean;
   invoice: InvoiceForm;
   agreed: boolean;
-  confirmedAddress: AddressRecord | null;
-  confirmedInvoice: InvoiceRecord | null;
+  /** The address as confirmed on its sheet (the fields of a create, without `id`); it gates the order. */
+  confirmedAddress: Fields | null;
+  confirmedInvoice: Fields | null;
   /** `typess1` */
   addressSaved: SavedMarker;
   /** `typess2` */
@@ -69,15 +39,12 @@ export interface CheckoutState {
   method: number;
 }
 
-export const emptyAddress = (): AddressForm => ({ name: '', phone: '', city: '', address: '', isDefault: false });
-export const emptyInvoice = (): InvoiceForm => ({ company: '', number: '', bank: '', isDefault: false });
-
 export function emptyCheckout(): CheckoutState {
   return {
     lines: { goodsId: [], sku: [], num: [], price: [] },
-    address: emptyAddress(),
+    address: emptyAddressForm(),
     invoiceWanted: false,
-    invoice: emptyInvoice(),
+    invoice: emptyInvoiceForm(),
     agreed: true,
     confirmedAddress: null,
     confirmedInvoice: null,
@@ -90,8 +57,8 @@ export function emptyCheckout(): CheckoutState {
 
 /** Clears the forms, the invoice box, what was confirmed and the method; the rest stays as it is. */
 export function resetCheckout(state: CheckoutState): void {
-  state.address = emptyAddress();
-  state.invoice = emptyInvoice();
+  state.address = emptyAddressForm();
+  state.invoice = emptyInvoiceForm();
   state.invoiceWanted = false;
   state.confirmedAddress = null;
   state.confirmedInvoice = null;
@@ -119,7 +86,7 @@ export function addressProblem(form: AddressForm): string | null {
 export function invoiceProblem(form: InvoiceForm): string | null {
   if (form.company === '') return '公司名不能为空';
   if (form.number === '') return '税号不能为空';
-  if (form.bank === '') return '开户行不能为空';
+  if (form.open_account === '') return '开户行不能为空';
   return null;
 }
 
@@ -130,51 +97,9 @@ export function submitProblem(state: CheckoutState): string | null {
   return null;
 }
 
-export function addressRecordOf(form: AddressForm): AddressRecord {
-  return {
-    name: form.name,
-    phone: form.phone,
-    city: form.city,
-    address: form.address,
-    isdefault: form.isDefault ? 1 : 2,
-  };
-}
-
-export function invoiceRecordOf(form: InvoiceForm): InvoiceRecord {
-  return { company: form.company, number: form.number, open_account: form.bank, isdefault: form.isDefault ? 1 : 2 };
-}
-
-/** `isdefault` compared loosely: 1 and "1" both mean the default. */
-const isDefaultFlag = (value: unknown): boolean => asNumber(value, 0) === 1;
-
-export function addressFormOf(record: JsonRecord): AddressForm {
-  return {
-    name: asText(record.name),
-    phone: asText(record.phone),
-    city: asText(record.city),
-    address: asText(record.address),
-    isDefault: isDefaultFlag(record.isdefault),
-  };
-}
-
-export function invoiceFormOf(record: JsonRecord): InvoiceForm {
-  return {
-    company: asText(record.company),
-    number: asText(record.number),
-    bank: asText(record.open_account),
-    isDefault: isDefaultFlag(record.isdefault),
-  };
-}
-
-/** The records of a list reply; a reply that is no list holds none. */
-export function recordsOf(data: unknown): JsonRecord[] {
-  return Array.isArray(data) ? data.filter(isRecord) : [];
-}
-
-/** A record chosen in the address book or invoice list, sent as JSON text; null when it is none. */
-export function chosenRecord(json: unknown): JsonRecord | null {
-  return typeof json === 'string' ? asRecord(parseJson(json)) : null;
-}
+/** What a confirmed address (or invoice title) is kept as, and what saving it sends. */
+export const confirmedAddressOf = (form: AddressForm): Fields => addressFields(form);
+export const confirmedInvoiceOf = (form: InvoiceForm): Fields => invoiceFields(form);
 
 /** The form fields of `/index/order/create`; the address and invoice are the forms as they stand now. */
 export function orderFields(state: CheckoutState, payPrice: string): Fields {
@@ -192,7 +117,7 @@ export function orderFields(state: CheckoutState, payPrice: string): Fields {
     receive_address: address.address,
     company: invoice.company,
     invoice_number: invoice.number,
-    invoice_address: invoice.bank,
+    invoice_address: invoice.open_account,
   };
 }
 

@@ -6,24 +6,23 @@ import type { Platform, StoreWrite } from '../../platform/types';
 import { asNumber } from '../../readers';
 import type { ConfigComponent } from '../../toolkit/types';
 import type { CartRow } from './cartRows';
+import { addressFormOf, readAddressRecord, readChosenAddress } from './addressRecord';
 import {
-  addressFormOf,
   addressProblem,
-  addressRecordOf,
-  chosenRecord,
+  confirmedAddressOf,
+  confirmedInvoiceOf,
   createdOrderOf,
   emptyCheckout,
-  invoiceFormOf,
   invoiceProblem,
-  invoiceRecordOf,
   orderFields,
   orderLinesOf,
-  recordsOf,
   resetCheckout,
   submitProblem,
   type SavedMarker,
 } from './checkout';
+import { invoiceFormOf, readChosenInvoice, readInvoiceRecord } from './invoiceRecord';
 import { payOrder, type PaymentOrder } from './payment';
+import { readRecordList } from './savedRecords';
 import { createPaymentCountdowns, FULL_LABEL } from './paymentCountdown';
 
 export type CheckoutSheet = 'none' | 'order' | 'address' | 'invoice' | 'terms' | 'payment';
@@ -98,7 +97,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
       cc.toast(result.msg);
       return;
     }
-    const records = recordsOf(result.data);
+    const records = readRecordList(result.data, readAddressRecord) ?? [];
     const [only] = records;
     if (records.length === 1 && only) {
       state.address = addressFormOf(only);
@@ -107,7 +106,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
       if (!listensForAddress) {
         listensForAddress = true;
         onAppEvent(shell, 'buyAds', (payload) => {
-          const record = chosenRecord(payload.selectedAds);
+          const record = readChosenAddress(payload.selectedAds);
           if (!record) return;
           state.addressSaved = markerOf(payload.type);
           state.address = addressFormOf(record);
@@ -126,7 +125,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
       cc.toast(result.msg);
       return;
     }
-    const records = recordsOf(result.data);
+    const records = readRecordList(result.data, readInvoiceRecord) ?? [];
     const [only] = records;
     if (records.length === 1 && only) {
       state.invoice = invoiceFormOf(only);
@@ -135,7 +134,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
       if (!listensForInvoice) {
         listensForInvoice = true;
         onAppEvent(shell, 'buyIvc', (payload) => {
-          const record = chosenRecord(payload.selectedIvc);
+          const record = readChosenInvoice(payload.selectedIvc);
           if (!record) return;
           state.invoiceSaved = markerOf(payload.type);
           state.invoice = invoiceFormOf(record);
@@ -153,13 +152,13 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
       cc.toast(problem);
       return;
     }
-    const record = addressRecordOf(state.address);
+    const record = confirmedAddressOf(state.address);
     if (state.addressSaved === 1) {
       sheet.value = 'order';
       state.confirmedAddress = record;
       return;
     }
-    const result = await cc.ajax({ path: '/index/address/create', fields: { ...record }, headers: host.headers() });
+    const result = await cc.ajax({ path: '/index/address/create', fields: record, headers: host.headers() });
     if (result?.kind !== 'message') return;
     if (result.code !== 200) {
       cc.toast(result.msg);
@@ -176,9 +175,9 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
       cc.toast(problem);
       return;
     }
-    const record = invoiceRecordOf(state.invoice);
+    const record = confirmedInvoiceOf(state.invoice);
     if (state.invoiceSaved !== 1) {
-      const result = await cc.ajax({ path: '/index/invoice/create', fields: { ...record }, headers: host.headers() });
+      const result = await cc.ajax({ path: '/index/invoice/create', fields: record, headers: host.headers() });
       if (result?.kind !== 'message') return;
       if (result.code !== 200) {
         cc.toast(result.msg);
