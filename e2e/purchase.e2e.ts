@@ -99,7 +99,7 @@ describe('buying from the cart', () => {
     await page.getByRole('tab', { name: '购物车' }).tap();
     const cart = frameBox(page, 'root', 'home_04');
     const title = (at: number) => String(lines[at]?.title);
-    await cart.getByText(title(0)).waitFor(WAIT);
+    await cart.getByRole('checkbox', { name: `选择 ${title(0)}` }).waitFor(WAIT);
 
     // A visitor is sent to sign in; once signed in, the same tap goes on to checkout.
     await cart.getByRole('checkbox', { name: `选择 ${title(0)}` }).tap();
