@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSessions } from './db/sessions.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 interface Goods {
@@ -216,7 +217,11 @@ describe('with the demo switch off', () => {
   it('never marks an order paid on the app report alone, and says so', async () => {
     await server.close();
     server = await startTestServer({ demo: false });
-    ({ token } = await server.signIn('13912345678'));
+    // Without demo mode no SMS code is printed, so the customer's session is laid down directly.
+    const { lastInsertRowid } = server.app.db
+      .prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)')
+      .run('13912345678', server.nowSeconds());
+    ({ token } = createSessions(server.app.db).issue(Number(lastInsertRowid), server.nowSeconds()));
     const { order_id } = await createOrder();
     const reply = await postPairs('/index/order/pay', [
       ['order_id', String(order_id)],
