@@ -16,6 +16,7 @@ import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './db/d
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
+import { createOrders } from './db/orders.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -41,6 +42,7 @@ import { infoRoutes } from './routes/info.ts';
 import { invoiceRoutes } from './routes/invoice.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/message.ts';
+import { orderRoutes } from './routes/order.ts';
 import { searchRoutes } from './routes/search.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { shareRoutes } from './routes/share.ts';
@@ -191,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
+  orderRoutes(app, { customerOf, orders: createOrders(db), now, demo });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });

@@ -210,6 +210,43 @@ CREATE TABLE IF NOT EXISTS service_message_pictures (
   position INTEGER NOT NULL,
   path TEXT NOT NULL,
   PRIMARY KEY (message_id, position)
+
+-- Orders (cart and checkout). status: 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt,
+-- 4 awaiting review, 5 finished, 0 cancelled. Money in whole fen; the invoice fields are '' without one.
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_number TEXT NOT NULL UNIQUE,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 0 AND 5),
+  pay_fen INTEGER NOT NULL CHECK (pay_fen >= 0),
+  piece_count INTEGER NOT NULL CHECK (piece_count > 0),
+  receive_name TEXT NOT NULL,
+  receive_phone TEXT NOT NULL,
+  receive_city TEXT NOT NULL,
+  receive_address TEXT NOT NULL,
+  company TEXT NOT NULL DEFAULT '',
+  invoice_number TEXT NOT NULL DEFAULT '',
+  invoice_address TEXT NOT NULL DEFAULT '',
+  -- 1 Alipay, 2 WeChat Pay; NULL until paid, or when the report named no method
+  pay_method INTEGER,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  cancelled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, status, created_at);
+
+-- The goods of an order as bought: price, title, specification and picture of that moment.
+CREATE TABLE IF NOT EXISTS order_lines (
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods (id),
+  sku TEXT NOT NULL,
+  title TEXT NOT NULL,
+  spec TEXT NOT NULL,
+  thumb_path TEXT NOT NULL,
+  price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+  num INTEGER NOT NULL CHECK (num > 0),
+  PRIMARY KEY (order_id, position)
 );
 
 -- Goods page: reviews of the goods and the customers' shares to WeChat.

@@ -276,6 +276,23 @@ export interface WeChatShareCard {
 }
 
 export type WeChatShareResult = { ok: true } | { ok: false; code: number };
+// WeChat Pay: configured anew for each payment, then asked to pay.
+export interface WeChatPayConfig {
+  appId: string;
+  mchId: string;
+  /** The merchant's API key. */
+  partnerKey: string;
+  /** Where the payment provider reports the payment to the shop. */
+  notifyUrl: string;
+}
+
+export interface WeChatPayRequest {
+  description: string;
+  /** Whole fen. */
+  totalFee: number;
+  /** The merchant's trade number. */
+  tradeNo: string;
+}
 
 export interface WeChat {
   isInstalled(): Promise<boolean>;
@@ -285,6 +302,10 @@ export interface WeChat {
   getUserInfo(options: { accessToken: string; openId: string }): Promise<WeChatUserInfo>;
   /** Hands WeChat the card; it answers once the customer has sent it or backed out. */
   shareWebpage(card: WeChatShareCard): Promise<WeChatShareResult>;
+  /** True when the configuration was taken. */
+  configurePay(config: WeChatPayConfig): Promise<boolean>;
+  /** True when the customer paid. */
+  pay(request: WeChatPayRequest): Promise<boolean>;
 }
 
 export interface AlipayAuthResult {
@@ -296,6 +317,8 @@ export interface AlipayAuthResult {
 
 export interface Alipay {
   auth(options: { appId: string; pid: string; targetId: string; rsa2: boolean }): Promise<AlipayAuthResult>;
+  /** App payment of an order string; answers Alipay's result status code ("9000" when paid). */
+  pay(orderInfo: string): Promise<{ resultStatus: string }>;
 }
 
 /** One object handed to every screen; `shell` is bound to that screen. */

@@ -45,6 +45,7 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   feedback: () => import('./account/AppFeedback.vue'),
   goodsdetail: () => import('./goods/GoodsDetail.vue'),
   pingjialiebiao: () => import('./goods/ReviewList.vue'),
+  paysuccess: () => import('./cart/PaySuccess.vue'),
 };
 
 // Header windows with controls of their own in the title bar, in place of the one for every header window.

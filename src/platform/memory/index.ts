@@ -10,6 +10,8 @@ export type {
   ScreenPlace,
   Scope,
   SdkCall,
+  PaySdkCall,
+  PayScript,
   ShownToast,
   WeChatScript,
   WorldLog,

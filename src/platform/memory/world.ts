@@ -89,7 +89,10 @@ export type SdkCall =
   | 'wechat.getToken'
   | 'wechat.getUserInfo'
   | 'wechat.shareWebpage'
-  | 'alipay.auth';
+  | 'alipay.auth'
+  | PaySdkCall;
+
+export type PaySdkCall = 'wechat.configurePay' | 'wechat.pay' | 'alipay.pay';
 
 export interface WorldLog {
   opened: OpenedWindow[];
@@ -121,6 +124,13 @@ export interface WeChatScript {
 
 export interface AlipayScript {
   auth: AlipayAuthResult;
+}
+
+/** What the payment SDKs answer: WeChat Pay's configuration and payment, Alipay's result status code. */
+export interface PayScript {
+  wechatConfig: boolean;
+  wechatPay: boolean;
+  alipay: string;
 }
 
 export interface FrameState {
@@ -181,6 +191,7 @@ export class MemoryWorld {
   /** What WeChat answers when handed a share card. */
   wechatShare: WeChatShareResult = SDK_FAILED;
   alipay: AlipayScript = { auth: { resultStatus: '6001', result: '' } };
+  pay: PayScript = { wechatConfig: false, wechatPay: false, alipay: '6001' };
   cacheBytes = 0;
   /** The shell's cache answers neither its size nor a clearing. */
   cacheFails = false;
@@ -437,6 +448,8 @@ export class MemoryWorld {
       getToken: (options) => answer('wechat.getToken', options, { ...this.wechat.token }),
       getUserInfo: (options) => answer('wechat.getUserInfo', options, { ...this.wechat.userInfo }),
       shareWebpage: (card) => answer('wechat.shareWebpage', card, { ...this.wechatShare }),
+      configurePay: (config) => answer('wechat.configurePay', config, this.pay.wechatConfig),
+      pay: (request) => answer('wechat.pay', request, this.pay.wechatPay),
     };
   }
 
@@ -445,6 +458,10 @@ export class MemoryWorld {
       auth: (options) => {
         this.log.sdk.push({ call: 'alipay.auth', options });
         return Promise.resolve({ ...this.alipay.auth });
+      },
+      pay: (orderInfo) => {
+        this.log.sdk.push({ call: 'alipay.pay', options: orderInfo });
+        return Promise.resolve({ resultStatus: this.pay.alipay });
       },
     };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type SdkMode } from '../../../config/settings';
-import { createAlipay, createWeChat } from './sandbox';
+import { alipayAmount, createAlipay, createWeChat } from './sandbox';
 
 // The first load of the sheet's code under test takes a moment.
 const LOADING = { timeout: 15000 };
@@ -9,7 +9,7 @@ function settingsWith(sdk: SdkMode) {
   return { ...defaultSettings('http://shop.test'), sdk, alipayAppId: '2021000000000001' };
 }
 
-async function tapSheetButton(text: '允许' | '拒绝' | '发送' | '取消'): Promise<void> {
+async function tapSheetButton(text: string): Promise<void> {
   // The sheet loads when first asked for.
   const button = await vi.waitFor(() => {
     const found = [...document.querySelectorAll('button')].find((element) => element.textContent?.trim() === text);
@@ -116,5 +116,56 @@ describe('sandbox WeChat sharing', () => {
   it('fails without a sheet when WeChat is not there', async () => {
     await expect(createWeChat(settingsWith('none')).shareWebpage(card)).resolves.toEqual({ ok: false, code: -1 });
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
+
+describe('sandbox payment sheets', () => {
+  const ORDER = `app_id=sandbox&biz_content=${encodeURIComponent('{"out_trade_no":"20250601","total_amount":"12.30"}')}&charset=utf-8`;
+
+  function sheetText(): string {
+    return document.body.querySelector('[role="dialog"]')?.textContent ?? '';
+  }
+
+  it.each([
+    ['支付成功', '9000'],
+    ['处理中', '8000'],
+    ['支付失败', '4000'],
+    ['重复请求', '5000'],
+    ['取消支付', '6001'],
+    ['网络出错', '6002'],
+    ['结果未知', '6004'],
+  ])('Alipay "%s" answers %s, on a sheet "支付宝" with the amount', async (button, code) => {
+    const answer = createAlipay(settingsWith('sandbox')).pay(ORDER);
+    await vi.waitFor(() => expect(sheetText()).toContain('支付宝'), LOADING);
+    expect(sheetText()).toContain('￥12.30');
+    await tapSheetButton(button);
+    await expect(answer).resolves.toEqual({ resultStatus: code });
+  });
+
+  it('answers 4000 at once for an order string without an amount, and with sdk "none"', async () => {
+    expect(alipayAmount('{"errcode":404,"errmsg":"订单不存在"}')).toBeNull();
+    await expect(createAlipay(settingsWith('sandbox')).pay('{"errcode":404}')).resolves.toEqual({
+      resultStatus: '4000',
+    });
+    await expect(createAlipay(settingsWith('none')).pay(ORDER)).resolves.toEqual({ resultStatus: '4000' });
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('WeChat Pay shows the fee in yuan and answers true on "确认支付", false on "取消"', async () => {
+    const wechat = createWeChat(settingsWith('sandbox'));
+    await expect(
+      wechat.configurePay({ appId: '', mchId: '', partnerKey: '', notifyUrl: 'http://shop.test/index/order/pay' }),
+    ).resolves.toBe(true);
+    const paid = wechat.pay({ description: '商品支付', totalFee: 1230, tradeNo: '20250601' });
+    await vi.waitFor(() => expect(sheetText()).toContain('微信支付'), LOADING);
+    expect(sheetText()).toContain('￥12.30');
+    await tapSheetButton('确认支付');
+    await expect(paid).resolves.toBe(true);
+    const cancelled = wechat.pay({ description: '商品支付', totalFee: 29, tradeNo: '20250602' });
+    await tapSheetButton('取消');
+    await expect(cancelled).resolves.toBe(false);
+    await expect(
+      createWeChat(settingsWith('none')).configurePay({ appId: '', mchId: '', partnerKey: '', notifyUrl: '' }),
+    ).resolves.toBe(false);
   });
 });

@@ -15,21 +15,34 @@ function nonce(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** What the sheet is asked to show: two buttons "允许" and "拒绝", or one button per choice. */
+interface SheetProps {
+  title: string;
+  message: string;
+  amount?: string;
+  choices?: readonly SheetChoice[];
+}
+
+export interface SheetChoice {
+  label: string;
+  value: string;
+}
+
 /**
- * Shows the sheet in a container of its own and answers whether the person allowed. The sheet loads
- * when first asked for, so its styles stay out of start-up; a sheet that cannot load counts as refused.
+ * Shows the sheet in a container of its own and answers what the person tapped: true or false for the
+ * two buttons, a choice's value, or null for a tap beside a sheet of choices. The sheet loads when first
+ * asked for, so its styles stay out of start-up; a sheet that cannot load answers `unloaded`.
  */
-async function askInSheet(title: string, message: string): Promise<boolean> {
+async function showSheet<T>(props: SheetProps, unloaded: T, read: (answer: boolean | string | null) => T): Promise<T> {
   const loaded = await import('./SandboxSheet.vue').catch(() => null);
-  if (!loaded) return false;
+  if (!loaded) return unloaded;
   const SandboxSheet = loaded.default;
   return new Promise((resolve) => {
     const container = document.createElement('div');
     document.body.append(container);
     const app = createApp(SandboxSheet, {
-      title,
-      message,
-      onAnswer: (allowed: boolean) => resolve(allowed),
+      ...props,
+      onAnswer: (answer: boolean | string | null) => resolve(read(answer)),
       onClosed: () => {
         app.unmount();
         container.remove();
@@ -38,6 +51,11 @@ async function askInSheet(title: string, message: string): Promise<boolean> {
     app.use(overlayTracking);
     app.mount(container);
   });
+}
+
+/** A sheet that cannot load counts as refused. */
+function askInSheet(title: string, message: string): Promise<boolean> {
+  return showSheet({ title, message }, false, (answer) => answer === true);
 }
 
 // Sharing: the sheet shows the card as WeChat would and sends it, or backs out with WeChat's cancel code.
@@ -70,6 +88,8 @@ const noWeChat: WeChat = {
   getToken: () => Promise.resolve({ ok: false, code: -1 }),
   getUserInfo: () => Promise.resolve({ ok: false, code: -1 }),
   shareWebpage: () => Promise.resolve({ ok: false, code: -1 }),
+  configurePay: () => Promise.resolve(false),
+  pay: () => Promise.resolve(false),
 };
 
 const sandboxWeChat: WeChat = {
@@ -81,10 +101,12 @@ const sandboxWeChat: WeChat = {
   getToken: () => Promise.resolve({ ok: true, accessToken: `sandbox-access-${nonce()}`, openId: SANDBOX_OPEN_ID }),
   getUserInfo: () => Promise.resolve({ ok: true, nickname: '沙箱用户', headimgurl: '' }),
   shareWebpage: (card) => askToShare(card),
+  ...sandboxWeChatPay(),
 };
 
 const noAlipay: Alipay = {
   auth: () => Promise.resolve({ resultStatus: '4000', result: '' }),
+  pay: () => Promise.resolve({ resultStatus: '4000' }),
 };
 
 // Values are encoded so that an "&" or "=" in them cannot shift the parts the sign-in reads by position.
@@ -107,7 +129,66 @@ const sandboxAlipay: Alipay = {
       ? { resultStatus: '9000', result: alipayResult(options.appId, options.targetId) }
       : { resultStatus: '6001', result: '' };
   },
+  pay: sandboxAlipayPay,
 };
+
+// Payments: one button per outcome, so that every answer of the real apps can be tried.
+
+const ALIPAY_RESULTS: readonly SheetChoice[] = [
+  { label: '支付成功', value: '9000' },
+  { label: '处理中', value: '8000' },
+  { label: '支付失败', value: '4000' },
+  { label: '重复请求', value: '5000' },
+  { label: '取消支付', value: '6001' },
+  { label: '网络出错', value: '6002' },
+  { label: '结果未知', value: '6004' },
+];
+
+/** The amount of an order string (`total_amount` inside `biz_content`), or null when it has none. */
+export function alipayAmount(orderInfo: string): string | null {
+  let biz: unknown;
+  try {
+    biz = JSON.parse(new URLSearchParams(orderInfo).get('biz_content') ?? '');
+  } catch {
+    return null;
+  }
+  const amount = typeof biz === 'object' && biz !== null ? (biz as Record<string, unknown>).total_amount : undefined;
+  return typeof amount === 'string' && amount !== '' ? amount : null;
+}
+
+/** An order string without an amount is what the real app refuses: "4000" at once. A tap beside the sheet cancels. */
+async function sandboxAlipayPay(orderInfo: string): Promise<{ resultStatus: string }> {
+  const amount = alipayAmount(orderInfo);
+  if (amount === null) return { resultStatus: '4000' };
+  const message = `${SHOP_NAME} 订单付款（沙箱）`;
+  const resultStatus = await showSheet(
+    { title: '支付宝', message, amount: `￥${amount}`, choices: ALIPAY_RESULTS },
+    '4000',
+    (answer) => (typeof answer === 'string' ? answer : '6001'),
+  );
+  return { resultStatus };
+}
+
+/** The sandbox takes any configuration; the payment sheet shows the fee in yuan. */
+function sandboxWeChatPay(): Pick<WeChat, 'configurePay' | 'pay'> {
+  return {
+    configurePay: () => Promise.resolve(true),
+    pay: ({ description, totalFee }) =>
+      showSheet(
+        {
+          title: '微信支付',
+          message: `${SHOP_NAME} ${description}（沙箱）`,
+          amount: `￥${(totalFee / 100).toFixed(2)}`,
+          choices: [
+            { label: '确认支付', value: 'paid' },
+            { label: '取消', value: 'cancelled' },
+          ],
+        },
+        false,
+        (answer) => answer === 'paid',
+      ),
+  };
+}
 
 export function createWeChat(settings: Settings): WeChat {
   return settings.sdk === 'sandbox' ? sandboxWeChat : noWeChat;

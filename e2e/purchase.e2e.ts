@@ -1,0 +1,176 @@
+// The road of a purchase: lines in the cart, sign-in at the "下单" gate, an address typed into checkout,
+// two orders paid through the Alipay and the WeChat Pay sandboxes, and the paid lines gone from the cart.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { frameBox, shown, windowLayer } from './support/browser';
+import { road } from './support/road';
+
+const WAIT = { timeout: 15_000 };
+const PHONE = '13912345670';
+const ADDRESS = { name: '王师傅', phone: '13800001111', address: '墨玉路 88 号' };
+
+/** The cart line the app builds from a goods record, keys in the app's order. */
+const LINE_FIELDS = [
+  'cid',
+  'title',
+  'brief',
+  'thumb',
+  'thumbs',
+  'productprice',
+  'marketprice',
+  'stock',
+  'sales',
+  'isdefault',
+  'type',
+  'detailed',
+  'content',
+  'sku',
+  'status',
+  'weight',
+] as const;
+
+async function postForm(url: string, fields: Record<string, string>, token?: string): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { token, timestamp: String(Date.now() / 1000) }),
+    },
+    body: new URLSearchParams(fields),
+  });
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** Three cart lines built from the server's own goods records, as the goods page stores them. */
+async function cartLines(base: string): Promise<Record<string, unknown>[]> {
+  const home = (await postForm(`${base}/`, {})) as { like_goods: { sku: string }[] };
+  const records = await Promise.all(
+    home.like_goods
+      .slice(0, 3)
+      .map(async ({ sku }) => (await postForm(`${base}/index/goods/find`, { sku })) as Record<string, unknown>),
+  );
+  return records.map((record) => {
+    const line: Record<string, unknown> = { id: record.id };
+    for (const field of LINE_FIELDS) if (field in record) line[field] = record[field];
+    line.num = 1;
+    return line;
+  });
+}
+
+function storedSkus(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('allGoods') ?? '[]') as { sku: unknown }[]).map((line) => line.sku),
+  );
+}
+
+async function createdOrderId(page: Page, submit: () => Promise<void>): Promise<string> {
+  const [response] = await Promise.all([
+    page.waitForResponse((reply) => reply.url().endsWith('/index/order/create'), WAIT),
+    submit(),
+  ]);
+  const { order_id: orderId } = (await response.json()) as { order_id: number };
+  return String(orderId);
+}
+
+function sheet(cart: Locator, title: string): Locator {
+  return cart.getByLabel(title, { exact: true });
+}
+
+describe('buying from the cart', () => {
+  const shop = road('purchase');
+
+  it('pays two orders through both sandboxes, reaches 查订单, and leaves only the unpaid line', async () => {
+    const { server, phone } = shop;
+    const { page } = phone;
+    const lines = await cartLines(server.url);
+    const [, second, third] = lines.map((line) => String(line.sku));
+    expect(lines).toHaveLength(3);
+    await page.addInitScript((stored) => {
+      if (localStorage.getItem('allGoods') === null) localStorage.setItem('allGoods', stored);
+    }, JSON.stringify(lines));
+
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: '立刻进入' }).tap();
+    await page.getByRole('tab', { name: '购物车' }).tap();
+    const cart = frameBox(page, 'root', 'home_04');
+    const title = (at: number) => String(lines[at]?.title);
+    await cart.getByRole('checkbox', { name: `选择 ${title(0)}` }).waitFor(WAIT);
+
+    // A visitor is sent to sign in; once signed in, the same tap goes on to checkout.
+    await cart.getByRole('checkbox', { name: `选择 ${title(0)}` }).tap();
+    await cart.getByRole('button', { name: '下单' }).tap();
+    await shown(page, '您没有登录，无法下单。').waitFor(WAIT);
+    const login = windowLayer(page, 'login');
+    await login.waitFor(WAIT);
+    await login.getByPlaceholder('请填写手机号码').fill(PHONE);
+    await login.getByRole('button', { name: '获取验证码' }).tap();
+    await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await login.waitFor({ state: 'detached', ...WAIT });
+    await cart.getByRole('button', { name: '下单' }).tap();
+
+    // The address is typed in, with the region from the picker, and saved to the address book.
+    const orderSheet = sheet(cart, '确认订单');
+    await orderSheet.getByRole('button', { name: /添加收货地址/ }).tap();
+    const addressSheet = sheet(cart, '收货信息');
+    await addressSheet.getByPlaceholder('请使用真实姓名').fill(ADDRESS.name);
+    await addressSheet.getByPlaceholder('请输入手机号码').fill(ADDRESS.phone);
+    await addressSheet.getByPlaceholder('请输入所在地区').tap();
+    await shown(page, '选择城市').waitFor(WAIT);
+    await page.getByRole('button', { name: '确认' }).tap();
+    await expect.poll(() => addressSheet.getByPlaceholder('请输入所在地区').inputValue(), WAIT).not.toBe('');
+    await addressSheet.getByPlaceholder('街道、小区门牌等详细地址').fill(ADDRESS.address);
+    await addressSheet.getByRole('button', { name: '准备提交地址' }).tap();
+    await shown(page, '已经帮助您把地址添加到个人地址页面').waitFor(WAIT);
+
+    const alipayOrder = await createdOrderId(page, () => orderSheet.getByRole('button', { name: '提交订单' }).tap());
+    const paymentSheet = sheet(cart, '请选择支付方式');
+    await paymentSheet.getByText('请在29分钟内完成支付').waitFor(WAIT);
+    await phone.screenshot('purchase-payment-sheet');
+    await paymentSheet.getByRole('radio', { name: '支付宝' }).tap();
+    await paymentSheet.getByRole('button', { name: '提交订单' }).tap();
+    const alipay = page.getByRole('dialog', { name: '支付宝' });
+    await alipay.getByText(/￥\d+\.\d\d/).waitFor(WAIT);
+    await alipay.getByRole('button', { name: '支付成功' }).tap();
+    const result = windowLayer(page, 'paysuccess');
+    await result.getByText('支付成功', { exact: true }).waitFor(WAIT);
+    expect(await storedSkus(page)).toEqual([second, third]);
+
+    // "再逛逛" brings the category tab to the front; the cart shows the lines left.
+    await result.getByRole('button', { name: '再逛逛' }).tap();
+    await result.waitFor({ state: 'detached', ...WAIT });
+    await page.getByRole('tab', { name: '购物车' }).tap();
+    await expect.poll(() => cart.locator('.cart-row').count(), WAIT).toBe(2);
+
+    // The second order takes the one saved address and is paid with WeChat Pay.
+    await cart.getByRole('checkbox', { name: `选择 ${title(1)}` }).tap();
+    await cart.getByRole('button', { name: '下单' }).tap();
+    await orderSheet.getByRole('button', { name: /添加收货地址/ }).tap();
+    await addressSheet.getByRole('button', { name: /添加收货地址/ }).tap();
+    await expect.poll(() => addressSheet.getByPlaceholder('请使用真实姓名').inputValue(), WAIT).toBe(ADDRESS.name);
+    await addressSheet.getByRole('button', { name: '准备提交地址' }).tap();
+    const wechatOrder = await createdOrderId(page, () => orderSheet.getByRole('button', { name: '提交订单' }).tap());
+    await paymentSheet.getByRole('radio', { name: '微信' }).tap();
+    await paymentSheet.getByRole('button', { name: '提交订单' }).tap();
+    const wechat = page.getByRole('dialog', { name: '微信支付' });
+    await wechat.getByRole('button', { name: '确认支付' }).tap();
+    await result.getByText('支付成功', { exact: true }).waitFor(WAIT);
+    await phone.screenshot('purchase-paysuccess');
+    expect(await storedSkus(page)).toEqual([third]);
+
+    await result.getByRole('button', { name: '查订单' }).tap();
+    await windowLayer(page, 'myorder_h').waitFor(WAIT);
+
+    // Both orders are paid on the server: it no longer offers an Alipay order string for them.
+    const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    for (const oid of [alipayOrder, wechatOrder]) {
+      expect(await postForm(`${server.url}/index/order/alipay`, { oid }, token)).toMatchObject({ errcode: 400 });
+    }
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSessions } from './db/sessions.ts';
+import { startTestServer, type TestServer } from './testing.ts';
+
+interface Goods {
+  id: number;
+  sku: string;
+  price_fen: number;
+}
+
+const RECEIVER = {
+  receive_name: '王师傅',
+  receive_phone: '13800001111',
+  receive_city: '上海市 市辖区 嘉定区',
+  receive_address: '墨玉路 88 号',
+};
+const NO_INVOICE = { company: '', invoice_number: '', invoice_address: '' };
+
+let server: TestServer;
+let token: string;
+let goods: Goods[];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  ({ token } = await server.signIn('13912345678'));
+  goods = server.app.db.prepare('SELECT id, sku, price_fen FROM goods ORDER BY id LIMIT 3').all() as Goods[];
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const yuan = (fen: number): string => (fen / 100).toFixed(2);
+
+/** Posts a form whose list fields travel as `name[]` once per element, as the app sends them. */
+async function postPairs(url: string, pairs: [string, string][], as = token): Promise<unknown> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: as, timestamp: String(server.nowSeconds()) },
+    payload: new URLSearchParams(pairs).toString(),
+  });
+  return url.endsWith('/alipay') ? response.body : response.json();
+}
+
+interface Line {
+  goods_id: string;
+  sku: string;
+  num: string;
+  price: string;
+}
+
+function lineOf(item: Goods, num: number): Line {
+  return { goods_id: String(item.id), sku: item.sku, num: String(num), price: yuan(item.price_fen) };
+}
+
+function createPairs(lines: Line[], payPrice: string, extra: Record<string, string> = {}): [string, string][] {
+  const pairs: [string, string][] = [['pay_price', payPrice]];
+  for (const key of ['goods_id', 'sku', 'num', 'price'] as const)
+    for (const line of lines) pairs.push([`${key}[]`, line[key]]);
+  return [...pairs, ...Object.entries({ ...RECEIVER, ...NO_INVOICE, ...extra })];
+}
+
+async function createOrder(as = token): Promise<{ order_id: number; order_number: string }> {
+  const [a, b] = goods as [Goods, Goods];
+  const reply = await postPairs(
+    '/index/order/create',
+    createPairs([lineOf(a, 2), lineOf(b, 1)], yuan(a.price_fen * 2 + b.price_fen)),
+    as,
+  );
+  return reply as { order_id: number; order_number: string };
+}
+
+const statusOf = (id: number): unknown =>
+  server.app.db.prepare('SELECT status, pay_method FROM orders WHERE id = ?').get(id);
+
+describe('creating an order', () => {
+  it('keeps the lines at their catalogue price and answers the order id and number', async () => {
+    const reply = await createOrder();
+    expect(reply).toEqual({ order_id: expect.any(Number), order_number: expect.stringMatching(/^\d{20}$/) });
+    const [a, b] = goods as [Goods, Goods];
+    expect(
+      server.app.db
+        .prepare('SELECT sku, num, price_fen FROM order_lines WHERE order_id = ? ORDER BY position')
+        .all(reply.order_id),
+    ).toEqual([
+      { sku: a.sku, num: 2, price_fen: a.price_fen },
+      { sku: b.sku, num: 1, price_fen: b.price_fen },
+    ]);
+    expect(
+      server.app.db
+        .prepare('SELECT status, pay_fen, piece_count, receive_name FROM orders WHERE id = ?')
+        .get(reply.order_id),
+    ).toEqual({ status: 1, pay_fen: a.price_fen * 2 + b.price_fen, piece_count: 3, receive_name: '王师傅' });
+  });
+
+  it.each<[string, (a: Goods) => [string, string][], string]>([
+    [
+      'an unknown sku',
+      (a) => createPairs([{ ...lineOf(a, 1), sku: 'NO-SUCH' }], yuan(a.price_fen)),
+      '商品不存在：NO-SUCH',
+    ],
+    [
+      'an unknown goods id',
+      (a) => createPairs([{ ...lineOf(a, 1), goods_id: '999999' }], yuan(a.price_fen)),
+      `商品不存在：`,
+    ],
+    [
+      'a price that is no number',
+      (a) => createPairs([{ ...lineOf(a, 1), price: 'abc' }], yuan(a.price_fen)),
+      '商品价格不正确',
+    ],
+    ['an empty quantity', (a) => createPairs([{ ...lineOf(a, 1), num: '' }], yuan(a.price_fen)), '商品数量不正确'],
+    ['a quantity of 1.5', (a) => createPairs([{ ...lineOf(a, 1), num: '1.5' }], yuan(a.price_fen)), '商品数量不正确'],
+    ['a price below the catalogue', (a) => createPairs([{ ...lineOf(a, 1), price: '0.01' }], '0.01'), '商品价格已变动'],
+    [
+      'a pay_price off by one fen',
+      (a) => createPairs([lineOf(a, 2)], yuan(a.price_fen * 2 + 1)),
+      '订单金额与商品合计不符',
+    ],
+    ['a pay_price that is no number', (a) => createPairs([lineOf(a, 1)], 'NaN'), '订单金额与商品合计不符'],
+    [
+      'lists of different lengths',
+      (a) => [...createPairs([lineOf(a, 1)], yuan(a.price_fen)), ['sku[]', a.sku]],
+      '订单商品信息不完整',
+    ],
+    ['no lines', () => createPairs([], '0.00'), '没有要结算的商品'],
+    ['no recipient', (a) => createPairs([lineOf(a, 1)], yuan(a.price_fen), { receive_name: '' }), '收货信息不完整'],
+  ])('refuses %s and stores nothing', async (_, pairs, message) => {
+    const reply = await postPairs('/index/order/create', pairs(goods[0] as Goods));
+    expect(reply).toMatchObject({ errcode: 400, errmsg: expect.stringContaining(message) });
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+  });
+
+  it('needs a session', async () => {
+    expect(await postPairs('/index/order/create', [], '')).toMatchObject({ errcode: 201 });
+  });
+});
+
+describe('cancelling, the Alipay order string and the payment report', () => {
+  it('cancels an unpaid order once, and a cancelled order is not paid', async () => {
+    const { order_id } = await createOrder();
+    const oid = String(order_id);
+    expect(await postPairs('/index/order/cancel', [['oid', oid]])).toEqual({ errcode: 200, errmsg: '取消订单成功' });
+    expect(await postPairs('/index/order/cancel', [['oid', oid]])).toMatchObject({ errcode: 400 });
+    expect(
+      await postPairs('/index/order/pay', [
+        ['order_id', oid],
+        ['pay_away', '1'],
+      ]),
+    ).toMatchObject({ errcode: 400 });
+    expect(statusOf(order_id)).toEqual({ status: 0, pay_method: null });
+  });
+
+  it('answers an Alipay order string with the order number and amount', async () => {
+    const { order_id, order_number } = await createOrder();
+    const text = String(await postPairs('/index/order/alipay', [['oid', String(order_id)]]));
+    const pairs = new URLSearchParams(text);
+    expect(pairs.get('method')).toBe('alipay.trade.app.pay');
+    expect(pairs.get('notify_url')).toMatch(/\/index\/order\/pay$/);
+    const [a, b] = goods as [Goods, Goods];
+    expect(JSON.parse(pairs.get('biz_content') ?? '')).toMatchObject({
+      out_trade_no: order_number,
+      total_amount: yuan(a.price_fen * 2 + b.price_fen),
+    });
+  });
+
+  it('marks the order paid once; a second report changes nothing', async () => {
+    const { order_id } = await createOrder();
+    const oid = String(order_id);
+    expect(
+      await postPairs('/index/order/pay', [
+        ['order_id', oid],
+        ['pay_away', '2'],
+      ]),
+    ).toEqual({
+      errcode: 200,
+      errmsg: '支付成功',
+    });
+    const paidAt = server.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id);
+    server.advance(60_000);
+    expect(
+      await postPairs('/index/order/pay', [
+        ['order_id', oid],
+        ['pay_away', '1'],
+      ]),
+    ).toEqual({
+      errcode: 200,
+      errmsg: '订单已支付',
+    });
+    expect(statusOf(order_id)).toEqual({ status: 2, pay_method: 2 });
+    expect(server.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id)).toEqual(paidAt);
+    expect(await postPairs('/index/order/cancel', [['oid', oid]])).toMatchObject({ errcode: 400 });
+    expect(await postPairs('/index/order/alipay', [['oid', oid]])).toContain('"errcode":400');
+  });
+
+  it("leaves another customer's order alone", async () => {
+    const { order_id } = await createOrder();
+    const other = (await server.signIn('13700000000')).token;
+    const oid = String(order_id);
+    expect(
+      await postPairs(
+        '/index/order/pay',
+        [
+          ['order_id', oid],
+          ['pay_away', '1'],
+        ],
+        other,
+      ),
+    ).toMatchObject({ errcode: 404 });
+    expect(await postPairs('/index/order/cancel', [['oid', oid]], other)).toMatchObject({ errcode: 404 });
+    expect(await postPairs('/index/order/alipay', [['oid', oid]], other)).toContain('"errcode":404');
+    expect(statusOf(order_id)).toEqual({ status: 1, pay_method: null });
+  });
+});
+
+describe('with the demo switch off', () => {
+  it('never marks an order paid on the app report alone, and says so', async () => {
+    await server.close();
+    server = await startTestServer({ demo: false });
+    // Without demo mode no SMS code is printed, so the customer's session is laid down directly.
+    const { lastInsertRowid } = server.app.db
+      .prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)')
+      .run('13912345678', server.nowSeconds());
+    ({ token } = createSessions(server.app.db).issue(Number(lastInsertRowid), server.nowSeconds()));
+    const { order_id } = await createOrder();
+    const reply = await postPairs('/index/order/pay', [
+      ['order_id', String(order_id)],
+      ['pay_away', '1'],
+    ]);
+    expect(reply).toMatchObject({ errcode: 403, errmsg: expect.stringContaining('支付平台') });
+    expect(statusOf(order_id)).toEqual({ status: 1, pay_method: null });
+  });
+});

@@ -1,0 +1,173 @@
+// Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string
+// and the app's report of a payment.
+import type { FastifyInstance } from 'fastify';
+import type { SessionCheck } from '../auth.ts';
+import { formatFen } from '../db/goodsSummary.ts';
+import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
+import { readList, readText } from '../form.ts';
+import { originOf } from '../origin.ts';
+import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+
+interface OrderDeps {
+  customerOf: SessionCheck;
+  orders: Orders;
+  now: () => number;
+  /** A payment the app reports counts as made; a real shop waits for the payment provider's own notice. */
+  demo: boolean;
+}
+
+const MAX_LINES = 100;
+const MAX_PIECES = 99_999;
+const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
+const PIECES = /^\d{1,5}$/;
+const KEY = /^\d{1,15}$/;
+
+/** A money text such as "186", "186.5" or "186.00" in whole fen; null for anything else. */
+export function fenOf(text: string): number | null {
+  const match = AMOUNT.exec(text);
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+function keyOf(text: string): number | null {
+  return KEY.test(text) ? Number(text) : null;
+}
+
+type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
+
+const fail = (errmsg: string): { ok: false; reply: ActionReply } => ({ ok: false, reply: refused(400, errmsg) });
+
+function readLines(body: unknown, orders: Orders): Checked<{ lines: NewOrderLine[]; goods: OrderedGoods[] }> {
+  const ids = readList(body, 'goods_id');
+  const skus = readList(body, 'sku');
+  const nums = readList(body, 'num');
+  const prices = readList(body, 'price');
+  if (skus.length === 0) return fail('没有要结算的商品');
+  if (skus.length > MAX_LINES) return fail(`一个订单最多${MAX_LINES}种商品`);
+  if (ids.length !== skus.length || nums.length !== skus.length || prices.length !== skus.length)
+    return fail('订单商品信息不完整');
+  const lines: NewOrderLine[] = [];
+  const goods: OrderedGoods[] = [];
+  for (const [i, sku] of skus.entries()) {
+    const goodsId = keyOf(ids[i]?.trim() ?? '');
+    const bought = orders.goodsOfSku(sku.trim());
+    if (goodsId === null || !orders.goodsExists(goodsId) || bought === null) return fail(`商品不存在：${sku}`);
+    const priceFen = fenOf(prices[i]?.trim() ?? '');
+    if (priceFen === null) return fail(`商品价格不正确：${sku}`);
+    const numText = nums[i]?.trim() ?? '';
+    const num = PIECES.test(numText) ? Number(numText) : 0;
+    if (num < 1 || num > MAX_PIECES) return fail(`商品数量不正确：${sku}`);
+    // The cart keeps the price of the day a line was added; an order is only taken at today's price.
+    if (priceFen !== bought.price_fen) return fail(`商品价格已变动，请重新加入购物车：${sku}`);
+    lines.push({ goodsId, sku: bought.sku, priceFen, num });
+    goods.push(bought);
+  }
+  return { ok: true, value: { lines, goods } };
+}
+
+/** The sandbox's order string in Alipay's form: `key=value` pairs joined by "&", values URL-encoded. */
+function alipayOrderString(origin: string, order: { number: string; payFen: number }, nowSeconds: number): string {
+  const biz = {
+    out_trade_no: order.number,
+    total_amount: formatFen(order.payFen),
+    subject: '精工刀具商城订单',
+    product_code: 'QUICK_MSECURITY_PAY',
+  };
+  const stamp = new Date(nowSeconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  const pairs: [string, string][] = [
+    ['app_id', 'sandbox'],
+    ['biz_content', JSON.stringify(biz)],
+    ['charset', 'utf-8'],
+    ['format', 'JSON'],
+    ['method', 'alipay.trade.app.pay'],
+    ['notify_url', `${origin}/index/order/pay`],
+    ['sign_type', 'RSA2'],
+    ['timestamp', stamp],
+    ['version', '1.0'],
+  ];
+  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+}
+
+export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
+  const { orders } = deps;
+  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+
+  app.post('/index/order/create', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const body = request.body;
+    const checked = readLines(body, orders);
+    if (!checked.ok) return checked.reply;
+    const { lines, goods } = checked.value;
+    const payFen = fenOf(readText(body, 'pay_price'));
+    const sum = lines.reduce((total, line) => total + line.priceFen * line.num, 0);
+    if (payFen === null || payFen !== sum) return refused(400, '订单金额与商品合计不符');
+    const receiver = {
+      name: readText(body, 'receive_name'),
+      phone: readText(body, 'receive_phone'),
+      city: readText(body, 'receive_city'),
+      address: readText(body, 'receive_address'),
+    };
+    if (Object.values(receiver).some((value) => value === '')) return refused(400, '收货信息不完整');
+    const invoice = {
+      company: readText(body, 'company'),
+      number: readText(body, 'invoice_number'),
+      bank: readText(body, 'invoice_address'),
+    };
+    const created = orders.create(
+      { customerId: customer, payFen, lines, receiver, invoice, nowSeconds: nowSeconds() },
+      goods,
+    );
+    return { order_id: created.id, order_number: created.number };
+  });
+
+  app.post('/index/order/cancel', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const id = keyOf(readText(request.body, 'oid'));
+    const outcome = id === null ? 'not found' : orders.cancel(id, customer, nowSeconds());
+    switch (outcome) {
+      case 'cancelled':
+        return accepted('取消订单成功');
+      case 'already cancelled':
+        return refused(400, '订单已取消');
+      case 'paid':
+        return refused(400, '订单已支付，不能直接取消');
+      default:
+        return refused(404, '订单不存在');
+    }
+  });
+
+  // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
+  app.post('/index/order/alipay', async (request, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    const customer = deps.customerOf(request);
+    if (customer === null) return JSON.stringify(SESSION_REFUSED);
+    const id = keyOf(readText(request.body, 'oid'));
+    const order = id === null ? null : orders.own(id, customer);
+    if (!order) return JSON.stringify(refused(404, '订单不存在'));
+    if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
+    return alipayOrderString(originOf(request), { number: order.order_number, payFen: order.pay_fen }, nowSeconds());
+  });
+
+  app.post('/index/order/pay', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    if (!deps.demo) return refused(403, '支付结果以支付平台的通知为准，订单状态稍后更新');
+    const id = keyOf(readText(request.body, 'order_id'));
+    // From the cart the report names the method; from my orders it carries the amount, which names none.
+    const payAway = readText(request.body, 'pay_away');
+    const method = payAway === '1' || payAway === '2' ? Number(payAway) : null;
+    const outcome = id === null ? 'not found' : orders.pay(id, customer, method, nowSeconds());
+    switch (outcome) {
+      case 'paid':
+        return accepted('支付成功');
+      case 'already paid':
+        return accepted('订单已支付');
+      case 'cancelled':
+        return refused(400, '订单已取消，无法支付');
+      default:
+        return refused(404, '订单不存在');
+    }
+  });
+}
