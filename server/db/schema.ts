@@ -166,6 +166,8 @@ CREATE TABLE IF NOT EXISTS hot_searches (
   id INTEGER PRIMARY KEY,
   word TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
+);
+
 -- Personal centre: balances, withdrawal requests, system messages, customer-service messages and answers.
 -- Amounts are whole fen. A customer without a balances row never had a balance.
 CREATE TABLE IF NOT EXISTS balances (
@@ -210,6 +212,7 @@ CREATE TABLE IF NOT EXISTS service_message_pictures (
   position INTEGER NOT NULL,
   path TEXT NOT NULL,
   PRIMARY KEY (message_id, position)
+);
 
 -- Orders (cart and checkout). status: 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt,
 -- 4 awaiting review, 5 finished, 0 cancelled. Money in whole fen; the invoice fields are '' without one.
