@@ -79,7 +79,7 @@ describe('the catalogue', () => {
     await panel.getByLabel('第二规格').selectOption({ label: '刃长10mm' });
     await grades;
     const precision = panel.getByLabel('精度');
-    expect(await precision.locator('option').allTextContents()).toEqual(['请选择', 'h6', 'h5']);
+    await expect.poll(() => precision.locator('option').allTextContents(), WAIT).toEqual(['请选择', 'h6', 'h5']);
     await precision.selectOption({ label: 'h5' });
 
     const goodsPageAsks = page.waitForRequest(
