@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, type Component } from 'vue';
 import type { Settings } from '../../../config/settings';
 import type { Alipay, AlipayAuthResult, WeChat, WeChatShareCard, WeChatShareResult } from '../../types';
 import { overlayTracking } from '../overlays';
@@ -28,28 +28,31 @@ export interface SheetChoice {
   value: string;
 }
 
+/** Mounts a sandbox sheet in a container of its own, which goes once the sheet has slid out. */
+function mountSheet(sheet: Component, props: Record<string, unknown>): void {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const app = createApp(sheet, {
+    ...props,
+    onClosed: () => {
+      app.unmount();
+      container.remove();
+    },
+  });
+  app.use(overlayTracking);
+  app.mount(container);
+}
+
 /**
- * Shows the sheet in a container of its own and answers what the person tapped: true or false for the
- * two buttons, a choice's value, or null for a tap beside a sheet of choices. The sheet loads when first
- * asked for, so its styles stay out of start-up; a sheet that cannot load answers `unloaded`.
+ * Shows the sheet and answers what the person tapped: true or false for the two buttons, a choice's
+ * value, or null for a tap beside a sheet of choices. The sheet loads when first asked for, so its
+ * styles stay out of start-up; a sheet that cannot load answers `unloaded`.
  */
 async function showSheet<T>(props: SheetProps, unloaded: T, read: (answer: boolean | string | null) => T): Promise<T> {
   const loaded = await import('./SandboxSheet.vue').catch(() => null);
   if (!loaded) return unloaded;
-  const SandboxSheet = loaded.default;
   return new Promise((resolve) => {
-    const container = document.createElement('div');
-    document.body.append(container);
-    const app = createApp(SandboxSheet, {
-      ...props,
-      onAnswer: (answer: boolean | string | null) => resolve(read(answer)),
-      onClosed: () => {
-        app.unmount();
-        container.remove();
-      },
-    });
-    app.use(overlayTracking);
-    app.mount(container);
+    mountSheet(loaded.default, { ...props, onAnswer: (answer: boolean | string | null) => resolve(read(answer)) });
   });
 }
 
@@ -64,20 +67,8 @@ const SHARE_CANCELLED = -2;
 async function askToShare(card: WeChatShareCard): Promise<WeChatShareResult> {
   const loaded = await import('./SandboxShareSheet.vue').catch(() => null);
   if (!loaded) return { ok: false, code: SHARE_CANCELLED };
-  const SandboxShareSheet = loaded.default;
   const sent = await new Promise<boolean>((resolve) => {
-    const container = document.createElement('div');
-    document.body.append(container);
-    const app = createApp(SandboxShareSheet, {
-      card,
-      onAnswer: (answer: boolean) => resolve(answer),
-      onClosed: () => {
-        app.unmount();
-        container.remove();
-      },
-    });
-    app.use(overlayTracking);
-    app.mount(container);
+    mountSheet(loaded.default, { card, onAnswer: (answer: boolean) => resolve(answer) });
   });
   return sent ? { ok: true } : { ok: false, code: SHARE_CANCELLED };
 }
