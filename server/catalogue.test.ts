@@ -130,6 +130,9 @@ describe('download page and version file', () => {
     const page = await get('/down/');
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.body).toContain('<html lang="zh-CN">');
+    // The page a shared card opens shows the card's own picture, title and description.
+    expect(page.body).toContain('<img src="/down/img/adlogo.png" alt="Ambrelle"');
+    expect(page.body).toContain('想找工业刀具，就来找我们');
   });
 
   it('publishes another version when told', async () => {

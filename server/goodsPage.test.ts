@@ -128,6 +128,33 @@ describe('favourites and shares', () => {
     expect(server.app.db.prepare('SELECT goods_id FROM shares').all()).toEqual([{ goods_id: 2 }]);
   });
 
+  it("lists the customer's shared goods as goods entries, the latest share first, and wants a session", async () => {
+    expect(await server.post('/index/info/share_list')).toMatchObject({ errcode: 201 });
+    const { token } = await server.signIn(PHONE);
+    const other = await server.signIn('13900000000');
+    expect(await server.post('/index/info/share_list', {}, token)).toEqual([]);
+    const first = await find('DR-S100-3');
+    const second = await find('LSE230-1-4-H6');
+    for (const goods of [first, second, first]) {
+      await server.post('/index/info/share', { goods_id: String(goods.id) }, token);
+      server.advance(1000);
+    }
+    const list = (await server.post('/index/info/share_list', {}, token)) as Row[];
+    expect(list.map((entry) => entry.sku)).toEqual(['DR-S100-3', 'LSE230-1-4-H6']);
+    expect(list[1]).toEqual({
+      id: second.id,
+      sku: 'LSE230-1-4-H6',
+      pid: expect.any(Number),
+      cid: second.cid,
+      thumb: second.thumb,
+      new: 0,
+      title: second.title,
+      brief: second.brief,
+      productprice: '128.00',
+    });
+    expect(await server.post('/index/info/share_list', {}, other.token)).toEqual([]);
+  });
+
   it('serves the share card picture under /down/img/adlogo.png', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/down/img/adlogo.png' });
     expect(response.statusCode).toBe(200);
