@@ -45,6 +45,8 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   feedback: () => import('./account/AppFeedback.vue'),
   goodsdetail: () => import('./goods/GoodsDetail.vue'),
   pingjialiebiao: () => import('./goods/ReviewList.vue'),
+  collection: () => import('./goods/FavouriteGoods.vue'),
+  share: () => import('./goods/SharedGoods.vue'),
   paysuccess: () => import('./cart/PaySuccess.vue'),
 };
 

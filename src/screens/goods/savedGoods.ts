@@ -1,0 +1,44 @@
+// The customer's saved goods lists, favourites and shares: loading them for the session read at opening,
+// and the way each opens the goods page.
+import type { PageParams, Shell, Store } from '../../platform/types';
+import { brandPosition, type CategoryNode } from '../../toolkit/categoryTree';
+import { nowSeconds, readSession, sessionHeaders } from '../../toolkit/session';
+import type { ConfigComponent } from '../../toolkit/types';
+import { readGoodsSummaries, type GoodsSummary } from '../catalog/goodsSummary';
+
+/** The session headers as they stand when a list opens; the list keeps them for its one call. */
+export function headersAtOpening(store: Store): Record<string, string> {
+  return sessionHeaders(readSession(store).token, nowSeconds());
+}
+
+export type SavedList = { kind: 'goods'; goods: GoodsSummary[] } | { kind: 'message'; msg: string } | null;
+
+/** One saved list for the customer; null when the request client has already dealt with the reply. */
+export async function loadSavedList(
+  cc: ConfigComponent,
+  path: '/index/collection/list' | '/index/info/share_list',
+  headers: Readonly<Record<string, string>>,
+): Promise<SavedList> {
+  const result = await cc.ajax({ path, headers });
+  if (!result) return null;
+  if (result.kind === 'message') return { kind: 'message', msg: result.msg };
+  return { kind: 'goods', goods: readGoodsSummaries(result.data) };
+}
+
+/**
+ * Favourites open the goods page with the specification choice (`type` 1) and the brand position of the
+ * goods; a goods whose brand is not among the top-level categories passes the position passed before.
+ */
+export function createFavouriteOpener(shell: Shell) {
+  let recorded: number | '' = '';
+  return (goods: GoodsSummary, topLevel: readonly CategoryNode[]): void => {
+    recorded = brandPosition(topLevel, goods.pid, recorded);
+    const params: PageParams = { sku: goods.sku, type: 1, index: recorded };
+    shell.openWin({ name: 'goodsdetail_h', params });
+  };
+}
+
+/** A shared goods opens the goods page by its `sku` alone, so the page offers no specification choice. */
+export function openSharedGoods(shell: Shell, goods: GoodsSummary): void {
+  shell.openWin({ name: 'goodsdetail_h', params: { sku: goods.sku } });
+}
