@@ -28,8 +28,8 @@ const LIST = [entry('F1', 9, { new: 1 }), entry('F2', 99), entry('F3', '8')];
 const RECORD = { id: 31, cid: 5, sku: 'F1', title: '商品F1', productprice: '186.00', stock: 9 };
 
 const SCREENS = [
-  { name: 'favourites', screen: FavouriteGoods, frame: 'collection', path: '/index/collection/list' },
-  { name: 'shares', screen: SharedGoods, frame: 'share', path: '/index/info/share_list' },
+  { name: 'favourites', screen: FavouriteGoods, frame: 'collection', path: '/index/collection/list', badges: 1 },
+  { name: 'shares', screen: SharedGoods, frame: 'share', path: '/index/info/share_list', badges: 0 },
 ] as const;
 
 type Screen = (typeof SCREENS)[number];
@@ -65,7 +65,8 @@ describe.each(SCREENS)('the saved goods list of $name', (screen) => {
     expect(wrapper.findAll('.saved-goods__title').map((title) => title.text())).toEqual(['商品F1', '商品F2', '商品F3']);
     expect(wrapper.text()).toContain('简介F2');
     expect(wrapper.text()).toContain('￥186.00');
-    expect(wrapper.findAll('.goods-picture__badge')).toHaveLength(1);
+    // Only favourites mark a new goods with "新".
+    expect(wrapper.findAll('.goods-picture__badge')).toHaveLength(screen.badges);
     for (const img of wrapper.findAll('img')) expect(img.attributes('width')).toBe('96');
   });
 
