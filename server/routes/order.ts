@@ -131,8 +131,10 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
         return accepted('取消订单成功');
       case 'already cancelled':
         return refused(400, '订单已取消');
-      case 'paid':
-        return refused(400, '订单已支付，不能直接取消');
+      case 'refunded':
+        return accepted('订单已取消，货款将原路退回');
+      case 'shipped':
+        return refused(400, '订单已发货，不能取消');
       default:
         return refused(404, '订单不存在');
     }

@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing.ts';
+
+interface Goods {
+  id: number;
+  sku: string;
+  price_fen: number;
+  detailed: string;
+}
+
+const RECEIVER = {
+  receive_name: '王师傅',
+  receive_phone: '13800001111',
+  receive_city: '上海市 市辖区 嘉定区',
+  receive_address: '墨玉路 88 号',
+  company: '',
+  invoice_number: '',
+  invoice_address: '',
+};
+const SHIP_SECONDS = 30;
+
+let server: TestServer;
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function shop(demo = true): Promise<{ token: string; goods: Goods[] }> {
+  server = await startTestServer({ demo, demoShipSeconds: SHIP_SECONDS });
+  const { token } = await server.signIn('13912345678');
+  const goods = server.app.db
+    .prepare('SELECT id, sku, price_fen, detailed FROM goods ORDER BY id LIMIT 2')
+    .all() as Goods[];
+  return { token, goods };
+}
+
+const yuan = (fen: number): string => (fen / 100).toFixed(2);
+
+async function post(url: string, pairs: [string, string][], token?: string): Promise<unknown> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { token, timestamp: String(server.nowSeconds()) }),
+    },
+    payload: new URLSearchParams(pairs).toString(),
+  });
+  return response.json();
+}
+
+/** An order of the given goods, one piece each; paid when asked. */
+async function order(token: string, items: Goods[], paid: boolean): Promise<string> {
+  const pairs: [string, string][] = [['pay_price', yuan(items.reduce((sum, item) => sum + item.price_fen, 0))]];
+  const fields = (item: Goods): [string, string][] => [
+    ['goods_id[]', String(item.id)],
+    ['sku[]', item.sku],
+    ['num[]', '1'],
+    ['price[]', yuan(item.price_fen)],
+  ];
+  for (const at of [0, 1, 2, 3]) for (const item of items) pairs.push(fields(item)[at] as [string, string]);
+  pairs.push(...Object.entries(RECEIVER));
+  const { order_id: id } = (await post('/index/order/create', pairs, token)) as { order_id: number };
+  if (paid)
+    await post(
+      '/index/order/pay',
+      [
+        ['order_id', String(id)],
+        ['pay_away', '1'],
+      ],
+      token,
+    );
+  return String(id);
+}
+
+type Listed = { id: number; status: number; zt: string; [key: string]: unknown };
+
+async function listed(token: string): Promise<Listed[]> {
+  return (await post('/index/order/order_list', [['status', '']], token)) as Listed[];
+}
+
+async function stateOf(token: string, id: string): Promise<string | undefined> {
+  return (await listed(token)).find((entry) => String(entry.id) === id)?.zt;
+}
+
+async function trace(id: string): Promise<{ time: string; context: string }[]> {
+  return ((await post('/index/goods/ship', [['id', id]])) as { data: { time: string; context: string }[] }).data;
+}
+
+describe('the order list', () => {
+  it("lists the customer's own orders newest first, the state in words, goods with spec and sku", async () => {
+    const { token, goods } = await shop();
+    const [a, b] = goods as [Goods, Goods];
+    const first = await order(token, [a, b], false);
+    server.advance(60_000);
+    const second = await order(token, [b], true);
+    const other = (await server.signIn('13700000000')).token;
+    await order(other, [a], false);
+
+    const list = await listed(token);
+    expect(list.map((entry) => [String(entry.id), entry.status, entry.zt])).toEqual([
+      [second, 2, '待发货'],
+      [first, 1, '待付款'],
+    ]);
+    expect(list[1]).toMatchObject({
+      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      count: 2,
+      pay_price: yuan(a.price_fen + b.price_fen),
+      sku: `${a.sku},${b.sku}`,
+      goods: [
+        { sku: a.sku, spec: a.detailed, num: 1, price: yuan(a.price_fen), thumb: expect.stringMatching(/^http:/) },
+        { sku: b.sku, spec: b.detailed, num: 1, price: yuan(b.price_fen) },
+      ],
+    });
+    expect(await post('/index/order/order_list', [['status', '']])).toMatchObject({ errcode: 201 });
+  });
+
+  it('words a cancelled order as such', async () => {
+    const { token, goods } = await shop();
+    const id = await order(token, goods.slice(0, 1), false);
+    await post('/index/order/cancel', [['oid', id]], token);
+    expect(await stateOf(token, id)).toBe('已取消');
+  });
+});
+
+describe('the demo shop ships a paid order', () => {
+  it('after the set time, with a trace that grows step by step and ends at the receipt', async () => {
+    const { token, goods } = await shop();
+    const id = await order(token, goods.slice(0, 1), true);
+    expect(await trace(id)).toEqual([]);
+    server.advance((SHIP_SECONDS - 1) * 1000);
+    expect(await stateOf(token, id)).toBe('待发货');
+
+    server.advance(1000);
+    expect(await stateOf(token, id)).toBe('待收货');
+    expect((await trace(id)).map((step) => step.context)).toEqual(['【上海市】卖家已发货，包裹等待快递员揽收']);
+    server.advance(2 * SHIP_SECONDS * 1000);
+    const steps = await trace(id);
+    expect(steps).toHaveLength(3);
+    expect(steps[0]?.context).toContain('上海嘉定分拨中心');
+    expect(steps[1]?.context).toMatch(/已揽收，运单号 SF\d{12}$/);
+
+    expect(await post('/index/order/receipt', [['order_id', id]], token)).toEqual({
+      errcode: 200,
+      errmsg: '已确认收货，',
+    });
+    server.advance(10 * SHIP_SECONDS * 1000);
+    const received = await trace(id);
+    // The courier's later steps never come once the customer holds the parcel.
+    expect(received).toHaveLength(4);
+    expect(received[0]?.context).toMatch(/^已签收/);
+    expect(await stateOf(token, id)).toBe('待评价');
+  });
+
+  it('never names the receiver in the trace, which anyone may ask for', async () => {
+    const { token, goods } = await shop();
+    const id = await order(token, goods.slice(0, 1), true);
+    server.advance(10 * SHIP_SECONDS * 1000);
+    const text = JSON.stringify(await trace(id));
+    for (const secret of Object.values(RECEIVER).filter(Boolean)) expect(text).not.toContain(secret);
+    expect(await trace('no-such')).toEqual([]);
+  });
+
+  it('does not ship, nor move any order by itself, with the demo switch off', async () => {
+    const { token, goods } = await shop(false);
+    const id = await order(token, goods.slice(0, 1), false);
+    server.app.db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ?').run(server.nowSeconds(), id);
+    server.advance(3600_000);
+    expect(await stateOf(token, id)).toBe('待发货');
+    expect(await trace(id)).toEqual([]);
+  });
+});
+
+describe('the actions on an order', () => {
+  it.each<[string, string, number]>([
+    ['/index/order/remind', 'oid', 2],
+    ['/index/order/receipt', 'order_id', 3],
+    ['/index/order/delete', 'order_id', 5],
+  ])('%s serves state %i only', async (path, field, state) => {
+    const { token, goods } = await shop(false);
+    const id = await order(token, goods.slice(0, 1), false);
+    for (const status of [0, 1, 2, 3, 4, 5]) {
+      server.app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+      const reply = await post(path, [[field, id]], token);
+      expect(reply).toMatchObject({ errcode: status === state ? 200 : 400 });
+    }
+  });
+
+  it("deletes a finished order from the customer's list only, and never another customer's order", async () => {
+    const { token, goods } = await shop();
+    const id = await order(token, goods.slice(0, 1), false);
+    server.app.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(id);
+    const other = (await server.signIn('13700000000')).token;
+    for (const path of ['/index/order/delete', '/index/order/receipt'])
+      expect(await post(path, [['order_id', id]], other)).toMatchObject({ errcode: 404 });
+    expect(await post('/index/order/remind', [['oid', id]], other)).toMatchObject({ errcode: 404 });
+
+    expect(await post('/index/order/delete', [['order_id', id]], token)).toEqual({
+      errcode: 200,
+      errmsg: '订单已删除',
+    });
+    expect(await listed(token)).toEqual([]);
+    expect(await post('/index/order/delete', [['order_id', id]], token)).toMatchObject({ errcode: 404 });
+    expect(server.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 5 });
+  });
+
+  it('cancels a paid order before it ships, with a refund, and refuses once it has shipped', async () => {
+    const { token, goods } = await shop();
+    const kept = await order(token, goods.slice(0, 1), true);
+    const refunded = await order(token, goods.slice(0, 1), true);
+    expect(await post('/index/order/cancel', [['oid', refunded]], token)).toEqual({
+      errcode: 200,
+      errmsg: '订单已取消，货款将原路退回',
+    });
+    server.advance(SHIP_SECONDS * 1000);
+    expect(await stateOf(token, refunded)).toBe('已取消');
+    expect(await post('/index/order/cancel', [['oid', kept]], token)).toEqual({
+      errcode: 400,
+      errmsg: '订单已发货，不能取消',
+    });
+  });
+});
