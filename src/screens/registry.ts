@@ -46,6 +46,9 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   goodsdetail: () => import('./goods/GoodsDetail.vue'),
   pingjialiebiao: () => import('./goods/ReviewList.vue'),
   paysuccess: () => import('./cart/PaySuccess.vue'),
+  myorder: () => import('./orders/MyOrders.vue'),
+  logistics_details: () => import('./orders/ShipmentTrace.vue'),
+  pingjia: () => import('./goods/ReviewEditor.vue'),
 };
 
 // Header windows with controls of their own in the title bar, in place of the one for every header window.
