@@ -97,6 +97,11 @@ export const ACTION_LABELS: Readonly<Record<OrderAction, string>> = {
   delete: '删除',
 };
 
+/** An order still on its way (awaiting payment, shipment, receipt or review), not finished or cancelled. */
+export function isOpen(status: number): boolean {
+  return status >= ORDER_STATUS.awaitingPayment && status <= ORDER_STATUS.awaitingReview;
+}
+
 /** The emphasised action of a card. */
 export function isMainAction(action: OrderAction): boolean {
   return action === 'pay' || action === 'receipt';
