@@ -17,6 +17,7 @@ import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
 import { createOrderProgress } from './db/orderProgress.ts';
+import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
@@ -201,6 +202,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   myOrderRoutes(app, {
     customerOf,
     progress: createOrderProgress(db),
+    reviews: createOrderReviews(db),
+    uploads,
     now,
     demo,
     shipAfterSeconds: options.demoShipSeconds ?? 30,

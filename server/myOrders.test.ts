@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createSessions } from './db/sessions.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 interface Goods {
@@ -27,11 +28,19 @@ afterEach(async () => {
 
 async function shop(demo = true): Promise<{ token: string; goods: Goods[] }> {
   server = await startTestServer({ demo, demoShipSeconds: SHIP_SECONDS });
-  const { token } = await server.signIn('13912345678');
+  const { token } = demo ? await server.signIn('13912345678') : layDownSession();
   const goods = server.app.db
     .prepare('SELECT id, sku, price_fen, detailed FROM goods ORDER BY id LIMIT 2')
     .all() as Goods[];
   return { token, goods };
+}
+
+/** Without demo mode no SMS code is printed, so the customer's session is laid down directly. */
+function layDownSession(): { token: string } {
+  const { lastInsertRowid } = server.app.db
+    .prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)')
+    .run('13912345678', server.nowSeconds());
+  return createSessions(server.app.db).issue(Number(lastInsertRowid), server.nowSeconds());
 }
 
 const yuan = (fen: number): string => (fen / 100).toFixed(2);
@@ -176,7 +185,7 @@ describe('the actions on an order', () => {
     ['/index/order/remind', 'oid', 2],
     ['/index/order/receipt', 'order_id', 3],
     ['/index/order/delete', 'order_id', 5],
-  ])('%s serves state %i only', async (path, field, state) => {
+  ])('%s with %s serves state %i only', async (path, field, state) => {
     const { token, goods } = await shop(false);
     const id = await order(token, goods.slice(0, 1), false);
     for (const status of [0, 1, 2, 3, 4, 5]) {
@@ -213,10 +222,98 @@ describe('the actions on an order', () => {
       errmsg: '订单已取消，货款将原路退回',
     });
     server.advance(SHIP_SECONDS * 1000);
-    expect(await stateOf(token, refunded)).toBe('已取消');
+    // The cancel itself finds the order shipped: the demo shop catches up before any order call.
     expect(await post('/index/order/cancel', [['oid', kept]], token)).toEqual({
       errcode: 400,
       errmsg: '订单已发货，不能取消',
     });
+    expect(await stateOf(token, refunded)).toBe('已取消');
+  });
+});
+
+describe('reviewing a received goods', () => {
+  const BOUNDARY = '----reviewBoundary';
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg'), Buffer.from([0xff, 0xd9])]);
+
+  async function uploaded(): Promise<string> {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/upload/index/image/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        JPEG,
+        Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+      ]),
+    });
+    return (response.json() as { path: string }).path;
+  }
+
+  /** A two-line order shipped and received, ready for its reviews. */
+  async function received(token: string, goods: Goods[]): Promise<string> {
+    const id = await order(token, goods, true);
+    server.advance(SHIP_SECONDS * 1000);
+    await post('/index/order/receipt', [['order_id', id]], token);
+    return id;
+  }
+
+  const comment = (token: string, id: string, spec: string, sku: string, extra: [string, string][] = []) =>
+    post('/index/order/comment', [['spec', spec], ['oid', id], ['detail', '刃口锋利'], ...extra, ['sku', sku]], token);
+
+  it('shows the review with its pictures on the goods page, and finishes the order once every line is reviewed', async () => {
+    const { token, goods } = await shop();
+    const [a, b] = goods as [Goods, Goods];
+    const id = await received(token, [a, b]);
+    const sku = `${a.sku},${b.sku}`;
+    const picture = await uploaded();
+
+    expect(await comment(token, id, b.detailed, sku, [['thumb[]', picture]])).toEqual({
+      errcode: 200,
+      errmsg: '评价成功',
+    });
+    expect(await stateOf(token, id)).toBe('待评价');
+    // The goods page's reviews of the family lead with it, its picture at an address of this server.
+    const family = (server.app.db.prepare('SELECT sp FROM goods WHERE id = ?').get(b.id) as { sp: string }).sp;
+    const reviews = (await post('/index/goods/comment', [['sp', family]])) as Record<string, unknown>[];
+    expect(reviews[0]).toMatchObject({ nickname: '139****5678', detail: '刃口锋利', thumb: picture });
+    expect(server.app.db.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all()).toEqual([
+      { goods_id: b.id },
+    ]);
+
+    expect(await comment(token, id, b.detailed, sku)).toMatchObject({ errcode: 400 });
+    expect(await comment(token, id, a.detailed, sku)).toMatchObject({ errcode: 200 });
+    expect(await stateOf(token, id)).toBe('已完成');
+  });
+
+  it.each<[string, string, string[], string]>([
+    ['a picture from elsewhere', '刃口锋利', ['http://elsewhere.test/upload/files/x.jpg'], '图片无效，请重新上传'],
+    ['ten pictures', '刃口锋利', Array.from({ length: 10 }, () => 'x'), '最多上传9张图片'],
+    ['a text over 500 characters', '刃'.repeat(501), [], '评价内容不能超过500个字'],
+    ['neither text nor picture', '', [], '请写下您的评价或上传图片'],
+  ])('refuses %s', async (_case, detail, pictures, errmsg) => {
+    const { token, goods } = await shop();
+    const [a] = goods as [Goods];
+    const id = await received(token, [a]);
+    const pairs: [string, string][] = [
+      ['spec', a.detailed],
+      ['oid', id],
+      ['detail', detail],
+      ...pictures.map((picture): [string, string] => ['thumb[]', picture]),
+      ['sku', a.sku],
+    ];
+    expect(await post('/index/order/comment', pairs, token)).toEqual({ errcode: 400, errmsg });
+  });
+
+  it('takes reviews only of a received order of the customer', async () => {
+    const { token, goods } = await shop();
+    const [a] = goods as [Goods];
+    const unpaid = await order(token, [a], false);
+    expect(await comment(token, unpaid, a.detailed, a.sku)).toEqual({ errcode: 400, errmsg: '订单不是待评价状态' });
+    const id = await received(token, [a]);
+    const other = (await server.signIn('13700000000')).token;
+    expect(await comment(other, id, a.detailed, a.sku)).toMatchObject({ errcode: 404 });
+    expect(await comment(token, id, a.detailed, a.sku)).toMatchObject({ errcode: 200 });
   });
 });

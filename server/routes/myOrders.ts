@@ -1,17 +1,22 @@
 // My orders: the customer's order list, deleting a finished order, the reminder to ship, confirming receipt,
-// and the courier's trace; in demo mode the shop ships each paid order by itself a while after payment.
+// the courier's trace and the review of a received goods; in demo mode the shop ships each paid order by
+// itself a while after payment.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionCheck } from '../auth.ts';
 import { formatFen } from '../db/goodsSummary.ts';
 import { statusWords, type ListedLine, type ListedOrder, type OrderProgress } from '../db/orderProgress.ts';
-import { readText } from '../form.ts';
-import { addressOf } from '../origin.ts';
+import type { OrderReviews } from '../db/orderReviews.ts';
+import { readList, readText } from '../form.ts';
+import { addressOf, ownPath } from '../origin.ts';
 import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
+import type { Uploads } from '../uploads.ts';
 
 interface MyOrdersDeps {
   customerOf: SessionCheck;
   progress: OrderProgress;
+  reviews: OrderReviews;
+  uploads: Uploads;
   now: () => number;
   /** The demo shop ships paid orders by itself. */
   demo: boolean;
@@ -20,6 +25,8 @@ interface MyOrdersDeps {
 }
 
 const KEY = /^\d{1,15}$/;
+const REVIEW_MAX = 500;
+const PICTURES_MAX = 9;
 
 function keyOf(text: string): number | null {
   return KEY.test(text) ? Number(text) : null;
@@ -120,5 +127,42 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     const id = keyOf(readText(request.body, 'id'));
     const steps = id === null ? [] : progress.trace(id, nowSeconds());
     return { data: steps.map((step) => ({ time: shopTime(step.at), context: step.context })) };
+  });
+
+  app.post('/index/order/comment', async (request) => {
+    const target = orderOf(request, 'oid');
+    if ('errcode' in target) return target;
+    const body = request.body;
+    const detail = readText(body, 'detail');
+    const pictures = readList(body, 'thumb').map((address) => address.trim());
+    if ([...detail].length > REVIEW_MAX) return refused(400, `评价内容不能超过${REVIEW_MAX}个字`);
+    if (pictures.length > PICTURES_MAX) return refused(400, `最多上传${PICTURES_MAX}张图片`);
+    // Only pictures uploaded here: a review never shows an address from elsewhere.
+    const paths = pictures.map((address) => ownPath(request, address));
+    if (paths.some((path) => path === null || !deps.uploads.hasPath(path))) return refused(400, '图片无效，请重新上传');
+    if (detail === '' && paths.length === 0) return refused(400, '请写下您的评价或上传图片');
+    const outcome = deps.reviews.review({
+      orderId: target.id,
+      customerId: target.customer,
+      spec: readText(body, 'spec'),
+      skus: readText(body, 'sku')
+        .split(',')
+        .map((sku) => sku.trim())
+        .filter((sku) => sku !== ''),
+      detail,
+      picturePaths: paths.filter((path): path is string => path !== null),
+      nowSeconds: nowSeconds(),
+    });
+    switch (outcome) {
+      case 'reviewed':
+      case 'finished':
+        return accepted('评价成功');
+      case 'wrong state':
+        return refused(400, '订单不是待评价状态');
+      case 'no such goods':
+        return refused(400, '该商品已评价，或不在这个订单中');
+      default:
+        return NOT_FOUND;
+    }
   });
 }
