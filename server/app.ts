@@ -16,6 +16,8 @@ import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './db/d
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
+import { createOrderProgress } from './db/orderProgress.ts';
+import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
@@ -42,6 +44,7 @@ import { infoRoutes } from './routes/info.ts';
 import { invoiceRoutes } from './routes/invoice.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/message.ts';
+import { myOrderRoutes } from './routes/myOrders.ts';
 import { orderRoutes } from './routes/order.ts';
 import { searchRoutes } from './routes/search.ts';
 import { sectionRoutes } from './routes/section.ts';
@@ -87,6 +90,8 @@ export interface ServerOptions {
   log?: boolean;
   /** Where the log goes in place of stdout, for tests that read it. */
   logStream?: Writable;
+  /** Demo shop: seconds from a payment to shipping the order, and between two steps of its trace (30). */
+  demoShipSeconds?: number;
 }
 
 const ERROR_TEXTS: Readonly<Record<number, string>> = {
@@ -194,6 +199,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
   orderRoutes(app, { customerOf, orders: createOrders(db), now, demo });
+  myOrderRoutes(app, {
+    customerOf,
+    progress: createOrderProgress(db),
+    reviews: createOrderReviews(db),
+    uploads,
+    now,
+    demo,
+    shipAfterSeconds: options.demoShipSeconds ?? 30,
+  });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });

@@ -1,6 +1,7 @@
 // Starts the shop server: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), CLIENT_DIR (dist/),
 // DEMO (on; "0" turns demo mode off), PUBLIC_URL (the origin of addresses in replies), VERSION_PUBLISHED
-// (the version the update check finds), and the limits of settings.ts.
+// (the version the update check finds), DEMO_SHIP_SECONDS (30: how long the demo shop takes to ship a paid
+// order, and between two steps of the courier's trace), and the limits of settings.ts.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,14 @@ function stamp(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
+function seconds(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  return value;
+}
+
 const host = env.HOST ?? '127.0.0.1';
 const dataDir = resolve(env.DATA_DIR ?? join(repo, 'data'));
 mkdirSync(dataDir, { recursive: true });
@@ -37,6 +46,7 @@ const app = await buildServer({
   secretFile: join(dataDir, 'server-secret'),
   ...(env.PUBLIC_URL ? { publicOrigin: publicOriginOf(env.PUBLIC_URL) } : {}),
   limits: limitsFromEnv(env),
+  demoShipSeconds: seconds('DEMO_SHIP_SECONDS', env.DEMO_SHIP_SECONDS),
   ...(env.VERSION_PUBLISHED ? { published: { version: env.VERSION_PUBLISHED, time: stamp(new Date()) } } : {}),
   log: true,
 });

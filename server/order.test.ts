@@ -189,7 +189,6 @@ describe('cancelling, the Alipay order string and the payment report', () => {
     });
     expect(statusOf(order_id)).toEqual({ status: 2, pay_method: 2 });
     expect(server.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id)).toEqual(paidAt);
-    expect(await postPairs('/index/order/cancel', [['oid', oid]])).toMatchObject({ errcode: 400 });
     expect(await postPairs('/index/order/alipay', [['oid', oid]])).toContain('"errcode":400');
   });
 

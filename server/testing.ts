@@ -29,8 +29,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Options of the server under test besides its folders and clock: demo mode, limits, public origin, log. */
-export type TestServerOptions = Pick<ServerOptions, 'demo' | 'limits' | 'publicOrigin' | 'log' | 'logStream'>;
+/** Options of the server under test besides its folders and clock: demo mode and its shipping time, limits, public origin, log. */
+export type TestServerOptions = Pick<
+  ServerOptions,
+  'demo' | 'demoShipSeconds' | 'limits' | 'publicOrigin' | 'log' | 'logStream'
+>;
 
 // Tests sign in and upload freely; the tests of a limit set it small themselves.
 const ROOMY_LIMITS: Partial<ServerLimits> = {
@@ -51,6 +54,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     uploadDir,
     clientDir: join(dir, 'client'),
     now: () => clock,
+    // The demo shop ships only in the tests that ask it to, whatever their clock does.
+    demoShipSeconds: 365 * 86_400,
     ...options,
     limits: { ...ROOMY_LIMITS, ...options.limits },
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, type Phone } from './browser';
-import { startServer, type ShopServer } from './server';
+import { startServer, type ServerOptions, type ShopServer } from './server';
 
 export interface Road {
   server: ShopServer;
@@ -11,10 +11,10 @@ export interface Road {
  * A shop server and a phone for the tests of one file: started before them, and stopped after them
  * with a screenshot of where the road ended, as e2e/screenshots/<name>.png.
  */
-export function road(name: string): Readonly<Road> {
+export function road(name: string, options: ServerOptions = {}): Readonly<Road> {
   const started: Partial<Road> = {};
   beforeAll(async () => {
-    started.server = await startServer();
+    started.server = await startServer(options);
     started.phone = await launchBrowser();
   });
   afterAll(async () => {

@@ -57,7 +57,8 @@ export interface OrderRow {
 }
 
 export type PayOutcome = 'paid' | 'already paid' | 'cancelled' | 'not found';
-export type CancelOutcome = 'cancelled' | 'already cancelled' | 'paid' | 'not found';
+/** `refunded`: a paid order not yet shipped is cancelled and its payment goes back; `shipped`: too late. */
+export type CancelOutcome = 'cancelled' | 'refunded' | 'already cancelled' | 'shipped' | 'not found';
 
 /** "YYYYMMDDHHmmss" in UTC followed by six random digits. */
 function orderNumber(nowSeconds: number): string {
@@ -100,9 +101,8 @@ export function createOrders(db: Database) {
     `UPDATE orders SET status = ${ORDER_STATUS.awaitingShipment}, pay_method = ?, paid_at = ?
      WHERE id = ? AND status = ${ORDER_STATUS.awaitingPayment}`,
   );
-  const markCancelled = db.prepare<[number, number]>(
-    `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancelled_at = ?
-     WHERE id = ? AND status = ${ORDER_STATUS.awaitingPayment}`,
+  const markCancelled = db.prepare<[number, number, number]>(
+    `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancelled_at = ? WHERE id = ? AND status = ?`,
   );
 
   const create = db.transaction((order: NewOrder, goods: readonly OrderedGoods[]) => {
@@ -157,7 +157,10 @@ export function createOrders(db: Database) {
       const order = ownOrder.get(orderId, customerId);
       if (!order) return 'not found';
       if (order.status === ORDER_STATUS.cancelled) return 'already cancelled';
-      return markCancelled.run(nowSeconds, orderId).changes === 1 ? 'cancelled' : 'paid';
+      if (order.status !== ORDER_STATUS.awaitingPayment && order.status !== ORDER_STATUS.awaitingShipment)
+        return 'shipped';
+      if (markCancelled.run(nowSeconds, orderId, order.status).changes !== 1) return 'shipped';
+      return order.status === ORDER_STATUS.awaitingPayment ? 'cancelled' : 'refunded';
     },
   };
 }

@@ -275,6 +275,44 @@ CREATE TABLE IF NOT EXISTS shares (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (customer_id, goods_id)
 );
+
+-- My orders: shipments with their courier trace, reminders, deletions by the customer, and which order line
+-- each review came from (the review itself is a row of reviews). Times in Unix seconds.
+CREATE TABLE IF NOT EXISTS shipments (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  courier TEXT NOT NULL,
+  tracking_number TEXT NOT NULL,
+  shipped_at INTEGER NOT NULL
+);
+
+-- The courier's steps, each shown once its time has come.
+CREATE TABLE IF NOT EXISTS shipment_steps (
+  order_id INTEGER NOT NULL REFERENCES shipments (order_id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  context TEXT NOT NULL,
+  PRIMARY KEY (order_id, position)
+);
+
+CREATE TABLE IF NOT EXISTS order_reminders (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  reminded_at INTEGER NOT NULL,
+  times INTEGER NOT NULL DEFAULT 1
+);
+
+-- A finished order the customer deleted: kept for the shop's books, no longer listed to the customer.
+CREATE TABLE IF NOT EXISTS deleted_orders (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  deleted_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS order_line_reviews (
+  order_id INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  review_id INTEGER NOT NULL REFERENCES reviews (id) ON DELETE CASCADE,
+  PRIMARY KEY (order_id, position),
+  FOREIGN KEY (order_id, position) REFERENCES order_lines (order_id, position) ON DELETE CASCADE
+);
 `;
 
 export function createSchema(db: Database): void {

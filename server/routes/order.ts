@@ -131,8 +131,10 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
         return accepted('取消订单成功');
       case 'already cancelled':
         return refused(400, '订单已取消');
-      case 'paid':
-        return refused(400, '订单已支付，不能直接取消');
+      case 'refunded':
+        return accepted('订单已取消，货款将原路退回');
+      case 'shipped':
+        return refused(400, '订单已发货，不能取消');
       default:
         return refused(404, '订单不存在');
     }
@@ -155,7 +157,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     if (customer === null) return SESSION_REFUSED;
     if (!deps.demo) return refused(403, '支付结果以支付平台的通知为准，订单状态稍后更新');
     const id = keyOf(readText(request.body, 'order_id'));
-    // From the cart the report names the method; from my orders it carries the amount, which names none.
+    // The report names the method; another value names none.
     const payAway = readText(request.body, 'pay_away');
     const method = payAway === '1' || payAway === '2' ? Number(payAway) : null;
     const outcome = id === null ? 'not found' : orders.pay(id, customer, method, nowSeconds());

@@ -48,6 +48,9 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   collection: () => import('./goods/FavouriteGoods.vue'),
   share: () => import('./goods/SharedGoods.vue'),
   paysuccess: () => import('./cart/PaySuccess.vue'),
+  myorder: () => import('./orders/MyOrders.vue'),
+  logistics_details: () => import('./orders/ShipmentTrace.vue'),
+  pingjia: () => import('./goods/ReviewEditor.vue'),
 };
 
 // Header windows with controls of their own in the title bar, in place of the one for every header window.

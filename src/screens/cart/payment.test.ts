@@ -144,7 +144,7 @@ describe('after the SDK reports success', () => {
     expect(world.log.opened).toEqual([]);
   });
 
-  it('from my orders: pay_away is the amount, lines leave only once the server accepted', async () => {
+  it('from my orders: pay_away is the method, lines leave only once the server accepted', async () => {
     const { world, steps } = setUp();
     world.pay = { wechatConfig: true, wechatPay: true, alipay: '9000' };
     const order = { ...ORDER, amount: '372.00' };
@@ -157,7 +157,7 @@ describe('after the SDK reports success', () => {
     await payOrder(platformOf(world), 'orders', order, 2, steps);
     expect(world.log.requests[1]?.form).toEqual([
       ['order_id', '41'],
-      ['pay_away', '372.00'],
+      ['pay_away', '2'],
     ]);
     expect(storedSkus(world)).toEqual(['C']);
     expect(steps.order).toEqual(['after sdk', 'after sdk', 'hide']);

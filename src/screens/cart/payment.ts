@@ -7,7 +7,7 @@
  * - `PAYMENT_METHODS`: the methods in the order shown, `{ value: 1, label: '支付宝' }`, `{ value: 2, label: '微信' }`;
  *   0 means none chosen.
  * - `PAYMENT_PLACES.cart` / `PAYMENT_PLACES.orders`: the table of differences as data (WeChat Pay
- *   description, `pay_away`, whether the countdown label shows, when the paid lines leave the cart, which
+ *   description, whether the countdown label shows, when the paid lines leave the cart, which
  *   method toasts the server's message).
  * - `payOrder(platform, place, order, method, steps)`: runs a payment from "提交订单" on the sheet to the
  *   result screen `paysuccess`, with every toast and alert; resolves when it has finished, true when the
@@ -56,8 +56,6 @@ export interface PaymentPlace {
   description: string;
   /** Whether the sheet shows the payment countdown label. */
   showsCountdown: boolean;
-  /** The `pay_away` of the report. */
-  payAway(order: PaymentOrder, method: number): string;
   /** Cart: the lines leave (and the sheet hides) before the server is told; my orders: once it accepted. */
   linesLeave: 'before report' | 'after report';
   /** Whether the server's message on an accepted report is toasted, by method. */
@@ -68,14 +66,12 @@ export const PAYMENT_PLACES = {
   cart: {
     description: '商品支付',
     showsCountdown: true,
-    payAway: (_order, method) => String(method),
     linesLeave: 'before report',
     toastsReport: () => true,
   },
   orders: {
     description: '商品购买',
     showsCountdown: false,
-    payAway: (order) => order.amount,
     linesLeave: 'after report',
     toastsReport: (method) => method === ALIPAY,
   },
@@ -181,7 +177,8 @@ export async function payOrder(
   }
   const report = await ajax(platform, {
     path: '/index/order/pay',
-    fields: { order_id: asText(order.key), pay_away: place.payAway(order, method) },
+    // `pay_away` names the method, 1 or 2, from either place.
+    fields: { order_id: asText(order.key), pay_away: String(method) },
     headers: steps.headers(),
   });
   if (report?.kind !== 'message') return false;

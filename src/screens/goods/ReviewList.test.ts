@@ -14,7 +14,7 @@ const REVIEWS = [
     thumb: 'http://shop.test/1.svg,http://shop.test/2.svg',
   },
   {
-    headimageurl: 'http://shop.test/b.svg',
+    headimageurl: '',
     nickname: '阿强',
     create_time: '2025-05-01 09:00:00',
     detail: '不错',
@@ -47,6 +47,8 @@ describe('review list', () => {
     ]);
     expect(cards[1]?.findAll('.review__picture')).toHaveLength(0);
     expect(cards[0]?.get('.review__avatar').attributes()).toMatchObject({ src: 'http://shop.test/a.svg', alt: '老周' });
+    // A reviewer without an avatar gets the app's own placeholder, not an empty picture.
+    expect(cards[1]?.get('.review__avatar').attributes('src')).toMatch(/avatar.*\.svg/);
     expect(wrapper.text()).not.toContain('暂无评价信息');
   });
 

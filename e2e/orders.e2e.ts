@@ -1,0 +1,196 @@
+// The road of one order after checkout: paid from my orders, shipped by the demo shop, followed on its
+// trace, received, and one goods of it reviewed with a picture, the review then shown on its goods page.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { frameBox, pullDown, shown, windowLayer } from './support/browser';
+import { road } from './support/road';
+
+const WAIT = { timeout: 15_000 };
+const PHONE = '13912345681';
+const REVIEW = '刃口锋利，光洁度很好，尺寸稳定';
+// A 2 x 2 PNG, enough for the picker to scale and the upload service to take as a picture.
+const PICTURE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAF0lEQVR4nGPgy9zxxNKG4dNBv////wMAKwQHhz0QgGIAAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function postForm(url: string, pairs: [string, string][], token?: string): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { token, timestamp: String(Date.now() / 1000) }),
+    },
+    body: new URLSearchParams(pairs),
+  });
+  return JSON.parse(await response.text()) as unknown;
+}
+
+interface Listed {
+  id: number;
+  sku: string;
+  productprice: string;
+  title: string;
+}
+
+/** An order of two goods of the home tab, created through the API as checkout does, not yet paid. */
+async function unpaidOrder(base: string, token: string): Promise<Listed[]> {
+  const home = (await postForm(`${base}/`, [])) as { like_goods: Listed[] };
+  const goods = home.like_goods.slice(0, 2);
+  const total = goods.reduce((sum, entry) => sum + Math.round(Number(entry.productprice) * 100), 0);
+  const pairs: [string, string][] = [['pay_price', (total / 100).toFixed(2)]];
+  pairs.push(
+    ...goods.map((entry): [string, string] => ['goods_id[]', String(entry.id)]),
+    ...goods.map((entry): [string, string] => ['sku[]', entry.sku]),
+    ...goods.map((): [string, string] => ['num[]', '1']),
+    ...goods.map((entry): [string, string] => ['price[]', entry.productprice]),
+  );
+  pairs.push(
+    ['receive_name', '王师傅'],
+    ['receive_phone', '13800001111'],
+    ['receive_city', '上海市 市辖区 嘉定区'],
+    ['receive_address', '墨玉路 88 号'],
+    ['company', ''],
+    ['invoice_number', ''],
+    ['invoice_address', ''],
+  );
+  expect(await postForm(`${base}/index/order/create`, pairs, token)).toMatchObject({ order_id: expect.any(Number) });
+  return goods;
+}
+
+/** Pulls the frame down to refresh it, and waits for the order list that the pull asked for. */
+async function pullToRefresh(page: Page, frame: Locator): Promise<void> {
+  const box = await frame.boundingBox();
+  if (!box) throw new Error('the frame has no box on screen');
+  const reloaded = page.waitForResponse((response) => response.url().endsWith('/index/order/order_list'), WAIT);
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 120 }, 260);
+  await reloaded;
+}
+
+describe('following an order from payment to review', () => {
+  // The demo shop ships a paid order five seconds after payment, and the courier moves every five seconds.
+  const shop = road('orders', { env: { DEMO_SHIP_SECONDS: '5' } });
+
+  it('pays, sees it shipped, follows the trace, confirms receipt and reviews a goods', async () => {
+    const { server, phone } = shop;
+    const { page } = phone;
+    await postForm(`${server.url}/index/sms/send`, [['phone', PHONE]]);
+    const session = (await postForm(`${server.url}/index/user/index`, [
+      ['username', PHONE],
+      ['code', await server.smsCode(PHONE)],
+    ])) as { token: string; expire: number };
+    const goods = await unpaidOrder(server.url, session.token);
+    const [first, second] = goods as [Listed, Listed];
+    // The cart holds one of the order's goods and another one: paying removes only the first.
+    const cart = [
+      { id: first.id, sku: first.sku, title: first.title, productprice: first.productprice, num: 1 },
+      { id: 999_999, sku: 'KEPT-IN-CART', title: '别的商品', productprice: '1.00', num: 1 },
+    ];
+    await page.addInitScript(
+      ([token, expire, stored]) => {
+        if (localStorage.getItem('token') !== null) return;
+        localStorage.setItem('token', token);
+        localStorage.setItem('expire', expire);
+        localStorage.setItem('allGoods', stored);
+      },
+      [session.token, String(session.expire), JSON.stringify(cart)] as const,
+    );
+
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: '立刻进入' }).tap();
+    await page.getByRole('tab', { name: '个人' }).tap();
+    await frameBox(page, 'root', 'home_05').getByRole('button', { name: '待付款' }).tap();
+    const orders = frameBox(page, 'myorder_h', 'myorder');
+    await expect.poll(() => orders.getByRole('tab', { selected: true }).textContent(), WAIT).toBe('待付款');
+    const card = orders.locator('.order-card').first();
+    await card.getByText(first.title).waitFor(WAIT);
+    await phone.screenshot('orders-unpaid');
+
+    // Paid through the Alipay sandbox from the payment sheet in its my-orders form.
+    await card.getByRole('button', { name: '立即付款' }).tap();
+    const sheet = orders.getByLabel('请选择支付方式', { exact: true });
+    await sheet.getByRole('radio', { name: '支付宝' }).tap();
+    await sheet.getByRole('button', { name: '提交订单' }).tap();
+    await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '支付成功' }).tap();
+    const result = windowLayer(page, 'paysuccess');
+    await result.getByText('支付成功', { exact: true }).waitFor(WAIT);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('allGoods') ?? '[]') as { sku: string }[]);
+    expect(stored.map((line) => line.sku)).toEqual(['KEPT-IN-CART']);
+
+    // 查订单 brings my orders back to the top; a pull shows the order under 待发货.
+    await result.getByRole('button', { name: '查订单' }).tap();
+    await pullToRefresh(page, orders);
+    await orders.getByRole('tab', { name: '待发货' }).tap();
+    await card.getByText('待发货', { exact: true }).waitFor(WAIT);
+    await phone.screenshot('orders-to-ship');
+
+    // The demo shop ships it: it moves to 待收货 after a pull.
+    await orders.getByRole('tab', { name: '待收货' }).tap();
+    await expect
+      .poll(async () => {
+        await pullToRefresh(page, orders);
+        return orders.locator('.order-card').count();
+      }, WAIT)
+      .toBe(1);
+    // The trace loads once: it is opened when the courier has taken the parcel over.
+    const orderId = String(
+      ((await postForm(`${server.url}/index/order/order_list`, [['status', '']], session.token)) as { id: number }[])[0]
+        ?.id,
+    );
+    await expect
+      .poll(
+        async () =>
+          ((await postForm(`${server.url}/index/goods/ship`, [['id', orderId]])) as { data: unknown[] }).data.length,
+        WAIT,
+      )
+      .toBeGreaterThanOrEqual(2);
+    await card.getByRole('button', { name: '查看物流' }).tap();
+    const trace = frameBox(page, 'logistics_details_h', 'logistics_details');
+    await trace.getByText('【上海市】卖家已发货，包裹等待快递员揽收').waitFor(WAIT);
+    expect(await trace.locator('.van-step').count()).toBeGreaterThanOrEqual(2);
+    await trace.getByText(/已揽收，运单号 SF\d{12}/).waitFor(WAIT);
+    await phone.screenshot('orders-trace');
+    await windowLayer(page, 'logistics_details_h').getByRole('button', { name: '返回' }).tap();
+    await windowLayer(page, 'logistics_details_h').waitFor({ state: 'detached', ...WAIT });
+
+    await card.getByRole('button', { name: '确定收货' }).tap();
+    await shown(page, '已确认收货，感谢您多多支持我们！').waitFor(WAIT);
+    await pullToRefresh(page, orders);
+    await orders.getByRole('tab', { name: '待评价' }).tap();
+
+    // The review of the second goods, with a picture.
+    await card.getByRole('button', { name: `评价 ${second.title}` }).tap();
+    const editor = windowLayer(page, 'pingjia');
+    await editor.getByPlaceholder('宝贝怎么样，来张实体照吧！').fill(REVIEW);
+    await editor.getByRole('button', { name: '添加图片' }).tap();
+    await shown(page, '上传图片').waitFor(WAIT);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', WAIT),
+      page.getByRole('button', { name: '从手机相册选择' }).tap(),
+    ]);
+    await chooser.setFiles({ name: 'cut.png', mimeType: 'image/png', buffer: PICTURE_PNG });
+    await shown(page, '上传成功').waitFor(WAIT);
+    const tile = editor.getByRole('img', { name: '图片1' });
+    await expect
+      .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
+      .toBe(true);
+    await phone.screenshot('orders-review-editor');
+    await editor.getByRole('button', { name: '发布' }).tap();
+    await shown(page, '发布成功').waitFor(WAIT);
+    await editor.waitFor({ state: 'detached', ...WAIT });
+
+    // The review leads the goods page's reviews, reached from the cart tab's suggestions; my orders and the
+    // payment result beneath it close first.
+    for (const name of ['myorder_h', 'paysuccess']) {
+      await windowLayer(page, name).getByRole('button', { name: '返回' }).first().tap();
+      await windowLayer(page, name).waitFor({ state: 'detached', ...WAIT });
+    }
+    await page.getByRole('tab', { name: '购物车' }).tap();
+    await frameBox(page, 'root', 'home_04').getByRole('img', { name: second.title }).tap();
+    const goodsPage = frameBox(page, 'goodsdetail_h', 'goodsdetail');
+    await goodsPage.getByText(REVIEW).scrollIntoViewIfNeeded(WAIT);
+    await goodsPage.getByRole('img', { name: /的评价图片1$/ }).waitFor(WAIT);
+    await phone.screenshot('orders-review-on-goods-page');
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,168 @@
+// My orders: the customer's order list, deleting a finished order, the reminder to ship, confirming receipt,
+// the courier's trace and the review of a received goods; in demo mode the shop ships each paid order by
+// itself a while after payment.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionCheck } from '../auth.ts';
+import { formatFen } from '../db/goodsSummary.ts';
+import { statusWords, type ListedLine, type ListedOrder, type OrderProgress } from '../db/orderProgress.ts';
+import type { OrderReviews } from '../db/orderReviews.ts';
+import { readList, readText } from '../form.ts';
+import { addressOf, ownPath } from '../origin.ts';
+import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { shopTime } from '../shopTime.ts';
+import type { Uploads } from '../uploads.ts';
+
+interface MyOrdersDeps {
+  customerOf: SessionCheck;
+  progress: OrderProgress;
+  reviews: OrderReviews;
+  uploads: Uploads;
+  now: () => number;
+  /** The demo shop ships paid orders by itself. */
+  demo: boolean;
+  /** Demo shop: seconds from payment to shipping, and between two steps of the courier. */
+  shipAfterSeconds: number;
+}
+
+const KEY = /^\d{1,15}$/;
+const REVIEW_MAX = 500;
+const PICTURES_MAX = 9;
+
+function keyOf(text: string): number | null {
+  return KEY.test(text) ? Number(text) : null;
+}
+
+function orderRecord(request: FastifyRequest, order: ListedOrder, lines: readonly ListedLine[]) {
+  return {
+    id: order.id,
+    order_number: order.order_number,
+    status: order.status,
+    zt: statusWords(order.status),
+    create_time: shopTime(order.created_at),
+    goods: lines.map((line) => ({
+      thumb: addressOf(request, line.thumb_path),
+      title: line.title,
+      price: formatFen(line.price_fen),
+      num: line.num,
+      spec: line.spec,
+      sku: line.sku,
+    })),
+    count: order.piece_count,
+    pay_price: formatFen(order.pay_fen),
+    // The review editor hands this back; it names the order's goods.
+    sku: lines.map((line) => line.sku).join(','),
+  };
+}
+
+const NOT_FOUND = refused(404, '订单不存在');
+
+export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
+  const { progress } = deps;
+  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+
+  // The demo shop catches up before any call that reads or changes an order, so every call sees the same state.
+  if (deps.demo) {
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/index/order/') || request.url === '/index/goods/ship')
+        progress.shipDue(nowSeconds(), deps.shipAfterSeconds);
+    });
+  }
+
+  /** The customer of the request and the order key of `field`, or the reply that refuses them. */
+  const orderOf = (request: FastifyRequest, field: string): { customer: number; id: number } | ActionReply => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const id = keyOf(readText(request.body, field));
+    return id === null ? NOT_FOUND : { customer, id };
+  };
+
+  app.post('/index/order/order_list', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    return progress.list(customer).map(({ order, lines }) => orderRecord(request, order, lines));
+  });
+
+  app.post('/index/order/delete', async (request) => {
+    const target = orderOf(request, 'order_id');
+    if ('errcode' in target) return target;
+    switch (progress.remove(target.id, target.customer, nowSeconds())) {
+      case 'done':
+        return accepted('订单已删除');
+      case 'wrong state':
+        return refused(400, '只能删除已完成的订单');
+      default:
+        return NOT_FOUND;
+    }
+  });
+
+  app.post('/index/order/remind', async (request) => {
+    const target = orderOf(request, 'oid');
+    if ('errcode' in target) return target;
+    switch (progress.remind(target.id, target.customer, nowSeconds())) {
+      case 'done':
+        return accepted('已提醒卖家发货');
+      case 'wrong state':
+        return refused(400, '订单不是待发货状态');
+      default:
+        return NOT_FOUND;
+    }
+  });
+
+  app.post('/index/order/receipt', async (request) => {
+    const target = orderOf(request, 'order_id');
+    if ('errcode' in target) return target;
+    switch (progress.receive(target.id, target.customer, nowSeconds())) {
+      case 'done':
+        // The app adds "感谢您多多支持我们！" right after this text.
+        return accepted('已确认收货，');
+      case 'wrong state':
+        return refused(400, '订单不是待收货状态');
+      default:
+        return NOT_FOUND;
+    }
+  });
+
+  // Asked without a session: the trace names only the courier's own steps, never the receiver.
+  app.post('/index/goods/ship', async (request) => {
+    const id = keyOf(readText(request.body, 'id'));
+    const steps = id === null ? [] : progress.trace(id, nowSeconds());
+    return { data: steps.map((step) => ({ time: shopTime(step.at), context: step.context })) };
+  });
+
+  app.post('/index/order/comment', async (request) => {
+    const target = orderOf(request, 'oid');
+    if ('errcode' in target) return target;
+    const body = request.body;
+    const detail = readText(body, 'detail');
+    const pictures = readList(body, 'thumb').map((address) => address.trim());
+    if ([...detail].length > REVIEW_MAX) return refused(400, `评价内容不能超过${REVIEW_MAX}个字`);
+    if (pictures.length > PICTURES_MAX) return refused(400, `最多上传${PICTURES_MAX}张图片`);
+    // Only pictures uploaded here: a review never shows an address from elsewhere.
+    const paths = pictures.map((address) => ownPath(request, address));
+    if (paths.some((path) => path === null || !deps.uploads.hasPath(path))) return refused(400, '图片无效，请重新上传');
+    if (detail === '' && paths.length === 0) return refused(400, '请写下您的评价或上传图片');
+    const outcome = deps.reviews.review({
+      orderId: target.id,
+      customerId: target.customer,
+      spec: readText(body, 'spec'),
+      skus: readText(body, 'sku')
+        .split(',')
+        .map((sku) => sku.trim())
+        .filter((sku) => sku !== ''),
+      detail,
+      picturePaths: paths.filter((path): path is string => path !== null),
+      nowSeconds: nowSeconds(),
+    });
+    switch (outcome) {
+      case 'reviewed':
+      case 'finished':
+        return accepted('评价成功');
+      case 'wrong state':
+        return refused(400, '订单不是待评价状态');
+      case 'no such goods':
+        return refused(400, '该商品已评价，或不在这个订单中');
+      default:
+        return NOT_FOUND;
+    }
+  });
+}
