@@ -110,6 +110,8 @@ describe('buying from the cart', () => {
     await shown(page, '选择城市').waitFor(WAIT);
     await page.getByRole('button', { name: '确认' }).tap();
     await expect.poll(() => addressSheet.getByPlaceholder('请输入所在地区').inputValue(), WAIT).not.toBe('');
+    // The picker and the focused fields leave the cart tab where it is, with no parked tab slid in beside it.
+    expect((await cart.boundingBox())?.x).toBe(0);
     await addressSheet.getByPlaceholder('街道、小区门牌等详细地址').fill(ADDRESS.address);
     await addressSheet.getByRole('button', { name: '准备提交地址' }).tap();
     await shown(page, '已经帮助您把地址添加到个人地址页面').waitFor(WAIT);
