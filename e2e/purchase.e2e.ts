@@ -1,41 +1,18 @@
-// The road of a purchase: lines in the cart, sign-in at the "下单" gate, an address typed into checkout,
+// The road of a purchase: goods put into the cart from the goods page, sign-in at the "下单" gate, an address typed into checkout,
 // two orders paid through the Alipay and the WeChat Pay sandboxes, and the paid lines gone from the cart.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { frameBox, shown, windowLayer } from './support/browser';
+import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
 
 const WAIT = { timeout: 15_000 };
 const PHONE = '13912345670';
 const ADDRESS = { name: '王师傅', phone: '13800001111', address: '墨玉路 88 号' };
 
-/** The cart line the app builds from a goods record, keys in the app's order. */
-const LINE_FIELDS = [
-  'cid',
-  'title',
-  'brief',
-  'thumb',
-  'thumbs',
-  'productprice',
-  'marketprice',
-  'stock',
-  'sales',
-  'isdefault',
-  'type',
-  'detailed',
-  'content',
-  'sku',
-  'status',
-  'weight',
-] as const;
-
-async function postForm(url: string, fields: Record<string, string>, token?: string): Promise<unknown> {
+async function postForm(url: string, fields: Record<string, string>, token: string): Promise<unknown> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token === undefined ? {} : { token, timestamp: String(Date.now() / 1000) }),
-    },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: String(Date.now() / 1000) },
     body: new URLSearchParams(fields),
   });
   const text = await response.text();
@@ -46,26 +23,21 @@ async function postForm(url: string, fields: Record<string, string>, token?: str
   }
 }
 
-/** Three cart lines built from the server's own goods records, as the goods page stores them. */
-async function cartLines(base: string): Promise<Record<string, unknown>[]> {
-  const home = (await postForm(`${base}/`, {})) as { like_goods: { sku: string }[] };
-  const records = await Promise.all(
-    home.like_goods
-      .slice(0, 3)
-      .map(async ({ sku }) => (await postForm(`${base}/index/goods/find`, { sku })) as Record<string, unknown>),
-  );
-  return records.map((record) => {
-    const line: Record<string, unknown> = { id: record.id };
-    for (const field of LINE_FIELDS) if (field in record) line[field] = record[field];
-    line.num = 1;
-    return line;
-  });
+/** The titles of the first goods the cart tab suggests, as the shop's home content lists them. */
+async function suggestedTitles(base: string, count: number): Promise<string[]> {
+  const response = await fetch(`${base}/`, { method: 'POST' });
+  const home = (await response.json()) as { like_goods: { title: string }[] };
+  return home.like_goods.slice(0, count).map((goods) => goods.title);
 }
 
-function storedSkus(page: Page): Promise<unknown[]> {
-  return page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('allGoods') ?? '[]') as { sku: unknown }[]).map((line) => line.sku),
+function storedLines(page: Page): Promise<{ sku: unknown; title: unknown }[]> {
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem('allGoods') ?? '[]') as { sku: unknown; title: unknown }[],
   );
+}
+
+async function storedSkus(page: Page): Promise<string[]> {
+  return (await storedLines(page)).map((line) => String(line.sku));
 }
 
 async function createdOrderId(page: Page, submit: () => Promise<void>): Promise<string> {
@@ -87,18 +59,32 @@ describe('buying from the cart', () => {
   it('pays two orders through both sandboxes, reaches 查订单, and leaves only the unpaid line', async () => {
     const { server, phone } = shop;
     const { page } = phone;
-    const lines = await cartLines(server.url);
-    const [, second, third] = lines.map((line) => String(line.sku));
-    expect(lines).toHaveLength(3);
-    await page.addInitScript((stored) => {
-      if (localStorage.getItem('allGoods') === null) localStorage.setItem('allGoods', stored);
-    }, JSON.stringify(lines));
-
+    const titles = await suggestedTitles(server.url, 3);
+    expect(titles).toHaveLength(3);
     await page.goto(`${server.url}/`);
     await page.getByRole('button', { name: '立刻进入' }).tap();
     await page.getByRole('tab', { name: '购物车' }).tap();
     const cart = frameBox(page, 'root', 'home_04');
-    const title = (at: number) => String(lines[at]?.title);
+
+    // Three goods go into the cart from the goods page, opened from the cart's "猜你喜欢".
+    for (const title of titles) {
+      await cart.getByRole('img', { name: title }).tap();
+      const goodsWindow = windowLayer(page, 'goodsdetail_h');
+      const goods = frameBox(page, 'goodsdetail_h', 'goodsdetail');
+      await goods.getByRole('heading', { name: title }).waitFor(WAIT);
+      await goods.getByRole('button', { name: '加入购物车' }).tap();
+      await shown(page, '添加成功').waitFor(WAIT);
+      await goodsWindow.getByRole('button', { name: '返回' }).first().tap();
+      await goodsWindow.waitFor({ state: 'detached', ...WAIT });
+    }
+    const lines = (await storedLines(page)).map((line) => ({ sku: String(line.sku), title: String(line.title) }));
+    expect(lines.map((line) => line.title)).toEqual(titles);
+    const [, second, third] = lines.map((line) => line.sku);
+    const title = (at: number) => titles[at] ?? '';
+    // The cart tab shows lines added elsewhere after a pull to refresh.
+    const box = await cart.boundingBox();
+    if (!box) throw new Error('the cart tab has no box on screen');
+    await pullDown(page, { x: box.x + box.width / 2, y: box.y + 140 }, 260);
     await cart.getByRole('checkbox', { name: `选择 ${title(0)}` }).waitFor(WAIT);
 
     // A visitor is sent to sign in; once signed in, the same tap goes on to checkout.
@@ -124,6 +110,8 @@ describe('buying from the cart', () => {
     await shown(page, '选择城市').waitFor(WAIT);
     await page.getByRole('button', { name: '确认' }).tap();
     await expect.poll(() => addressSheet.getByPlaceholder('请输入所在地区').inputValue(), WAIT).not.toBe('');
+    // The picker and the focused fields leave the cart tab where it is, with no parked tab slid in beside it.
+    expect((await cart.boundingBox())?.x).toBe(0);
     await addressSheet.getByPlaceholder('街道、小区门牌等详细地址').fill(ADDRESS.address);
     await addressSheet.getByRole('button', { name: '准备提交地址' }).tap();
     await shown(page, '已经帮助您把地址添加到个人地址页面').waitFor(WAIT);

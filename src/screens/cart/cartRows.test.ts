@@ -40,8 +40,8 @@ describe('quantities', () => {
     [0, 1, true],
     ['', 1, true],
     [3, 2, false],
-  ])('"-" on %s gives %s, alert %s', (num, next, atLeast) => {
-    expect(decreased({ line: {}, num })).toEqual({ num: next, atLeast });
+  ])('"-" on %s gives %s, alert %s', (num, next, refused) => {
+    expect(decreased({ line: {}, num })).toEqual({ num: next, refused });
   });
 
   it.each([

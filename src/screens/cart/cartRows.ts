@@ -1,6 +1,7 @@
 // The cart tab's rows: its own copy of the stored lines with the quantities being edited, the ticks and
 // select-all, the "-" and "+" rules, and the rewrite of the stored cart that keeps lines added meanwhile.
 import { asNumber, asText } from '../../readers';
+import { lowerQuantity, raiseQuantity, typedQuantity } from '../../toolkit/quantity';
 
 /** The fields of a stored line that the tab reads; the rest travels untouched. */
 export interface ShownLine {
@@ -17,9 +18,6 @@ export interface CartRow<L extends ShownLine = ShownLine> {
   /** The quantity on screen: a number, or the text being typed until the field loses focus. */
   num: number | string;
 }
-
-export const STOCK_MESSAGE = '很抱歉，暂时没有这么多库存，您可以联系客服详谈！谢谢。';
-export const LEAST_MESSAGE = '受不了啦，宝贝不能再减少啦';
 
 export function rowsOf<L extends ShownLine>(lines: readonly L[]): CartRow<L>[] {
   return lines.map((line) => ({ line, num: asNumber(line.num, 1) }));
@@ -40,24 +38,19 @@ export function tick<R>(selection: readonly R[], row: R, ticked: boolean): R[] {
   return ticked ? [...without, row] : without;
 }
 
-/** "+": one more, up to the stock; reaching the stock, or going past it, also asks for the stock message. */
+/** "+" on a row: the quantity rule with the line's stock; a line without a stock figure has no limit. */
 export function increased(row: CartRow): { num: number; atStock: boolean } {
-  // A line without a stock figure has no limit rather than a limit of 0.
-  const stock = asNumber(row.line.stock, Number.POSITIVE_INFINITY);
-  const next = asNumber(row.num, 0) + 1;
-  return next >= stock ? { num: stock, atStock: true } : { num: next, atStock: false };
+  return raiseQuantity(asNumber(row.num, 0), asNumber(row.line.stock, Number.POSITIVE_INFINITY));
 }
 
-/** "-": one less, never below 1; at 1 or below the quantity is 1 and the alert shows. */
-export function decreased(row: CartRow): { num: number; atLeast: boolean } {
-  const num = asNumber(row.num, 0);
-  return num <= 1 ? { num: 1, atLeast: true } : { num: num - 1, atLeast: false };
+/** "-" on a row, whose quantity may be a text being typed. */
+export function decreased(row: CartRow): { num: number; refused: boolean } {
+  return lowerQuantity(asNumber(row.num, 0));
 }
 
 /** A typed quantity once the field loses focus: a whole number of at least 1 stays, anything else is 1. */
 export function settledQuantity(typed: number | string): number {
-  const num = typeof typed === 'number' ? typed : typed.trim() === '' ? Number.NaN : Number(typed);
-  return Number.isInteger(num) && num >= 1 ? num : 1;
+  return typedQuantity(String(typed));
 }
 
 /**
