@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createSessionCheck } from './auth.ts';
+import { createAfterSales } from './db/afterSales.ts';
 import { createAlipayCodes } from './db/alipayCodes.ts';
 import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
@@ -34,6 +35,7 @@ import { createJobs } from './jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './rateLimits.ts';
 import { refused } from './replies.ts';
 import { addressRoutes } from './routes/address.ts';
+import { afterSaleRoutes } from './routes/afterSale.ts';
 import { balanceRoutes } from './routes/balance.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clientRoutes } from './routes/client.ts';
@@ -76,6 +78,8 @@ export interface ServerOptions {
    * shop acting by itself. Route modules get it as their `demo` dependency.
    */
   demo?: boolean;
+  /** Demo shop: seconds from filing an after-sales application to the shop's answer (20). */
+  demoAfterSaleSeconds?: number;
   /** The file of the server secret, made on first start (default: a new secret for each start, for tests). */
   secretFile?: string;
   /** The origin that addresses in replies start with (default: the request's own, from its Host header). */
@@ -207,6 +211,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     demo,
     shipAfterSeconds: options.demoShipSeconds ?? 30,
+  });
+  afterSaleRoutes(app, {
+    customerOf,
+    afterSales: createAfterSales(db),
+    uploads,
+    jobs,
+    now,
+    demo,
+    demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,
   });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);

@@ -1,7 +1,8 @@
 // Starts the shop server: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), CLIENT_DIR (dist/),
 // DEMO (on; "0" turns demo mode off), PUBLIC_URL (the origin of addresses in replies), VERSION_PUBLISHED
 // (the version the update check finds), DEMO_SHIP_SECONDS (30: how long the demo shop takes to ship a paid
-// order, and between two steps of the courier's trace), and the limits of settings.ts.
+// order, and between two steps of the courier's trace), DEMO_AFTERSALE_SECONDS (20: how long it takes to
+// answer an after-sales application), and the limits of settings.ts.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +48,7 @@ const app = await buildServer({
   ...(env.PUBLIC_URL ? { publicOrigin: publicOriginOf(env.PUBLIC_URL) } : {}),
   limits: limitsFromEnv(env),
   demoShipSeconds: seconds('DEMO_SHIP_SECONDS', env.DEMO_SHIP_SECONDS),
+  demoAfterSaleSeconds: seconds('DEMO_AFTERSALE_SECONDS', env.DEMO_AFTERSALE_SECONDS),
   ...(env.VERSION_PUBLISHED ? { published: { version: env.VERSION_PUBLISHED, time: stamp(new Date()) } } : {}),
   log: true,
 });

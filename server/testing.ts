@@ -29,10 +29,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Options of the server under test besides its folders and clock: demo mode and its shipping time, limits, public origin, log. */
+/** Options of the server under test besides its folders and clock: demo mode and its delays, limits, origin, log. */
 export type TestServerOptions = Pick<
   ServerOptions,
-  'demo' | 'demoShipSeconds' | 'limits' | 'publicOrigin' | 'log' | 'logStream'
+  'demo' | 'demoShipSeconds' | 'demoAfterSaleSeconds' | 'limits' | 'publicOrigin' | 'log' | 'logStream'
 >;
 
 // Tests sign in and upload freely; the tests of a limit set it small themselves.

@@ -313,6 +313,33 @@ CREATE TABLE IF NOT EXISTS order_line_reviews (
   PRIMARY KEY (order_id, position),
   FOREIGN KEY (order_id, position) REFERENCES order_lines (order_id, position) ON DELETE CASCADE
 );
+
+-- After-sales: at most one application per received order (the order's customer's own). status 1 处理中,
+-- 2 已同意, 3 已拒绝; evidence pictures as their paths joined by commas. An agreed application the customer
+-- deletes is only hidden from them (hidden 1), for the shop's books. Times in Unix seconds.
+CREATE TABLE IF NOT EXISTS after_sales (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 3),
+  reason TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  thumb_paths TEXT NOT NULL,
+  receive_name TEXT NOT NULL,
+  receive_phone TEXT NOT NULL,
+  receive_address TEXT NOT NULL,
+  ship_number TEXT NOT NULL DEFAULT '',
+  ship_company TEXT NOT NULL DEFAULT '',
+  applied_at INTEGER NOT NULL,
+  answered_at INTEGER,
+  shipped_at INTEGER,
+  hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1))
+);
+CREATE INDEX IF NOT EXISTS after_sales_to_answer ON after_sales (status, applied_at);
+
+-- Received orders the customer took off the list of orders open to after-sales.
+CREATE TABLE IF NOT EXISTS after_sale_dismissals (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  dismissed_at INTEGER NOT NULL
+);
 `;
 
 export function createSchema(db: Database): void {

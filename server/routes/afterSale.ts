@@ -1,0 +1,205 @@
+// After-sales: the received orders open to an application, the customer's applications, filing one with
+// evidence pictures, its detail, the return parcel, and deleting; in demo mode the shop answers by itself.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionCheck } from '../auth.ts';
+import { checkText, length } from '../checks.ts';
+import { AFTER_SALE_STATUS, type AfterSaleOrder, type AfterSales, type Application } from '../db/afterSales.ts';
+import { formatFen } from '../db/goodsSummary.ts';
+import { readList, readText } from '../form.ts';
+import type { Jobs } from '../jobs.ts';
+import { addressOf, ownPath } from '../origin.ts';
+import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { shopTime } from '../shopTime.ts';
+import type { Uploads } from '../uploads.ts';
+
+interface AfterSaleDeps {
+  customerOf: SessionCheck;
+  afterSales: AfterSales;
+  uploads: Uploads;
+  jobs: Jobs;
+  now: () => number;
+  /** The demo shop answers every application by itself `demoAnswerSeconds` after it is filed. */
+  demo: boolean;
+  demoAnswerSeconds: number;
+}
+
+/** The couriers the app offers for a return parcel. */
+export const COURIERS: readonly string[] = ['顺丰速运', '德邦', '韵达', '百世快递', '申通', '中通'];
+
+const KEY = /^\d{1,15}$/;
+const SHIP_NUMBER = /^[A-Za-z0-9-]{6,32}$/;
+const REASON_MAX = 200;
+const DETAIL_MAX = 500;
+const CONTACT_MAX = 200;
+const PICTURES_MAX = 9;
+const ANSWER_CHECK_MS = 1000;
+const NOT_FOUND = refused(404, '订单不存在');
+
+const STATUS_WORDS: Readonly<Record<number, string>> = {
+  [AFTER_SALE_STATUS.pending]: '处理中',
+  [AFTER_SALE_STATUS.agreed]: '已同意',
+  [AFTER_SALE_STATUS.refused]: '已拒绝',
+};
+
+/** The state in words; an agreed application whose parcel is on its way back reads "已寄回". */
+function statusWords(application: Application): string {
+  if (application.status === AFTER_SALE_STATUS.agreed && application.shipNumber !== '') return '已寄回';
+  return STATUS_WORDS[application.status] ?? '';
+}
+
+export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void {
+  const { afterSales } = deps;
+  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+
+  if (deps.demo) {
+    deps.jobs.every(ANSWER_CHECK_MS, () => {
+      const now = nowSeconds();
+      afterSales.answerDue(now - deps.demoAnswerSeconds, now);
+    });
+  }
+
+  const goodsOf = (request: FastifyRequest, orderId: number) =>
+    afterSales.lines(orderId).map((line) => ({
+      thumb: addressOf(request, line.thumb_path),
+      title: line.title,
+      price: formatFen(line.price_fen),
+      num: line.num,
+      spec: line.spec,
+      sku: line.sku,
+    }));
+
+  /** An entry of either list, shaped like an order of the order list. */
+  const entryOf = (request: FastifyRequest, order: AfterSaleOrder, time: number) => ({
+    id: order.id,
+    create_time: shopTime(time),
+    goods: goodsOf(request, order.id),
+    count: order.piece_count,
+    pay_price: formatFen(order.pay_fen),
+  });
+
+  /** The order block of the application form and of the detail window. */
+  const summaryOf = (request: FastifyRequest, order: AfterSaleOrder) => ({
+    id: order.id,
+    create_time: shopTime(order.created_at),
+    goods: goodsOf(request, order.id),
+    num: order.piece_count,
+    pay_price: formatFen(order.pay_fen),
+    order_number: order.order_number,
+  });
+
+  /** The customer and the order key of `oid`, or the reply that refuses them. */
+  const target = (request: FastifyRequest): { customer: number; id: number } | ActionReply => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const oid = readText(request.body, 'oid');
+    return KEY.test(oid) ? { customer, id: Number(oid) } : NOT_FOUND;
+  };
+
+  /** The stored paths of the evidence pictures, or null when one is not a picture uploaded here. */
+  const picturePaths = (request: FastifyRequest, addresses: readonly string[]): string[] | null => {
+    const paths: string[] = [];
+    for (const address of addresses) {
+      const path = ownPath(request, address);
+      if (path === null || !deps.uploads.hasPath(path)) return null;
+      paths.push(path);
+    }
+    return paths;
+  };
+
+  app.post('/index/order/sale', async (request) => {
+    const customer = deps.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
+    const list = readText(request.body, 'sale');
+    if (list === '1') return afterSales.openOrders(customer).map((order) => entryOf(request, order, order.created_at));
+    if (list === '2')
+      return afterSales.applications(customer).map(({ order, application }) => ({
+        ...entryOf(request, order, application.appliedAt),
+        status: application.status,
+        zt: statusWords(application),
+      }));
+    return refused(400, '列表类型不正确');
+  });
+
+  app.post('/index/order/sale_delete', async (request) => {
+    const found = target(request);
+    if ('errcode' in found) return found;
+    const outcome = afterSales.remove(found.customer, found.id, nowSeconds());
+    return outcome === 'not found' ? NOT_FOUND : accepted('删除成功');
+  });
+
+  app.post('/index/order/sale_detail', async (request) => {
+    const found = target(request);
+    if ('errcode' in found) return found;
+    const order = afterSales.receivedOrder(found.customer, found.id);
+    return order === null ? NOT_FOUND : summaryOf(request, order);
+  });
+
+  app.post('/index/order/sub_sale', async (request) => {
+    const found = target(request);
+    if ('errcode' in found) return found;
+    const body = request.body;
+    const reason = readText(body, 'reason');
+    const detail = readText(body, 'detail');
+    const addresses = readList(body, 'thumb');
+    const contact = {
+      receiveName: readText(body, 'receive_name'),
+      receivePhone: readText(body, 'receive_phone'),
+      receiveAddress: readText(body, 'receive_address'),
+    };
+    const refusal =
+      checkText(reason, '退款退货原因', REASON_MAX) ??
+      (length(detail) > DETAIL_MAX ? refused(400, `问题描述不能超过${DETAIL_MAX}个字`) : null) ??
+      (addresses.length > PICTURES_MAX ? refused(400, `凭证照片最多${PICTURES_MAX}张`) : null) ??
+      (Object.values(contact).some((text) => length(text) > CONTACT_MAX) ? refused(400, '收货人信息过长') : null);
+    if (refusal !== null) return refusal;
+    const thumbPaths = picturePaths(request, addresses);
+    if (thumbPaths === null) return refused(400, '凭证照片无效，请重新上传');
+    switch (afterSales.apply(found.customer, found.id, { reason, detail, thumbPaths, ...contact }, nowSeconds())) {
+      case 'applied':
+        return accepted('申请成功');
+      case 'pending':
+        return refused(400, '该订单的售后申请正在处理中');
+      case 'agreed':
+        return refused(400, '该订单的售后申请已同意，请勿重复申请');
+      default:
+        return NOT_FOUND;
+    }
+  });
+
+  app.post('/index/order/shxq', async (request) => {
+    const found = target(request);
+    if ('errcode' in found) return found;
+    const order = afterSales.receivedOrder(found.customer, found.id);
+    const application = afterSales.application(found.customer, found.id);
+    if (order === null || application === null) return refused(404, '售后申请不存在');
+    return {
+      ...summaryOf(request, order),
+      salea: {
+        reason: application.reason,
+        detail: application.detail,
+        thumb: application.thumbPaths.map((path) => addressOf(request, path)).join(','),
+        ship_number: application.shipNumber,
+        ship_company: application.shipCompany,
+      },
+    };
+  });
+
+  app.post('/index/order/sub_ship', async (request) => {
+    const found = target(request);
+    if ('errcode' in found) return found;
+    const shipNumber = readText(request.body, 'ship_number');
+    const shipCompany = readText(request.body, 'ship_company');
+    if (!SHIP_NUMBER.test(shipNumber)) return refused(400, '请填写正确的快递单号');
+    if (!COURIERS.includes(shipCompany)) return refused(400, '请选择快递服务公司');
+    switch (afterSales.ship(found.customer, found.id, shipNumber, shipCompany, nowSeconds())) {
+      case 'shipped':
+        return accepted('退货快递信息已提交');
+      case 'pending':
+        return refused(400, '售后申请审核通过后才能寄回商品');
+      case 'refused':
+        return refused(400, '售后申请已被拒绝，无需寄回商品');
+      default:
+        return refused(404, '售后申请不存在');
+    }
+  });
+}
