@@ -51,6 +51,9 @@ const lazy: Readonly<Record<string, ScreenLoader>> = {
   myorder: () => import('./orders/MyOrders.vue'),
   logistics_details: () => import('./orders/ShipmentTrace.vue'),
   pingjia: () => import('./goods/ReviewEditor.vue'),
+  aftersale: () => import('./orders/AfterSaleList.vue'),
+  shenqingshouhou: () => import('./orders/AfterSaleApplication.vue'),
+  shenqingshouhou_detail: () => import('./orders/AfterSaleDetail.vue'),
 };
 
 // Header windows with controls of their own in the title bar, in place of the one for every header window.

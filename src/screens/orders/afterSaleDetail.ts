@@ -1,0 +1,80 @@
+// The detail of an application: opened only while the session runs, it shows the application as submitted
+// and takes the tracking number and courier of the parcel sent back to the shop.
+import { ref, type Ref } from 'vue';
+import type { Platform } from '../../platform/types';
+import { asText } from '../../readers';
+import { nowSeconds, readSession, sessionEnded, sessionHeaders } from '../../toolkit/session';
+import type { ConfigComponent } from '../../toolkit/types';
+import { UNREADABLE_REPLY } from '../cart/savedRecords';
+import {
+  presetCourier,
+  readApplication,
+  readOrderSummary,
+  type OrderSummary,
+  type SubmittedApplication,
+} from './afterSaleRecords';
+
+export interface ApplicationDetail {
+  summary: Ref<OrderSummary | null>;
+  /** The reason and problem texts may be edited in their boxes; they are never sent. */
+  application: Ref<SubmittedApplication | null>;
+  shipNumber: Ref<string>;
+  /** The chosen courier, '' while none is chosen. */
+  courier: Ref<string>;
+  /** An ended session opens the sign-in window and loads nothing. */
+  open(): Promise<void>;
+  submitParcel(): Promise<void>;
+}
+
+export function createApplicationDetail(platform: Platform, cc: ConfigComponent): ApplicationDetail {
+  const { shell, store } = platform;
+  const summary = ref<OrderSummary | null>(null);
+  const application = ref<SubmittedApplication | null>(null);
+  const shipNumber = ref('');
+  const courier = ref('');
+  // Every call takes the session and the time anew.
+  const headers = (): Record<string, string> => sessionHeaders(readSession(store).token, nowSeconds());
+
+  return {
+    summary,
+    application,
+    shipNumber,
+    courier,
+    async open() {
+      if (sessionEnded(store)) {
+        shell.openWin({ name: 'login' });
+        return;
+      }
+      const result = await cc.ajax({
+        path: '/index/order/shxq',
+        fields: { oid: asText(shell.pageParam.id) },
+        headers: headers(),
+      });
+      if (result?.kind !== 'data') return;
+      summary.value = readOrderSummary(result.data);
+      if (summary.value === null) return;
+      application.value = readApplication(result.data);
+      shipNumber.value = application.value.shipNumber;
+      courier.value = presetCourier(application.value.shipCompany);
+    },
+    async submitParcel() {
+      const ended = sessionEnded(store);
+      const result = await cc.ajax({
+        path: '/index/order/sub_ship',
+        fields: { oid: summary.value?.id ?? '', ship_number: shipNumber.value, ship_company: courier.value },
+        headers: headers(),
+      });
+      if (!result) return;
+      if (ended) {
+        shell.openWin({ name: 'login' });
+        return;
+      }
+      if (result.kind === 'data' || result.code !== 200) {
+        cc.toast(result.kind === 'data' ? UNREADABLE_REPLY : result.msg);
+        return;
+      }
+      cc.toast('申请成功请等待后台审核');
+      cc.close();
+    },
+  };
+}
