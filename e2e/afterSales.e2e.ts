@@ -1,0 +1,174 @@
+// The road of after-sales: a customer with a received order applies for after-sales with an evidence
+// picture, finds the application under "我的售后", sees the demo shop agree, and sends the return parcel.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { frameBox, shown, windowLayer } from './support/browser';
+import { road } from './support/road';
+
+const WAIT = { timeout: 15_000 };
+const PHONE = '13912345671';
+const ANSWER_SECONDS = 2;
+const REASON = '刃口崩缺';
+const TRACKING = 'SF1402938475';
+// A 2 x 2 PNG, enough for the picker to scale and the upload service to take as a picture.
+const EVIDENCE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAF0lEQVR4nGPgy9zxxNKG4dNBv////wMAKwQHhz0QgGIAAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function postForm(url: string, pairs: [string, string][], token: string): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: String(Date.now() / 1000) },
+    body: new URLSearchParams(pairs),
+  });
+  return (await response.json()) as unknown;
+}
+
+/**
+ * An order of the first goods of the home tab's liked list, bought and paid through the server's own calls. Receipt belongs
+ * to my orders, so the road marks the order received in its own data folder, as the shop's books would.
+ */
+async function receivedOrder(base: string, dataDir: string, token: string): Promise<{ id: number; title: string }> {
+  const home = (await postForm(`${base}/`, [], token)) as {
+    like_goods: { id: number; sku: string; title: string; productprice: string }[];
+  };
+  const goods = home.like_goods[0];
+  if (!goods) throw new Error('the demo shop lists no goods on the home tab');
+  const created = (await postForm(
+    `${base}/index/order/create`,
+    [
+      ['goods_id[]', String(goods.id)],
+      ['sku[]', goods.sku],
+      ['num[]', '1'],
+      ['price[]', goods.productprice],
+      ['pay_price', goods.productprice],
+      ['receive_name', '王师傅'],
+      ['receive_phone', '13800001111'],
+      ['receive_city', '上海市 市辖区 嘉定区'],
+      ['receive_address', '墨玉路 88 号'],
+      ['company', ''],
+      ['invoice_number', ''],
+      ['invoice_address', ''],
+    ],
+    token,
+  )) as { order_id: number };
+  const paid = await postForm(
+    `${base}/index/order/pay`,
+    [
+      ['order_id', String(created.order_id)],
+      ['pay_away', '1'],
+    ],
+    token,
+  );
+  expect(paid).toMatchObject({ errcode: 200 });
+  const db = new Database(join(dataDir, 'shop.db'));
+  try {
+    db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(created.order_id);
+  } finally {
+    db.close();
+  }
+  return { id: created.order_id, title: goods.title };
+}
+
+async function signIn(page: Page, code: () => Promise<string>): Promise<void> {
+  const login = windowLayer(page, 'login');
+  await login.waitFor(WAIT);
+  await login.getByPlaceholder('请填写手机号码').fill(PHONE);
+  await login.getByRole('button', { name: '获取验证码' }).tap();
+  await login.getByPlaceholder('请填写验证码').fill(await code());
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await login.waitFor({ state: 'detached', ...WAIT });
+}
+
+/** Taps "我的售后" until the application shows `zt`; the demo shop answers a few seconds after filing. */
+async function waitForState(list: Locator, zt: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await list.getByRole('tab', { name: '我的售后' }).tap();
+        return list.locator('.sale-card__state').first().textContent({ timeout: 2_000 });
+      },
+      { timeout: 20_000, interval: 1_000 },
+    )
+    .toBe(zt);
+}
+
+describe('after-sales', () => {
+  const shop = road('afterSales', { env: { DEMO_AFTERSALE_SECONDS: String(ANSWER_SECONDS) } });
+
+  it('applies with a picture, sees the shop agree, and sends the return parcel', async () => {
+    const { server, phone } = shop;
+    const { page } = phone;
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: '立刻进入' }).tap();
+    await page.getByRole('tab', { name: '个人' }).tap();
+    const centre = frameBox(page, 'root', 'home_05');
+    await centre.getByRole('button', { name: '售后服务' }).tap();
+    await signIn(page, () => server.smsCode(PHONE));
+    const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    const order = await receivedOrder(server.url, server.dataDir, token);
+
+    await centre.getByRole('button', { name: '售后服务' }).tap();
+    const list = windowLayer(page, 'aftersale');
+    const openCard = list.locator('.sale-card').filter({ hasText: order.title });
+    await openCard.waitFor(WAIT);
+    await phone.screenshot('afterSales-list');
+    await openCard.getByRole('button', { name: '申请售后' }).tap();
+
+    const form = windowLayer(page, 'shenqingshouhou');
+    await form.getByText(order.title).waitFor(WAIT);
+    await form.getByPlaceholder('请填写退款退货原因').fill(REASON);
+    await form.getByPlaceholder('请描述').fill('第二次装夹使用后刃口崩缺两处');
+    await form.getByRole('button', { name: '添加图片' }).tap();
+    await shown(page, '上传头像').waitFor(WAIT);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', WAIT),
+      page.getByRole('button', { name: '从手机相册选择' }).tap(),
+    ]);
+    await chooser.setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: EVIDENCE_PNG });
+    await shown(page, '上传成功').waitFor(WAIT);
+    const evidence = form.getByRole('img', { name: '图片1' });
+    await expect
+      .poll(() => evidence.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
+      .toBe(true);
+    await phone.screenshot('afterSales-application');
+    await form.getByRole('button', { name: '确认退货/退款' }).tap();
+    await shown(page, '申请成功请等待后台审核').waitFor(WAIT);
+    await form.waitFor({ state: 'detached', ...WAIT });
+
+    // The application is under "我的售后" and off "申请售后"; the demo shop agrees, since it shows evidence.
+    await list.getByRole('tab', { name: '我的售后' }).tap();
+    const application = list.locator('.sale-card').filter({ hasText: order.title });
+    await application.getByText('处理中', { exact: true }).waitFor(WAIT);
+    await waitForState(list, '已同意');
+    await phone.screenshot('afterSales-agreed');
+
+    await application.getByRole('button', { name: '查看申请' }).tap();
+    const detail = windowLayer(page, 'shenqingshouhou_detail');
+    await expect.poll(() => detail.getByLabel('退款退货原因').inputValue(), WAIT).toBe(REASON);
+    const picture = detail.getByRole('img', { name: '凭证照片1' });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
+      .toBe(true);
+    await detail.getByPlaceholder('请填写快递单号').fill(TRACKING);
+    const courier = detail.getByRole('combobox', { name: '选择快递服务公司' });
+    await courier.selectOption('顺丰速运');
+    await courier.scrollIntoViewIfNeeded();
+    await phone.screenshot('afterSales-detail');
+    await detail.getByRole('button', { name: '提交' }).tap();
+    await shown(page, '申请成功请等待后台审核').waitFor(WAIT);
+    await detail.waitFor({ state: 'detached', ...WAIT });
+
+    await waitForState(list, '已寄回');
+    const shipped = (await postForm(`${server.url}/index/order/shxq`, [['oid', String(order.id)]], token)) as {
+      salea: unknown;
+    };
+    expect(shipped.salea).toMatchObject({ ship_number: TRACKING, ship_company: '顺丰速运' });
+    await list.getByRole('tab', { name: '申请售后' }).tap();
+    await list.getByText('暂无可申请售后的订单').waitFor(WAIT);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
