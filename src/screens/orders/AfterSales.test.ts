@@ -115,6 +115,12 @@ describe('the after-sales list', () => {
     await world.settle();
     expect(world.toastTexts().at(-1)).toBe('数据读取失败，请稍后重试');
     expect(wrapper.findAll('.sale-card')).toHaveLength(2);
+
+    // The shop has answered since: the same entry now offers "再次申请".
+    world.reply('/index/order/sale', { json: [entry(9, { status: 3, zt: '已拒绝' })] });
+    await press(wrapper, '我的售后');
+    await world.settle();
+    expect(wrapper.findAll('.sale-card__actions button').map((found) => found.text())).toEqual(['再次申请']);
   });
 });
 
