@@ -140,7 +140,7 @@ describe('the application form', () => {
   const pictureCount = (wrapper: VueWrapper): number => wrapper.findAll('.picture-grid__picture').length;
   const canAdd = (wrapper: VueWrapper): boolean => wrapper.find('[aria-label="添加图片"]').exists();
 
-  it('shows the order and the return contact, and 取消 opens the after-sales list', async () => {
+  it('shows the order and the return contact; 取消 opens the after-sales list and closes the form', async () => {
     const world = formWorld();
     const wrapper = await mountAt(world, AfterSaleApplication, 'shenqingshouhou');
     expect(sent(world, '/index/order/sale_detail')).toEqual([[['oid', '7']]]);
@@ -151,6 +151,7 @@ describe('the application form', () => {
     expect(text).toContain(world.settings.returnContact.address);
     await press(wrapper, '取消');
     expect(world.log.opened.at(-1)).toEqual({ name: 'aftersale', params: { list: {} }, swipeBack: false });
+    expect(world.stack).toEqual(['root', 'aftersale']);
   });
 
   it('hides the add tile at nine pictures, yet lists an upload that was under way, camera or album alike', async () => {

@@ -27,7 +27,7 @@ export interface ApplicationForm {
   addPicture(): Promise<void>;
   removePicture(index: number): void;
   submit(): Promise<void>;
-  /** "取消": the after-sales list. */
+  /** "取消": the after-sales list, and the form goes. */
   cancel(): void;
 }
 
@@ -87,6 +87,8 @@ export function createApplicationForm(platform: Platform, cc: ConfigComponent): 
     },
     cancel() {
       cc.openWin('aftersale');
+      // The list comes to the top; the form it covers would otherwise show again when the list is closed.
+      cc.close();
     },
   };
 }
