@@ -42,12 +42,11 @@ export class ScriptedNetwork implements Http {
     this.scripts.set(path, [...replies]);
   }
 
-  /** Sends the oldest reply held back for the path. */
-  release(path: string): void {
-    const index = this.held.findIndex((held) => held.path === path);
-    const held = this.held[index];
-    if (!held) throw new Error(`no reply is held back for ${path}`);
-    this.held.splice(index, 1);
+  /** Sends a reply held back for the path: the oldest, or the one `at` places after it. */
+  release(path: string, at = 0): void {
+    const held = this.held.filter((entry) => entry.path === path)[at];
+    if (!held) throw new Error(`no reply is held back for ${path} at position ${at}`);
+    this.held.splice(this.held.indexOf(held), 1);
     held.send();
   }
 

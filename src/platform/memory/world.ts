@@ -268,8 +268,9 @@ export class MemoryWorld {
     this.network.reply(path, replies);
   }
 
-  release(path: string): void {
-    this.network.release(path);
+  /** Sends the oldest reply held back for the path, or the one `at` places after it. */
+  release(path: string, at = 0): void {
+    this.network.release(path, at);
   }
 
   answerActionSheet(index: number | null): void {

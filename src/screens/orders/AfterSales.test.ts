@@ -179,14 +179,20 @@ describe('the application form', () => {
       await world.settle();
     }
     expect(pictureCount(wrapper)).toBe(7);
-    world.release(UPLOAD);
+    // The pictures follow the order of the replies: the second upload answers first.
+    world.release(UPLOAD, 1);
     world.release(UPLOAD);
     await world.settle();
     expect(pictureCount(wrapper)).toBe(9);
     expect(canAdd(wrapper)).toBe(false);
     world.release(UPLOAD);
     await world.settle();
-    expect(pictureCount(wrapper)).toBe(10);
+    const shown = wrapper.findAll('.picture-grid__picture').map((img) => img.attributes('src'));
+    expect(shown.slice(7)).toEqual([
+      'http://shop.test/u/8.jpg',
+      'http://shop.test/u/7.jpg',
+      'http://shop.test/u/9.jpg',
+    ]);
     expect(world.log.events.filter((event) => event.name === 'uploading1')).toHaveLength(10);
     expect(world.toastTexts().filter((text) => text === '上传成功')).toHaveLength(10);
 
