@@ -259,6 +259,18 @@ describe('the application form', () => {
     expect(world.stack).not.toContain('shenqingshouhou');
   });
 
+  it('files once for a second tap while the first application is on its way', async () => {
+    const world = formWorld();
+    world.reply('/index/order/sub_sale', { json: { errcode: 200, errmsg: '申请成功' }, hold: true });
+    const wrapper = await mountAt(world, AfterSaleApplication, 'shenqingshouhou');
+    await press(wrapper, '确认退货/退款');
+    await press(wrapper, '确认退货/退款');
+    world.release('/index/order/sub_sale');
+    await world.settle();
+    expect(sent(world, '/index/order/sub_sale')).toHaveLength(1);
+    expect(world.toastTexts()).toEqual(['申请成功请等待后台审核']);
+  });
+
   it('sends no thumb[] at all without pictures, and empty texts as typed', async () => {
     const world = formWorld();
     world.reply('/index/order/sub_sale', { json: { errcode: 400, errmsg: '退款退货原因不能为空' } });

@@ -26,6 +26,7 @@ export interface ApplicationForm {
    */
   addPicture(): Promise<void>;
   removePicture(index: number): void;
+  /** One application per tap: a tap while one is on its way sends nothing. */
   submit(): Promise<void>;
   /** "取消": the after-sales list, and the form goes. */
   cancel(): void;
@@ -38,6 +39,8 @@ export function createApplicationForm(platform: Platform, cc: ConfigComponent): 
   const reason = ref('');
   const detail = ref('');
   const pictures = ref<string[]>([]);
+  // A second tap while the application is on its way would be refused as a duplicate after the success.
+  let submitting = false;
 
   return {
     summary,
@@ -63,6 +66,8 @@ export function createApplicationForm(platform: Platform, cc: ConfigComponent): 
       pictures.value.splice(index, 1);
     },
     async submit() {
+      if (submitting) return;
+      submitting = true;
       const { name, phone, address } = settings.returnContact;
       const result = await cc.ajax({
         path: '/index/order/sub_sale',
@@ -77,6 +82,7 @@ export function createApplicationForm(platform: Platform, cc: ConfigComponent): 
         },
         headers,
       });
+      submitting = false;
       if (!result) return;
       if (result.kind === 'data' || result.code !== 200) {
         cc.toast(result.kind === 'data' ? UNREADABLE_REPLY : result.msg);
