@@ -1,7 +1,5 @@
 // The road of after-sales: a customer with a received order applies for after-sales with an evidence
 // picture, finds the application under "我的售后", sees the demo shop agree, and sends the return parcel.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
@@ -28,10 +26,10 @@ async function postForm(url: string, pairs: [string, string][], token: string): 
 }
 
 /**
- * An order of the first goods of the home tab's liked list, bought and paid through the server's own calls. Receipt belongs
- * to my orders, so the road marks the order received in its own data folder, as the shop's books would.
+ * An order of the first goods of the home tab's liked list, bought, paid, shipped by the demo shop and received,
+ * all through the server's own calls.
  */
-async function receivedOrder(base: string, dataDir: string, token: string): Promise<{ id: number; title: string }> {
+async function receivedOrder(base: string, token: string): Promise<{ id: number; title: string }> {
   const home = (await postForm(`${base}/`, [], token)) as {
     like_goods: { id: number; sku: string; title: string; productprice: string }[];
   };
@@ -64,12 +62,14 @@ async function receivedOrder(base: string, dataDir: string, token: string): Prom
     token,
   );
   expect(paid).toMatchObject({ errcode: 200 });
-  const db = new Database(join(dataDir, 'shop.db'));
-  try {
-    db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(created.order_id);
-  } finally {
-    db.close();
-  }
+  const stateOf = async (): Promise<unknown> =>
+    (
+      (await postForm(`${base}/index/order/order_list`, [['status', '']], token)) as { id: number; status: number }[]
+    ).find((order) => order.id === created.order_id)?.status;
+  await expect.poll(stateOf, { timeout: 15_000, interval: 500 }).toBe(3);
+  expect(await postForm(`${base}/index/order/receipt`, [['order_id', String(created.order_id)]], token)).toMatchObject({
+    errcode: 200,
+  });
   return { id: created.order_id, title: goods.title };
 }
 
@@ -97,7 +97,7 @@ async function waitForState(list: Locator, zt: string): Promise<void> {
 }
 
 describe('after-sales', () => {
-  const shop = road('afterSales', { env: { DEMO_AFTERSALE_SECONDS: String(ANSWER_SECONDS) } });
+  const shop = road('afterSales', { env: { DEMO_SHIP_SECONDS: '1', DEMO_AFTERSALE_SECONDS: String(ANSWER_SECONDS) } });
 
   it('applies with a picture, sees the shop agree, and sends the return parcel', async () => {
     const { server, phone } = shop;
@@ -109,7 +109,7 @@ describe('after-sales', () => {
     await centre.getByRole('button', { name: '售后服务' }).tap();
     await signIn(page, () => server.smsCode(PHONE));
     const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
-    const order = await receivedOrder(server.url, server.dataDir, token);
+    const order = await receivedOrder(server.url, token);
 
     await centre.getByRole('button', { name: '售后服务' }).tap();
     const list = windowLayer(page, 'aftersale');

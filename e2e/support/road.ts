@@ -9,7 +9,7 @@ export interface Road {
 
 /**
  * A shop server and a phone for the tests of one file: started before them, and stopped after them
- * with a screenshot of where the road ended, as e2e/screenshots/<name>.png. `options` reach the server.
+ * with a screenshot of where the road ended, as e2e/screenshots/<name>.png.
  */
 export function road(name: string, options: ServerOptions = {}): Readonly<Road> {
   const started: Partial<Road> = {};
