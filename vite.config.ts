@@ -2,16 +2,32 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/**
+ * Every build carries a settings.json, so that the start-up request for it never meets a 404; an empty
+ * one keeps every default. A deployment replaces it, and public/settings.json (git-ignored) overrides it.
+ */
+function defaultSettingsFile(): Plugin {
+  return {
+    name: 'default-settings-file',
+    apply: 'build',
+    generateBundle() {
+      if (existsSync(new URL('./public/settings.json', import.meta.url))) return;
+      this.emitFile({ type: 'asset', fileName: 'settings.json', source: '{}\n' });
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset addresses let one build be served from any path, with settings.json beside index.html.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), defaultSettingsFile()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { manifest: true, outDir: 'dist', assetsInlineLimit: 0 },
 });

@@ -1,8 +1,12 @@
 export interface WebCache {
-  /** Bytes held by every response of every cache. */
+  /** Bytes held by the kept pictures. */
   size(): Promise<number>;
   clear(): Promise<void>;
 }
+
+// The service worker keeps the pictures the app shows under this name (scripts/service-worker.mjs). The
+// app's own files are precached beside it and stay, so that clearing never stops an offline start.
+const PICTURE_CACHE = 'pictures';
 
 // Cache Storage exists only in a secure context (https or localhost); elsewhere there is nothing cached.
 function cacheStorage(): CacheStorage | null {
@@ -14,19 +18,16 @@ async function bytesOf(cache: Cache): Promise<number> {
   return sizes.reduce((sum, size) => sum + size, 0);
 }
 
-/** The browser's response caches; never the persistent store, which clearing leaves alone. */
+/** The kept pictures; never the persistent store, which clearing leaves alone. */
 export const webCache: WebCache = {
   async size() {
     const storage = cacheStorage();
-    if (!storage) return 0;
-    const names = await storage.keys();
-    const sizes = await Promise.all(names.map(async (name) => bytesOf(await storage.open(name))));
-    return sizes.reduce((sum, size) => sum + size, 0);
+    if (!storage || !(await storage.has(PICTURE_CACHE))) return 0;
+    return bytesOf(await storage.open(PICTURE_CACHE));
   },
   async clear() {
     const storage = cacheStorage();
     if (!storage) return;
-    const names = await storage.keys();
-    await Promise.all(names.map((name) => storage.delete(name)));
+    await storage.delete(PICTURE_CACHE);
   },
 };

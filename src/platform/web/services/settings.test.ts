@@ -26,4 +26,13 @@ describe('loadSettings', () => {
     vi.stubGlobal('fetch', vi.fn(answer));
     await expect(loadSettings()).resolves.toEqual(defaultSettings(location.origin));
   });
+
+  it('takes the request that the page started alongside the entry script, once', async () => {
+    const fetchMock = vi.fn<typeof fetch>(() => Promise.resolve(Response.json({ sdk: 'sandbox' })));
+    vi.stubGlobal('fetch', fetchMock);
+    window.shopSettings = Promise.resolve(Response.json({ sdk: 'none' }));
+    expect((await loadSettings()).sdk).toBe('none');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(window.shopSettings).toBeUndefined();
+  });
 });

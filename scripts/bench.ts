@@ -1,0 +1,450 @@
+// npm run bench: how fast the app is on a mid-range phone on a mobile network, and how the reference
+// server holds under load. Not a test: figures on a shared machine are noisy, so nothing here passes or
+// fails; it prints one table and writes the figures as JSON under bench/results/.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startServer, type ShopServer } from '../e2e/support/server.ts';
+import { MemoryStore } from '../src/platform/memory/store.ts';
+import { addCartLine, mergeCartLine, readCart, removeCartLines, writeCart } from '../src/toolkit/cartStore.ts';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PHONE = { width: 375, height: 667 };
+
+// Lighthouse's mobile profile: a mid-range phone (CPU 4 times slower) on a slow 4G network.
+const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+// What "the home tab is on screen" means: its banner picture and its first goods entry, painted.
+const BANNER = '.home-banner img';
+const FIRST_GOODS = '.home-goods-entry';
+const GOODS_PAGE_TITLE = '.goods-detail__title';
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+type Figures = Record<string, number>;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('no free port found'))));
+    });
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
+
+/** Median and range of each figure over the runs. */
+function summarise(runs: readonly Figures[]): Record<string, { median: number; min: number; max: number }> {
+  const names = [...new Set(runs.flatMap((run) => Object.keys(run)))];
+  return Object.fromEntries(
+    names.map((name) => {
+      const values = runs.map((run) => run[name]).filter((value): value is number => Number.isFinite(value));
+      return [name, { median: median(values), min: Math.min(...values), max: Math.max(...values) }];
+    }),
+  );
+}
+
+async function phoneContext(browser: Browser, firstRun: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  // A later start: the guide was completed on an earlier one.
+  if (!firstRun) await context.addInitScript(() => localStorage.setItem('start', '1'));
+  // Paint times and the moment the home tab's banner and first goods entry are on screen.
+  await context.addInitScript(
+    ({ banner, goods }) => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      const shown = (selector: string): boolean => {
+        const element = document.querySelector(selector);
+        if (!element) return false;
+        if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      };
+      const watch = (): void => {
+        if (marks.banner === undefined && shown(banner)) marks.banner = performance.now();
+        if (marks.goods === undefined && shown(goods)) marks.goods = performance.now();
+        if (marks.banner === undefined || marks.goods === undefined) requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    },
+    { banner: BANNER, goods: FIRST_GOODS },
+  );
+  return context;
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** Bytes on the wire of script and style, and the number of requests, from the page's network events. */
+function countTraffic(cdp: CDPSession): () => { scriptStyleKB: number; requests: number } {
+  const types = new Map<string, string>();
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.requestWillBeSent', () => {
+    requests += 1;
+  });
+  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
+  cdp.on('Network.loadingFinished', (event) => {
+    const type = types.get(event.requestId);
+    if (type === 'Script' || type === 'Stylesheet') bytes += event.encodedDataLength;
+  });
+  return () => ({ scriptStyleKB: bytes / 1024, requests });
+}
+
+async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<Figures> {
+  if (waitFor === 'home') {
+    await page.waitForFunction(
+      () => {
+        const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
+        return marks.banner !== undefined && marks.goods !== undefined;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+  } else {
+    await page.getByRole('button', { name: '立刻进入' }).waitFor({ timeout: 60_000 });
+  }
+  // The largest paint settles once nothing bigger comes; a second of quiet lets it.
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    return { fcp, lcp: marks.lcp ?? NaN, banner: marks.banner ?? NaN, goods: marks.goods ?? NaN };
+  });
+}
+
+async function coldStart(browser: Browser, url: string, firstRun: boolean): Promise<Figures> {
+  const context = await phoneContext(browser, firstRun);
+  const page = await context.newPage();
+  const traffic = countTraffic(await throttle(page));
+  await page.goto(url);
+  const { banner, goods, ...paints } = await paintMarks(page, firstRun ? 'guide' : 'home');
+  await context.close();
+  // The guide covers the home tab on a first run, so only the later start has banner and goods times.
+  return firstRun
+    ? { ...traffic(), ...paints }
+    : { ...traffic(), ...paints, banner: banner ?? NaN, goods: goods ?? NaN };
+}
+
+/** A later start with the service worker installed from an earlier visit, online and then offline. */
+async function warmStarts(browser: Browser, url: string): Promise<{ warm: Figures; offline: Figures }> {
+  const context = await phoneContext(browser, false);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Let the first visit's pictures and screens reach the worker's caches.
+  await paintMarks(page, 'home');
+  const cdp = await throttle(page);
+  const traffic = countTraffic(cdp);
+  await page.reload();
+  const warm = { ...traffic(), ...(await paintMarks(page, 'home')) };
+  await context.setOffline(true);
+  await page.reload();
+  const tabs = await page
+    .getByRole('tab', { name: '首页' })
+    .waitFor({ timeout: 30_000 })
+    .then(() => 1)
+    .catch(() => 0);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  await context.close();
+  return { warm, offline: { tabsShown: tabs, fcp } };
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? NaN;
+}
+
+async function memoryMetrics(cdp: CDPSession): Promise<Figures> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string): number => metrics.find((metric) => metric.name === name)?.value ?? NaN;
+  return { heapMB: value('JSHeapUsedSize') / 1024 / 1024, nodes: value('Nodes'), listeners: value('JSEventListeners') };
+}
+
+/** A goods page pushed from the home tab, a tab switch, and 50 goods pages opened and closed. */
+async function windows(browser: Browser, url: string): Promise<Figures> {
+  const context = await phoneContext(browser, false);
+  const page = await context.newPage();
+  await page.goto(url);
+  await paintMarks(page, 'home');
+  const cdp = await throttle(page);
+  await cdp.send('Performance.enable');
+
+  const openGoodsPage = async (): Promise<number> => {
+    const start = Date.now();
+    await page.locator(FIRST_GOODS).first().click();
+    await page.locator(GOODS_PAGE_TITLE).first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    return Date.now() - start;
+  };
+  const closeGoodsPage = async (): Promise<void> => {
+    await page.goBack();
+    await page.locator(GOODS_PAGE_TITLE).first().waitFor({ state: 'detached', timeout: 30_000 });
+  };
+
+  const pushMs = await openGoodsPage();
+  await closeGoodsPage();
+
+  const beforeSwitch = await scriptSeconds(cdp);
+  await page.getByRole('tab', { name: '分类' }).click();
+  await page.waitForTimeout(1500);
+  const switchMs = ((await scriptSeconds(cdp)) - beforeSwitch) * 1000;
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.waitForTimeout(1500);
+
+  // Without throttling: the point is what stays behind, not how long it takes.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    ...NETWORK,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const before = await memoryMetrics(cdp);
+  for (let i = 0; i < 50; i += 1) {
+    await openGoodsPage();
+    await closeGoodsPage();
+  }
+  await page.waitForTimeout(1000);
+  const after = await memoryMetrics(cdp);
+  await context.close();
+  return {
+    pushMs,
+    switchScriptMs: switchMs,
+    heapBeforeMB: before.heapMB ?? NaN,
+    heapAfterMB: after.heapMB ?? NaN,
+    nodesBefore: before.nodes ?? NaN,
+    nodesAfter: after.nodes ?? NaN,
+    listenersBefore: before.listeners ?? NaN,
+    listenersAfter: after.listeners ?? NaN,
+  };
+}
+
+async function lighthouseHome(url: string): Promise<Figures> {
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+  });
+  try {
+    // A later start: the guide is already behind the customer.
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const warmup = await context.newPage();
+    await warmup.goto(url);
+    await warmup.evaluate(async () => {
+      localStorage.setItem('start', '1');
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    const cdp = await context.newCDPSession(warmup);
+    await cdp.send('Network.clearBrowserCache');
+    await warmup.close();
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Keep the guide preference (the caches were emptied above): Lighthouse would wipe the origin's storage.
+      disableStorageReset: true,
+    });
+    const audits = result?.lhr.audits ?? {};
+    const value = (id: string): number => audits[id]?.numericValue ?? NaN;
+    return {
+      score: (result?.lhr.categories.performance?.score ?? NaN) * 100,
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function timePerOperation(run: () => void, times: number): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < times; i += 1) run();
+  return Number(process.hrtime.bigint() - start) / 1e3 / times;
+}
+
+/** The cart store with 200 lines, in microseconds per operation, against an in-memory store. */
+function cartStore(): Figures {
+  const goods = (i: number) => ({
+    id: i,
+    sku: `SKU-${i}`,
+    cid: 31,
+    title: `整体硬质合金立铣刀 ${i}`,
+    brief: '四刃 方肩',
+    thumb: `/media/goods-${i}.png`,
+    thumbs: `/media/goods-${i}.png,/media/goods-${i}-b.png`,
+    productprice: '128.50',
+    marketprice: '150.00',
+    stock: 40,
+    sales: 12,
+    isdefault: 0,
+    type: 1,
+    detailed: '',
+    content: '<p>适用于钢、不锈钢与铸铁的高效铣削。</p>'.repeat(20),
+    status: 1,
+    weight: 0.05,
+  });
+  const store = new MemoryStore();
+  writeCart(
+    store,
+    Array.from({ length: 200 }, (_, i) => ({ ...goods(i), num: 1 })),
+  );
+  let next = 1000;
+  return {
+    readUs: timePerOperation(() => readCart(store), 200),
+    addUs: timePerOperation(() => addCartLine(store, goods(next), 1, (next += 1)), 200),
+    mergeUs: timePerOperation(() => mergeCartLine(store, goods(7), 1, 7), 200),
+    removeUs: timePerOperation(() => removeCartLines(store, [`SKU-${(next += 1)}`]), 200),
+  };
+}
+
+async function load(
+  url: string,
+  connections: number,
+  request: { method: 'GET' | 'POST'; body?: string },
+): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: 5,
+    method: request.method,
+    ...(request.body === undefined
+      ? {}
+      : { body: request.body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+  });
+  return { rps: result.requests.average, p99ms: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+async function serverLoad(server: ShopServer): Promise<Record<string, Figures>> {
+  const sku = await fetch(`${server.url}/`, { method: 'POST' })
+    .then((response) => response.json() as Promise<{ recommend_goods?: { sku?: string }[] }>)
+    .then((home) => home.recommend_goods?.[0]?.sku ?? '');
+  const calls = {
+    'POST /': { path: '/', method: 'POST' as const },
+    'GET /index/category/index': { path: '/index/category/index', method: 'GET' as const },
+    'POST /index/goods/find': {
+      path: '/index/goods/find',
+      method: 'POST' as const,
+      body: `sku=${encodeURIComponent(sku)}`,
+    },
+  };
+  const figures: Record<string, Figures> = {};
+  for (const [name, call] of Object.entries(calls)) {
+    for (const connections of [10, 100]) {
+      figures[`${name} @${connections}`] = await load(server.url + call.path, connections, call);
+    }
+  }
+  return figures;
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+function printTable(results: Record<string, unknown>): void {
+  const rows: [string, string][] = [];
+  const format = (value: number): string => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1));
+  const walk = (prefix: string, value: unknown): void => {
+    if (typeof value === 'number') rows.push([prefix, format(value)]);
+    else if (value && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      if (typeof record.median === 'number' && typeof record.min === 'number' && typeof record.max === 'number') {
+        rows.push([prefix, `${format(record.median)}  (${format(record.min)} – ${format(record.max)})`]);
+        return;
+      }
+      for (const [key, inner] of Object.entries(record)) walk(prefix ? `${prefix} · ${key}` : key, inner);
+    }
+  };
+  walk('', results);
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log('\nFigure'.padEnd(width + 1) + '  Value (median and range over the runs where there are runs)');
+  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const url = `${server.url}/`;
+  try {
+    const firstRuns: Figures[] = [];
+    const laterRuns: Figures[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      firstRuns.push(await coldStart(browser, url, true));
+      laterRuns.push(await coldStart(browser, url, false));
+    }
+    const results = {
+      'first run, cold cache (ms, kB)': summarise(firstRuns),
+      'later start, cold cache (ms, kB)': summarise(laterRuns),
+      'later start, service worker (ms, kB)': await warmStarts(browser, url),
+      'lighthouse, home tab (score, ms)': await lighthouseHome(url),
+      'windows (ms; MB, nodes, listeners)': await windows(browser, url),
+      'cart store, 200 lines (µs per operation)': cartStore(),
+      'server (requests/s, p99 ms)': await serverLoad(server),
+    };
+    printTable(results);
+    const dir = join(repo, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+    writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, results }, null, 2)}\n`);
+    console.log(`\nWritten to ${file}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+await main();

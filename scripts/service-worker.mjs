@@ -1,0 +1,53 @@
+// Writes dist/sw.js with Workbox over the finished Vite build: the start-up files are precached, so a
+// later start (and an offline one) reaches the tabs without the network; the pictures the app shows
+// and the screens loaded later are kept as they are fetched. Server replies are never cached: prices
+// and stock must be live.
+import { generateSW } from 'workbox-build';
+import { fileURLToPath } from 'node:url';
+import { startupFiles } from './startupFiles.mjs';
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+
+// The settings screen measures and clears this cache (src/platform/web/services/cache.ts names it too).
+const PICTURE_CACHE = 'pictures';
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: dist,
+  globPatterns: startupFiles(dist).filter((file) => file !== 'settings.json'),
+  swDest: `${dist}/sw.js`,
+  mode: 'production',
+  sourcemap: false,
+  inlineWorkboxRuntime: true,
+  // A new build waits for the next start; it never takes over a page that is running.
+  skipWaiting: false,
+  clientsClaim: false,
+  cleanupOutdatedCaches: true,
+  // Hashed names are their own version.
+  dontCacheBustURLsMatching: /^assets\//,
+  navigateFallback: 'index.html',
+  // Only the app's own page: the download page and the server's files are never answered with it.
+  navigateFallbackDenylist: [/\/down\//, /\/media\//, /\/upload\//, /\/index\//],
+  runtimeCaching: [
+    {
+      urlPattern: ({ request }) => request.destination === 'image',
+      handler: 'CacheFirst',
+      options: {
+        cacheName: PICTURE_CACHE,
+        cacheableResponse: { statuses: [0, 200] },
+        expiration: { maxEntries: 400, purgeOnQuotaError: true },
+      },
+    },
+    {
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
+      handler: 'CacheFirst',
+      options: { cacheName: 'screens', expiration: { maxEntries: 200, purgeOnQuotaError: true } },
+    },
+    {
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+      handler: 'NetworkFirst',
+      options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+    },
+  ],
+});
+for (const warning of warnings) console.warn(`service worker: ${warning}`);
+console.log(`Service worker: ${count} start-up files precached (${(size / 1024).toFixed(1)} kB raw).`);

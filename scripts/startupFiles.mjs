@@ -1,0 +1,54 @@
+// Which files of a build a phone downloads at start-up: index.html, the entry chunk and every chunk it
+// imports statically, their CSS and the assets these reference, and the local files index.html links to.
+// Read from Vite's manifest, so that the size report, the service worker and the tests agree.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+
+/** @typedef {{ file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[]; assets?: string[] }} ManifestChunk */
+
+/** @returns {Record<string, ManifestChunk>} */
+export function readManifest(dist) {
+  const manifestFile = join(dist, '.vite', 'manifest.json');
+  if (!existsSync(join(dist, 'index.html')) || !existsSync(manifestFile)) {
+    throw new Error(`No build with a manifest in ${dist}: run "npm run build" first.`);
+  }
+  return JSON.parse(readFileSync(manifestFile, 'utf8'));
+}
+
+/** Local files that index.html itself links to (stylesheets, icons, preloads, public files). */
+function htmlReferences(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const found = [];
+  for (const match of html.matchAll(/\b(?:src|href)\s*=\s*["']([^"'#?]+)[^"']*["']/g)) {
+    const address = match[1];
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(address)) continue;
+    const file = posix.normalize(address.replace(/^\.?\//, ''));
+    if (existsSync(join(dist, file))) found.push(file);
+  }
+  return found;
+}
+
+/** The manifest keys of the entry and of everything it imports statically. */
+export function startupKeys(manifest) {
+  const keys = new Set();
+  const visit = (key) => {
+    if (keys.has(key) || !(key in manifest)) return;
+    keys.add(key);
+    for (const imported of manifest[key].imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  if (keys.size === 0) throw new Error('The manifest names no entry chunk.');
+  return keys;
+}
+
+/** The start-up files, index.html first, as paths relative to dist. */
+export function startupFiles(dist, manifest = readManifest(dist)) {
+  const files = new Set(['index.html']);
+  for (const key of startupKeys(manifest)) {
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
+  }
+  for (const file of htmlReferences(dist)) files.add(file);
+  return [...files];
+}
