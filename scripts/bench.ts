@@ -27,9 +27,10 @@ const NETWORK = {
 };
 
 // What "the home tab is on screen" means: its banner picture and its first goods entry, painted.
-const BANNER = '.home-banner img';
-const FIRST_GOODS = '.home-goods-entry';
-const GOODS_PAGE_TITLE = '.goods-detail__title';
+const BANNER = '.home__banner';
+const FIRST_GOODS = '.new-goods__entry, .popular__entry';
+const GOODS_PAGE = '[data-window="goodsdetail_h"]';
+const GOODS_PAGE_TITLE = `${GOODS_PAGE} h1.goods__title`;
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -84,30 +85,29 @@ async function phoneContext(browser: Browser, firstRun: boolean): Promise<Browse
   });
   // A later start: the guide was completed on an earlier one.
   if (!firstRun) await context.addInitScript(() => localStorage.setItem('start', '1'));
-  // Paint times and the moment the home tab's banner and first goods entry are on screen.
-  await context.addInitScript(
-    ({ banner, goods }) => {
-      const marks: Record<string, number> = {};
-      (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) marks.lcp = entry.startTime;
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-      const shown = (selector: string): boolean => {
-        const element = document.querySelector(selector);
-        if (!element) return false;
-        if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
-      };
-      const watch = (): void => {
-        if (marks.banner === undefined && shown(banner)) marks.banner = performance.now();
-        if (marks.goods === undefined && shown(goods)) marks.goods = performance.now();
-        if (marks.banner === undefined || marks.goods === undefined) requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    },
-    { banner: BANNER, goods: FIRST_GOODS },
-  );
+  // Paint times and the moment the home tab's banner and first goods entry are on screen. Handed over as
+  // text: tsx would wrap named functions in a helper that the page does not have.
+  await context.addInitScript(`(() => {
+    const marks = {};
+    window.benchMarks = marks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const shown = (selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return false;
+      if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    };
+    const watch = () => {
+      if (marks.banner === undefined && shown(${JSON.stringify(BANNER)})) marks.banner = performance.now();
+      if (marks.goods === undefined && shown(${JSON.stringify(FIRST_GOODS)})) marks.goods = performance.now();
+      if (marks.banner === undefined || marks.goods === undefined) requestAnimationFrame(watch);
+    };
+    // A frame callback asked for before the document exists never runs.
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(watch));
+  })();`);
   return context;
 }
 
@@ -226,7 +226,7 @@ async function windows(browser: Browser, url: string): Promise<Figures> {
   };
   const closeGoodsPage = async (): Promise<void> => {
     await page.goBack();
-    await page.locator(GOODS_PAGE_TITLE).first().waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator(GOODS_PAGE).waitFor({ state: 'detached', timeout: 30_000 });
   };
 
   const pushMs = await openGoodsPage();
