@@ -208,6 +208,48 @@ async function memoryMetrics(cdp: CDPSession): Promise<Figures> {
   return { heapMB: value('JSHeapUsedSize') / 1024 / 1024, nodes: value('Nodes'), listeners: value('JSEventListeners') };
 }
 
+// Watches one opening of the goods page: when the reply of its goods lookup arrived and in which frame
+// its title, filled from that reply, was first drawn. A frame callback runs just before its frame is
+// painted, so the callback that first sees the title marks the paint. Handed over as text, as above.
+const WATCH_GOODS_PAGE = `new Promise((resolve) => {
+  let reply;
+  let painted;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (reply === undefined && entry.name.includes('/index/goods/find')) reply = entry.responseEnd;
+    }
+  });
+  observer.observe({ type: 'resource' });
+  const check = (now) => {
+    const title = document.querySelector(${JSON.stringify(GOODS_PAGE_TITLE)});
+    if (painted === undefined && title && title.textContent.trim() !== '' && title.getBoundingClientRect().width > 0) {
+      painted = now;
+    }
+    if (painted !== undefined && reply !== undefined) {
+      observer.disconnect();
+      resolve({ reply, painted });
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** The centre of an element, for a tap sent through the DevTools protocol. */
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A tap as the phone sends it, through the DevTools protocol: a click by Playwright would run its own
+ * checks in the page, which count as the page's script.
+ */
+async function tap(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+  }
+}
+
 /** A goods page pushed from the home tab, a tab switch, and 50 goods pages opened and closed. */
 async function windows(browser: Browser, url: string): Promise<Figures> {
   const context = await phoneContext(browser, false);
@@ -217,29 +259,46 @@ async function windows(browser: Browser, url: string): Promise<Figures> {
   const cdp = await throttle(page);
   await cdp.send('Performance.enable');
 
-  const openGoodsPage = async (): Promise<number> => {
-    const start = Date.now();
+  /** Milliseconds from the tap to the painted page, and from the lookup's reply to the painted page. */
+  const openGoodsPage = async (): Promise<{ tapMs: number; afterReplyMs: number }> => {
+    const watching = page.evaluate(WATCH_GOODS_PAGE) as Promise<{ reply: number; painted: number }>;
+    const tappedAt = await page.evaluate(() => performance.now());
     await page.locator(FIRST_GOODS).first().click();
-    await page.locator(GOODS_PAGE_TITLE).first().waitFor({ state: 'visible', timeout: 30_000 });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    return Date.now() - start;
+    const { reply, painted } = await watching;
+    return { tapMs: painted - tappedAt, afterReplyMs: painted - reply };
   };
   const closeGoodsPage = async (): Promise<void> => {
     await page.goBack();
     await page.locator(GOODS_PAGE).waitFor({ state: 'detached', timeout: 30_000 });
   };
 
-  const pushMs = await openGoodsPage();
+  // The first opening also loads the goods page's code; the later ones find it loaded.
+  const first = await openGoodsPage();
   await closeGoodsPage();
+  const afterReply = [first.afterReplyMs];
+  for (let run = 1; run < RUNS; run += 1) {
+    afterReply.push((await openGoodsPage()).afterReplyMs);
+    await closeGoodsPage();
+  }
 
-  const beforeSwitch = await scriptSeconds(cdp);
-  await page.getByRole('tab', { name: '分类' }).click();
-  await page.waitForTimeout(1500);
-  const switchMs = ((await scriptSeconds(cdp)) - beforeSwitch) * 1000;
-  await page.getByRole('tab', { name: '首页' }).click();
-  await page.waitForTimeout(1500);
+  // Script time of each switch between the tabs, read while nothing else is asked of the page.
+  const tabCentres = await Promise.all(
+    ['分类', '首页', '专题', '首页'].map((name) => centreOf(page, `[role="tab"]:has-text("${name}")`)),
+  );
+  const switches: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const centre of tabCentres) {
+      const before = await scriptSeconds(cdp);
+      await tap(cdp, centre);
+      await page.waitForTimeout(600);
+      switches.push(((await scriptSeconds(cdp)) - before) * 1000);
+    }
+  }
 
-  // Without throttling: the point is what stays behind, not how long it takes.
+  // Without throttling: the point is what stays behind, not how long it takes. The DevTools network
+  // record and the browser's list of fetches are no part of the app, so neither is counted; and the
+  // engine compiles the goods page's code over its first openings and keeps that code (some 100 kB), so
+  // 50 openings come before the count, which then shows what 50 more leave behind.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', {
     ...NETWORK,
@@ -247,17 +306,30 @@ async function windows(browser: Browser, url: string): Promise<Figures> {
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  const before = await memoryMetrics(cdp);
+  await cdp.send('Network.disable');
   for (let i = 0; i < 50; i += 1) {
     await openGoodsPage();
     await closeGoodsPage();
   }
-  await page.waitForTimeout(1000);
-  const after = await memoryMetrics(cdp);
+  const counted = async (): Promise<Figures> => {
+    // The closed window's last frame callbacks and its slide out end first.
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => performance.clearResourceTimings());
+    return memoryMetrics(cdp);
+  };
+  const before = await counted();
+  for (let i = 0; i < 50; i += 1) {
+    await openGoodsPage();
+    await closeGoodsPage();
+  }
+  const after = await counted();
   await context.close();
   return {
-    pushMs,
-    switchScriptMs: switchMs,
+    firstTapToPaintMs: first.tapMs,
+    replyToPaintMs: median(afterReply),
+    replyToPaintMaxMs: Math.max(...afterReply),
+    switchScriptMs: median(switches),
+    switchScriptMaxMs: Math.max(...switches),
     heapBeforeMB: before.heapMB ?? NaN,
     heapAfterMB: after.heapMB ?? NaN,
     nodesBefore: before.nodes ?? NaN,
@@ -420,21 +492,32 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const url = `${server.url}/`;
   try {
-    const firstRuns: Figures[] = [];
-    const laterRuns: Figures[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      firstRuns.push(await coldStart(browser, url, true));
-      laterRuns.push(await coldStart(browser, url, false));
-    }
-    const results = {
-      'first run, cold cache (ms, kB)': summarise(firstRuns),
-      'later start, cold cache (ms, kB)': summarise(laterRuns),
-      'later start, service worker (ms, kB)': await warmStarts(browser, url),
-      'lighthouse, home tab (score, ms)': await lighthouseHome(url),
-      'windows (ms; MB, nodes, listeners)': await windows(browser, url),
-      'cart store, 200 lines (µs per operation)': cartStore(),
-      'server (requests/s, p99 ms)': await serverLoad(server),
+    const starts = async (): Promise<Record<string, unknown>> => {
+      const firstRuns: Figures[] = [];
+      const laterRuns: Figures[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        firstRuns.push(await coldStart(browser, url, true));
+        laterRuns.push(await coldStart(browser, url, false));
+      }
+      return {
+        'first run, cold cache (ms, kB)': summarise(firstRuns),
+        'later start, cold cache (ms, kB)': summarise(laterRuns),
+      };
     };
+    const sections: Record<string, () => Promise<Record<string, unknown>>> = {
+      starts,
+      worker: async () => ({ 'later start, service worker (ms, kB)': await warmStarts(browser, url) }),
+      lighthouse: async () => ({ 'lighthouse, home tab (score, ms)': await lighthouseHome(url) }),
+      windows: async () => ({ 'windows (ms; MB, nodes, listeners)': await windows(browser, url) }),
+      cart: () => Promise.resolve({ 'cart store, 200 lines (µs per operation)': cartStore() }),
+      server: async () => ({ 'server (requests/s, p99 ms)': await serverLoad(server) }),
+    };
+    // BENCH_ONLY=windows,lighthouse runs only those sections, for a quick look at one figure.
+    const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()) ?? Object.keys(sections);
+    const results: Record<string, unknown> = {};
+    for (const [name, section] of Object.entries(sections)) {
+      if (only.includes(name)) Object.assign(results, await section());
+    }
     printTable(results);
     const dir = join(repo, 'bench', 'results');
     mkdirSync(dir, { recursive: true });

@@ -80,16 +80,26 @@ describe('home content', () => {
     }
   });
 
-  it('names pictures that this server serves, with a day of cache', async () => {
+  it('names pictures that this server serves, kept for a month and revalidated by their tag', async () => {
     const home = (await server.post('/')) as Home;
     const pictures = [home.banner[0]?.pic, home.category[0]?.icon, home.like_goods[0]?.thumb];
+    const tags: string[] = [];
     for (const picture of pictures) {
       const response = await get(new URL(picture ?? '').pathname);
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
-      expect(response.headers['cache-control']).toBe('public, max-age=86400');
+      expect(response.headers['cache-control']).toBe('public, max-age=2592000');
       expect(response.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+      const tag = String(response.headers.etag);
+      tags.push(tag);
+      const again = await server.app.inject({
+        method: 'GET',
+        url: new URL(picture ?? '').pathname,
+        headers: { 'if-none-match': tag },
+      });
+      expect([again.statusCode, again.body]).toEqual([304, '']);
     }
+    expect(new Set(tags).size).toBe(pictures.length);
     const share = await get('/media/share.png');
     expect(share.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect((await get('/media/none.svg')).statusCode).toBe(404);

@@ -101,6 +101,8 @@ export interface ShellCore {
   tapTab(index: number): void;
   /** The element whose size is the window size. */
   setColumn(element: HTMLElement | null): void;
+  /** The size of every window: the column's. */
+  winSize(): WindowSize;
   /** The window was turned or resized: every live screen's resize handlers run, oldest screen first. */
   relayout(): void;
 }
@@ -311,6 +313,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     setColumn(element) {
       column = element;
     },
+    winSize,
     relayout() {
       for (const scope of [...scopes]) for (const handler of [...scope.resizeHandlers]) if (scope.live) handler();
     },

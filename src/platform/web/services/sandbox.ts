@@ -2,6 +2,7 @@ import { createApp, type Component } from 'vue';
 import type { Settings } from '../../../config/settings';
 import type { Alipay, AlipayAuthResult, WeChat, WeChatShareCard, WeChatShareResult } from '../../types';
 import { overlayTracking } from '../overlays';
+import { noAlipay, noWeChat } from './missingSdks';
 
 // Stand-ins for the WeChat and Alipay apps, which exist only on a phone. The sandbox answers with the
 // identities the reference server accepts for a sandbox sign-in, and reaches no outside host.
@@ -73,16 +74,6 @@ async function askToShare(card: WeChatShareCard): Promise<WeChatShareResult> {
   return sent ? { ok: true } : { ok: false, code: SHARE_CANCELLED };
 }
 
-const noWeChat: WeChat = {
-  isInstalled: () => Promise.resolve(false),
-  auth: () => Promise.resolve({ ok: false, code: -1 }),
-  getToken: () => Promise.resolve({ ok: false, code: -1 }),
-  getUserInfo: () => Promise.resolve({ ok: false, code: -1 }),
-  shareWebpage: () => Promise.resolve({ ok: false, code: -1 }),
-  configurePay: () => Promise.resolve(false),
-  pay: () => Promise.resolve(false),
-};
-
 const sandboxWeChat: WeChat = {
   isInstalled: () => Promise.resolve(true),
   async auth() {
@@ -93,11 +84,6 @@ const sandboxWeChat: WeChat = {
   getUserInfo: () => Promise.resolve({ ok: true, nickname: '沙箱用户', headimgurl: '' }),
   shareWebpage: (card) => askToShare(card),
   ...sandboxWeChatPay(),
-};
-
-const noAlipay: Alipay = {
-  auth: () => Promise.resolve({ resultStatus: '4000', result: '' }),
-  pay: () => Promise.resolve({ resultStatus: '4000' }),
 };
 
 // Values are encoded so that an "&" or "=" in them cannot shift the parts the sign-in reads by position.
