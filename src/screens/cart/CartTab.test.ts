@@ -70,6 +70,8 @@ async function mountCart(world: MemoryWorld): Promise<VueWrapper> {
 
 async function tap(wrapper: VueWrapper, world: MemoryWorld, name: string): Promise<void> {
   await press(wrapper, name);
+  // The checkout's sheets load when it first opens.
+  await vi.dynamicImportSettled();
   await world.settle();
   await wrapper.vm.$nextTick();
 }
