@@ -37,6 +37,16 @@ export interface CheckoutHost {
   removePaidLines(skus: readonly unknown[]): StoreWrite;
 }
 
+/** What the cart tab asks of its checkout. */
+export interface CheckoutControls {
+  /** Shows the order sheet for these lines. */
+  start(selection: readonly CartRow[]): void;
+  /** Clears the checkout form. */
+  reset(): void;
+  /** Folds every sheet away and clears the form. */
+  closeAll(): void;
+}
+
 const markerOf = (type: unknown): SavedMarker => (asNumber(type, 2) === 1 ? 1 : 2);
 
 export function useCheckout(platform: Platform, cc: ConfigComponent, host: CheckoutHost) {
