@@ -22,6 +22,9 @@ function readReply(value: unknown): Reading {
 }
 
 /** The request client: the caller gets data or the server's message, or null when the toolkit handled the reply. */
+/** What the customer is told when the network fails a request. */
+export const NETWORK_FAILED = '网络超时，请稍后重试';
+
 export async function ajax(platform: Platform, request: AjaxRequest): Promise<AjaxResult | null> {
   const { shell, http, settings } = platform;
   const response = await withProgress(
@@ -33,7 +36,7 @@ export async function ajax(platform: Platform, request: AjaxRequest): Promise<Aj
   const reading: Reading = response.ok ? readReply(parseJson(response.body)) : { kind: 'not a reply' };
   switch (reading.kind) {
     case 'not a reply':
-      toast(shell, '网络超时，请稍后重试');
+      toast(shell, NETWORK_FAILED);
       return null;
     case 'session refused':
       toast(shell, '请求超时');
