@@ -2,7 +2,8 @@
 // server holds under load. Not a test: figures on a shared machine are noisy, so nothing here passes or
 // fails; it prints one table and writes the figures as JSON under bench/results/.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -341,13 +342,15 @@ async function windows(browser: Browser, url: string): Promise<Figures> {
 
 async function lighthouseHome(url: string): Promise<Figures> {
   const port = await freePort();
-  const browser = await chromium.launch({
+  // A profile of its own, whose default context is the one Lighthouse opens its tab in, so that the
+  // guide preference set here reaches the page it measures.
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
   });
   try {
     // A later start: the guide is already behind the customer.
-    const context = browser.contexts()[0] ?? (await browser.newContext());
     const warmup = await context.newPage();
     await warmup.goto(url);
     await warmup.evaluate(async () => {
@@ -366,6 +369,7 @@ async function lighthouseHome(url: string): Promise<Figures> {
       // Keep the guide preference (the caches were emptied above): Lighthouse would wipe the origin's storage.
       disableStorageReset: true,
     });
+    if (process.env.BENCH_LHR) writeFileSync(process.env.BENCH_LHR, JSON.stringify(result?.lhr));
     const audits = result?.lhr.audits ?? {};
     const value = (id: string): number => audits[id]?.numericValue ?? NaN;
     return {
@@ -375,7 +379,8 @@ async function lighthouseHome(url: string): Promise<Figures> {
       cls: value('cumulative-layout-shift'),
     };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
