@@ -131,14 +131,12 @@ describe('sign-in and the personal centre', () => {
     expect(await centre.textContent()).toContain(MOTTO);
     expect(await centre.textContent()).toContain('0个商品');
 
-    // The pictures shown are kept in the shell's cache, which the settings screen clears.
+    // The pictures shown are kept in the shell's picture cache, which the settings screen clears; the app's
+    // own files stay precached beside it.
     const cachedPictures = () =>
       page.evaluate(async () => {
-        const addresses: string[] = [];
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
-        }
-        return addresses;
+        if (!(await caches.has('pictures'))) return [];
+        return (await (await caches.open('pictures')).keys()).map((request) => request.url);
       });
     await expect.poll(cachedPictures, WAIT).toContainEqual(expect.stringMatching(uploadedPicture));
     await centre.getByRole('button', { name: '系统设置' }).tap();

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { shown } from './support/browser';
 import { road } from './support/road';
-import { readManifest, startupFiles } from '../scripts/startupFiles.mjs';
+import { offlineFiles, readManifest, startupFiles } from '../scripts/startupFiles.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const WAIT = { timeout: 20_000 };
@@ -25,10 +25,13 @@ describe('the build', () => {
     for (const chunk of areaData) expect(startup.has(chunk.file)).toBe(false);
   });
 
-  it('precaches exactly the start-up files', () => {
+  it('precaches exactly the start-up files and the dialogs of the shell, which start-up does not load', () => {
     const worker = readFileSync(`${dist}/sw.js`, 'utf8');
     const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
-    expect(new Set(precached)).toEqual(new Set(startup));
+    const dialogs = offlineFiles(dist, manifest);
+    expect(dialogs.some((file) => /vantDialogs.*\.js$/.test(file))).toBe(true);
+    for (const file of dialogs) expect(startup.has(file), `${file} is loaded at start-up`).toBe(false);
+    expect(new Set(precached)).toEqual(new Set([...startup, ...dialogs]));
   });
 });
 

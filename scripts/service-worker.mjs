@@ -4,7 +4,7 @@
 // and stock must be live.
 import { generateSW } from 'workbox-build';
 import { fileURLToPath } from 'node:url';
-import { startupFiles } from './startupFiles.mjs';
+import { offlineFiles, startupFiles } from './startupFiles.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -13,14 +13,15 @@ const PICTURE_CACHE = 'pictures';
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
-  globPatterns: startupFiles(dist).filter((file) => file !== 'settings.json'),
+  globPatterns: [...startupFiles(dist), ...offlineFiles(dist)].filter((file) => file !== 'settings.json'),
   swDest: `${dist}/sw.js`,
   mode: 'production',
   sourcemap: false,
   inlineWorkboxRuntime: true,
-  // A new build waits for the next start; it never takes over a page that is running.
+  // A new build waits for the next start; it never takes over a page that is running. The first one
+  // takes the page that installed it at once (the same build), so its pictures are kept from the start.
   skipWaiting: false,
-  clientsClaim: false,
+  clientsClaim: true,
   cleanupOutdatedCaches: true,
   // Hashed names are their own version.
   dontCacheBustURLsMatching: /^assets\//,
@@ -50,4 +51,4 @@ const { count, size, warnings } = await generateSW({
   ],
 });
 for (const warning of warnings) console.warn(`service worker: ${warning}`);
-console.log(`Service worker: ${count} start-up files precached (${(size / 1024).toFixed(1)} kB raw).`);
+console.log(`Service worker: ${count} start-up and offline files precached (${(size / 1024).toFixed(1)} kB raw).`);

@@ -28,27 +28,53 @@ function htmlReferences(dist) {
   return found;
 }
 
-/** The manifest keys of the entry and of everything it imports statically. */
-export function startupKeys(manifest) {
+/** The manifest keys of the given chunks and of everything they import statically. */
+function withImports(manifest, roots) {
   const keys = new Set();
   const visit = (key) => {
     if (keys.has(key) || !(key in manifest)) return;
     keys.add(key);
     for (const imported of manifest[key].imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  if (keys.size === 0) throw new Error('The manifest names no entry chunk.');
+  for (const key of roots) visit(key);
   return keys;
 }
 
-/** The start-up files, index.html first, as paths relative to dist. */
-export function startupFiles(dist, manifest = readManifest(dist)) {
-  const files = new Set(['index.html']);
-  for (const key of startupKeys(manifest)) {
+/** The files of chunks: their scripts, their CSS and the assets these reference. */
+function filesOf(manifest, keys) {
+  const files = new Set();
+  for (const key of keys) {
     const chunk = manifest[key];
     files.add(chunk.file);
     for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
   }
+  return files;
+}
+
+/** The manifest keys of the entry and of everything it imports statically. */
+export function startupKeys(manifest) {
+  const keys = withImports(
+    manifest,
+    Object.keys(manifest).filter((key) => manifest[key].isEntry),
+  );
+  if (keys.size === 0) throw new Error('The manifest names no entry chunk.');
+  return keys;
+}
+
+// The shell's toasts and dialogs load at their first use, yet an offline start needs them to say why
+// nothing loads: the service worker keeps them with the start-up files.
+const SHELL_DIALOGS = 'src/platform/web/vantDialogs.ts';
+
+/** Files beside the start-up ones that the service worker precaches: the shell's dialogs, not loaded yet. */
+export function offlineFiles(dist, manifest = readManifest(dist)) {
+  if (!(SHELL_DIALOGS in manifest)) throw new Error(`The manifest has no chunk for ${SHELL_DIALOGS}.`);
+  const startup = new Set(startupFiles(dist, manifest));
+  return [...filesOf(manifest, withImports(manifest, [SHELL_DIALOGS]))].filter((file) => !startup.has(file));
+}
+
+/** The start-up files, index.html first, as paths relative to dist. */
+export function startupFiles(dist, manifest = readManifest(dist)) {
+  const files = new Set(['index.html', ...filesOf(manifest, startupKeys(manifest))]);
   for (const file of htmlReferences(dist)) files.add(file);
   return [...files];
 }
