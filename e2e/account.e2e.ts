@@ -4,18 +4,13 @@
 import { describe, expect, it } from 'vitest';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { TINY_PNG, WAIT } from './support/customer';
 
-const WAIT = { timeout: 15_000 };
 const PHONE = '13912345678';
 const NICKNAME = '车工老王';
 const MOTTO = '精度决定寿命';
 const REGION = '北京市 北京市 东城区';
 const VISITOR_NICKNAME = '您还没有昵称，请前往设置';
-// A 2 x 2 PNG, enough for the picker to scale and the upload service to take as a picture.
-const AVATAR_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAF0lEQVR4nGPgy9zxxNKG4dNBv////wMAKwQHhz0QgGIAAAAASUVORK5CYII=',
-  'base64',
-);
 
 describe('sign-in and the personal centre', () => {
   const shop = road('account');
@@ -90,7 +85,7 @@ describe('sign-in and the personal centre', () => {
       page.waitForEvent('filechooser', WAIT),
       page.getByRole('button', { name: '从手机相册选择' }).tap(),
     ]);
-    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: AVATAR_PNG });
+    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: TINY_PNG });
     await shown(page, '上传成功').waitFor(WAIT);
     const avatar = profile.getByRole('img', { name: NICKNAME });
     await expect.poll(() => avatar.getAttribute('src'), WAIT).toMatch(uploadedPicture);

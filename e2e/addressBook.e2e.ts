@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { WAIT, signInByCode } from './support/customer';
 
-const WAIT = { timeout: 15_000 };
 const PHONE = '13912345678';
 const REGION = '北京市 北京市 东城区';
 const STREET = '曹安公路4800号';
@@ -22,12 +22,7 @@ describe('the address book and the invoice titles', () => {
 
     // A visitor is sent to sign in first.
     await centre.getByRole('button', { name: '地址管理' }).tap();
-    const login = windowLayer(page, 'login');
-    await login.getByPlaceholder('请填写手机号码').fill(PHONE);
-    await login.getByRole('button', { name: '获取验证码' }).tap();
-    await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await login.waitFor({ state: 'detached', ...WAIT });
+    await signInByCode(page, server, PHONE);
 
     await centre.getByRole('button', { name: '地址管理' }).tap();
     const bookWindow = windowLayer(page, 'dizhiguanli_h');

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-
-const WAIT = { timeout: 15_000 };
+import { WAIT } from './support/customer';
 
 /** The form fields of a request the page sent. */
 function formOf(request: Request): Record<string, string> {

@@ -5,40 +5,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import type { ShopServer } from './support/server';
+import { WAIT, closeWindow, findGoods, openGoodsFromHome, signInFromPersonalTab } from './support/customer';
 
-const WAIT = { timeout: 15_000 };
 const PHONE = '13912345671';
 const SKU = 'LSE230-1-4-H6';
-
-async function findGoods(page: Page, sku: string): Promise<{ id: number; title: string }> {
-  return page.evaluate(async (wanted) => {
-    const reply = await fetch('/index/goods/find', { method: 'POST', body: new URLSearchParams({ sku: wanted }) });
-    return (await reply.json()) as { id: number; title: string };
-  }, sku);
-}
-
-async function signIn(page: Page, server: ShopServer): Promise<void> {
-  await page.getByRole('tab', { name: '个人' }).tap();
-  await frameBox(page, 'root', 'home_05').getByRole('button', { name: '我的订单' }).tap();
-  const login = windowLayer(page, 'login');
-  await login.getByPlaceholder('请填写手机号码').fill(PHONE);
-  await login.getByRole('button', { name: '获取验证码' }).tap();
-  await shown(page, '您的验证码已发送，请及时填写').waitFor(WAIT);
-  await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-  await login.waitFor({ state: 'detached', ...WAIT });
-}
-
-async function openGoodsFromHome(page: Page, title: string): Promise<void> {
-  await page.getByRole('tab', { name: '首页' }).tap();
-  await frameBox(page, 'root', 'home_01').getByRole('img', { name: title }).first().tap();
-}
-
-async function closeWindow(page: Page, name: string): Promise<void> {
-  await windowLayer(page, name).getByRole('button', { name: '返回' }).tap();
-  await windowLayer(page, name).waitFor({ state: 'detached', ...WAIT });
-}
 
 function storedCart(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('allGoods') ?? '[]') as Record<string, unknown>[]);
@@ -52,7 +22,7 @@ describe('favourites and shares', () => {
     const { page } = phone;
     await page.goto(`${server.url}/`);
     await page.getByRole('button', { name: '立刻进入' }).tap();
-    await signIn(page, server);
+    await signInFromPersonalTab(page, server, PHONE);
 
     const saved = await findGoods(page, SKU);
     await openGoodsFromHome(page, saved.title);

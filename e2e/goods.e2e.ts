@@ -4,37 +4,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import type { ShopServer } from './support/server';
+import { WAIT, findGoods, openGoodsFromHome, signInFromPersonalTab } from './support/customer';
 
-const WAIT = { timeout: 15_000 };
 const PHONE = '13912345670';
 // A goods of the first brand: its sheet offers the two 规格 lists and 精度.
 const SHOWN_SKU = 'LSE230-1-4-H6';
-
-/** The goods record as the server answers it, read as the app would read it. */
-async function findGoods(page: Page, sku: string): Promise<{ id: number; title: string }> {
-  return page.evaluate(async (wanted) => {
-    const reply = await fetch('/index/goods/find', { method: 'POST', body: new URLSearchParams({ sku: wanted }) });
-    return (await reply.json()) as { id: number; title: string };
-  }, sku);
-}
-
-async function signIn(page: Page, server: ShopServer): Promise<void> {
-  await page.getByRole('tab', { name: '个人' }).tap();
-  await frameBox(page, 'root', 'home_05').getByRole('button', { name: '我的订单' }).tap();
-  const login = windowLayer(page, 'login');
-  await login.getByPlaceholder('请填写手机号码').fill(PHONE);
-  await login.getByRole('button', { name: '获取验证码' }).tap();
-  await shown(page, '您的验证码已发送，请及时填写').waitFor(WAIT);
-  await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-  await login.waitFor({ state: 'detached', ...WAIT });
-}
-
-async function openGoodsFromHome(page: Page, title: string): Promise<void> {
-  await page.getByRole('tab', { name: '首页' }).tap();
-  await frameBox(page, 'root', 'home_01').getByRole('img', { name: title }).first().tap();
-}
 
 /** The options of a selector once its list has come from the server. */
 async function optionsOf(page: Page, label: string): Promise<string[]> {
@@ -51,7 +25,7 @@ describe('the goods page', () => {
     const { page } = phone;
     await page.goto(`${server.url}/`);
     await page.getByRole('button', { name: '立刻进入' }).tap();
-    await signIn(page, server);
+    await signInFromPersonalTab(page, server, PHONE);
 
     const shownGoods = await findGoods(page, SHOWN_SKU);
     await openGoodsFromHome(page, shownGoods.title);

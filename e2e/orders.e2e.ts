@@ -4,15 +4,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { TINY_PNG, WAIT } from './support/customer';
 
-const WAIT = { timeout: 15_000 };
 const PHONE = '13912345681';
 const REVIEW = '刃口锋利，光洁度很好，尺寸稳定';
-// A 2 x 2 PNG, enough for the picker to scale and the upload service to take as a picture.
-const PICTURE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAF0lEQVR4nGPgy9zxxNKG4dNBv////wMAKwQHhz0QgGIAAAAASUVORK5CYII=',
-  'base64',
-);
 
 async function postForm(url: string, pairs: [string, string][], token?: string): Promise<unknown> {
   const response = await fetch(url, {
@@ -168,7 +163,7 @@ describe('following an order from payment to review', () => {
       page.waitForEvent('filechooser', WAIT),
       page.getByRole('button', { name: '从手机相册选择' }).tap(),
     ]);
-    await chooser.setFiles({ name: 'cut.png', mimeType: 'image/png', buffer: PICTURE_PNG });
+    await chooser.setFiles({ name: 'cut.png', mimeType: 'image/png', buffer: TINY_PNG });
     await shown(page, '上传成功').waitFor(WAIT);
     const tile = editor.getByRole('img', { name: '图片1' });
     await expect

@@ -4,17 +4,12 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { TINY_PNG, WAIT, signInByCode } from './support/customer';
 
-const WAIT = { timeout: 15_000 };
 const PHONE = '13812345678';
 const ALIPAY_ACCOUNT = 'laowang@example.com';
 const QUESTION = 'BT40 刀柄装上 D10 立铣刀后跳动偏大，请问是什么原因？';
 const FEEDBACK = '希望能按品牌筛选刀具';
-// A 2 x 2 PNG, enough for the picker to scale and the upload service to take as a picture.
-const PICTURE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAF0lEQVR4nGPgy9zxxNKG4dNBv////wMAKwQHhz0QgGIAAAAASUVORK5CYII=',
-  'base64',
-);
 
 /** Pulls a frame down to refresh it, and waits for the reply of `path` that the pull asked for. */
 async function pullToRefresh(page: Page, frame: Locator, path: string): Promise<void> {
@@ -36,12 +31,7 @@ describe('the personal centre: balance, messages, customer service and feedback'
     await page.getByRole('tab', { name: '个人' }).tap();
     const centre = frameBox(page, 'root', 'home_05');
     await centre.getByRole('button', { name: '我的账户' }).tap();
-    const login = windowLayer(page, 'login');
-    await login.getByPlaceholder('请填写手机号码').fill(PHONE);
-    await login.getByRole('button', { name: '获取验证码' }).tap();
-    await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await login.waitFor({ state: 'detached', ...WAIT });
+    await signInByCode(page, server, PHONE);
 
     await centre.getByRole('button', { name: '我的账户' }).tap();
     await windowLayer(page, 'account_h').getByText('我的账户', { exact: true }).waitFor(WAIT);
@@ -113,7 +103,7 @@ describe('the personal centre: balance, messages, customer service and feedback'
       page.waitForEvent('filechooser', WAIT),
       page.getByRole('button', { name: '从手机相册选择' }).tap(),
     ]);
-    await chooser.setFiles({ name: 'runout.png', mimeType: 'image/png', buffer: PICTURE_PNG });
+    await chooser.setFiles({ name: 'runout.png', mimeType: 'image/png', buffer: TINY_PNG });
     await shown(page, '上传成功').waitFor(WAIT);
     const tile = form.getByRole('img', { name: '图片1' });
     await expect

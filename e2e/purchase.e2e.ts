@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { WAIT, signInByCode } from './support/customer';
 
-const WAIT = { timeout: 15_000 };
 const PHONE = '13912345670';
 const ADDRESS = { name: '王师傅', phone: '13800001111', address: '墨玉路 88 号' };
 
@@ -93,11 +93,7 @@ describe('buying from the cart', () => {
     await shown(page, '您没有登录，无法下单。').waitFor(WAIT);
     const login = windowLayer(page, 'login');
     await login.waitFor(WAIT);
-    await login.getByPlaceholder('请填写手机号码').fill(PHONE);
-    await login.getByRole('button', { name: '获取验证码' }).tap();
-    await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await login.waitFor({ state: 'detached', ...WAIT });
+    await signInByCode(page, server, PHONE);
     await cart.getByRole('button', { name: '下单' }).tap();
 
     // The address is typed in, with the region from the picker, and saved to the address book.

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { frameBox, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { WAIT } from './support/customer';
 
-const WAIT = { timeout: 15_000 };
 // Not among the hot searches, so that the history alone can show it.
 const KEYWORD = '球头立铣刀';
 

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { WAIT } from './support/customer';
 
 const BLUE = 'rgb(14, 105, 184)';
 const GREY = 'rgb(178, 178, 178)';
-const WAIT = { timeout: 15_000 };
 
 /** A text each tab screen shows once loaded, so that a frame can be told to hold its screen. */
 const TAB_FRAMES = [
