@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { BANNERS, bannerPath, brandIconPath, goodsPicturePath, VIEWS } from '../media/library.ts';
 import { DEMO_BRANDS, HOME_PLACES, type BrandDef, type ProductCodeDef, type VariantDef } from './demoCatalogue.ts';
+import type { GoodsRow } from './goodsRecords.ts';
 import { seedSystemMessages } from './demoAccount.ts';
 import { DEMO_CONTENT_PAGES } from './demoContent.ts';
 import { seedGoodsPage } from './demoGoodsPage.ts';
@@ -48,29 +49,14 @@ function seedCatalogue(db: Database): void {
   const category = db.prepare<[number, string, number, string, string | null, number]>(
     'INSERT INTO categories (pid, title, level, p_title, icon_path, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const goods = db.prepare<{
-    cid: number;
-    attribute_id: number | null;
-    sku: string;
-    sp: string;
-    spec1: string;
-    spec2: string | null;
-    grade: string | null;
-    title: string;
-    brief: string;
-    thumb_path: string;
-    price_fen: number;
-    market_price_fen: number;
-    stock: number;
-    sales: number;
-    weight_g: number;
-    isdefault: number;
-    detailed: string;
-    content: string;
-    is_new: number;
-    recommend_rank: number | null;
-    like_rank: number | null;
-  }>(
+  // A goods row as the demo writes it: every demo goods has its first specification and its ranks.
+  const goods = db.prepare<
+    Omit<GoodsRow, 'id' | 'type' | 'status'> & {
+      spec1: string;
+      recommend_rank: number | null;
+      like_rank: number | null;
+    }
+  >(
     `INSERT INTO goods (cid, attribute_id, sku, sp, spec1, spec2, grade, title, brief, thumb_path, price_fen,
        market_price_fen, stock, sales, weight_g, isdefault, detailed, content, is_new, recommend_rank, like_rank)
      VALUES (@cid, @attribute_id, @sku, @sp, @spec1, @spec2, @grade, @title, @brief, @thumb_path, @price_fen,
