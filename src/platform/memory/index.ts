@@ -19,4 +19,4 @@ export type {
 } from './world';
 export type { ScriptedReply } from './network';
 export { MemoryStore } from './store';
-export { findControl, mountScreen, press, type MountExtras } from './mount';
+export { findControl, mountScreen, press, pressAndSettle, type MountExtras } from './mount';

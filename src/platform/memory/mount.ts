@@ -58,3 +58,10 @@ export async function press(wrapper: VueWrapper, name: string): Promise<void> {
   findControl(wrapper, name).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   await wrapper.vm.$nextTick();
 }
+
+/** Taps the control of that name and lets the world answer every request the tap started. */
+export async function pressAndSettle(wrapper: VueWrapper, world: MemoryWorld, name: string): Promise<void> {
+  await press(wrapper, name);
+  await world.settle();
+  await wrapper.vm.$nextTick();
+}

@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
+import { createMemoryWorld, mountScreen, press, type MemoryWorld, pressAndSettle } from '../../platform/memory';
 import ReviewEditor from './ReviewEditor.vue';
 
 const PICTURE = { file: new Blob(['jpeg'], { type: 'image/jpeg' }), filename: 'photo.jpg' };
@@ -23,18 +23,12 @@ async function mountEditor(world: MemoryWorld): Promise<VueWrapper> {
   return wrapper;
 }
 
-async function tap(wrapper: VueWrapper, world: MemoryWorld, name: string): Promise<void> {
-  await press(wrapper, name);
-  await world.settle();
-  await wrapper.vm.$nextTick();
-}
-
 /** Adds a picture through the album: the upload answers the given path. */
 async function addPicture(wrapper: VueWrapper, world: MemoryWorld, path: string): Promise<void> {
   world.answerActionSheet(1);
   world.answerPicture(PICTURE);
   world.reply('/upload/index/image/upload', { json: { path } });
-  await tap(wrapper, world, '添加图片');
+  await pressAndSettle(wrapper, world, '添加图片');
 }
 
 const thumbs = (world: MemoryWorld) =>
@@ -48,7 +42,7 @@ describe('the review editor', () => {
     world.answerActionSheet(0);
     world.answerPicture(PICTURE);
     world.reply('/upload/index/image/upload', { json: { path: 'http://shop.test/upload/files/a.jpg' } });
-    await tap(wrapper, world, '添加图片');
+    await pressAndSettle(wrapper, world, '添加图片');
     expect(world.log.pictures[0]).toMatchObject({ source: 'camera', saveToPhotoAlbum: true, targetWidth: 600 });
     expect(world.log.sheets[0]).toEqual({
       title: '上传图片',
@@ -62,7 +56,7 @@ describe('the review editor', () => {
     ]);
     await wrapper.get('textarea').setValue('刃口锋利，做工好');
     world.reply('/index/order/comment', { json: { errcode: 200, errmsg: '评价成功' } });
-    await tap(wrapper, world, '发布');
+    await pressAndSettle(wrapper, world, '发布');
 
     const request = world.log.requests.at(-1);
     expect(request?.headers).toEqual({ token: 'tk-1', timestamp: '17500000001.23' });
@@ -87,13 +81,13 @@ describe('the review editor', () => {
       { json: { errcode: 400, errmsg: '该商品已评价' } },
       { json: { errcode: 200, errmsg: 'ok' } },
     );
-    await tap(wrapper, world, '发布');
+    await pressAndSettle(wrapper, world, '发布');
     expect(world.toastTexts().at(-1)).toBe('该商品已评价');
     expect(world.log.closed).toEqual([]);
     expect(thumbs(world)).toHaveLength(3);
 
     await press(wrapper, '移除');
-    await tap(wrapper, world, '发布');
+    await pressAndSettle(wrapper, world, '发布');
     expect(thumbs(world)).toEqual(['http://shop.test/upload/files/b.jpg', 'http://shop.test/upload/files/c.jpg']);
     expect(world.log.closed).toEqual(['pingjia']);
   });
@@ -102,7 +96,7 @@ describe('the review editor', () => {
     const world = editorWorld();
     const wrapper = await mountEditor(world);
     world.reply('/index/order/comment', { json: { errcode: 200, errmsg: 'ok' } });
-    await tap(wrapper, world, '发布');
+    await pressAndSettle(wrapper, world, '发布');
     expect(world.log.requests.at(-1)?.form).toEqual([
       ['spec', '10 mm'],
       ['oid', '4'],
@@ -128,9 +122,9 @@ describe('the review editor', () => {
         hold: true,
       },
     );
-    await tap(wrapper, world, '添加图片');
-    await tap(wrapper, world, '添加图片');
-    await tap(wrapper, world, '添加图片');
+    await pressAndSettle(wrapper, world, '添加图片');
+    await pressAndSettle(wrapper, world, '添加图片');
+    await pressAndSettle(wrapper, world, '添加图片');
     expect(world.toastTexts().at(-1)).toBe('最多只能上传9张图片');
     expect(world.log.sheets).toHaveLength(9);
     world.release('/upload/index/image/upload');

@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
+import { createMemoryWorld, mountScreen, type MemoryWorld, pressAndSettle } from '../../platform/memory';
 import MyOrders from './MyOrders.vue';
 
 const SESSION = { token: 'tk-1', expire: '1900000000' };
@@ -51,12 +51,6 @@ async function mountOrders(world: MemoryWorld, index: unknown = '-1'): Promise<V
   return wrapper;
 }
 
-async function tap(wrapper: VueWrapper, world: MemoryWorld, name: string): Promise<void> {
-  await press(wrapper, name);
-  await world.settle();
-  await wrapper.vm.$nextTick();
-}
-
 const selectedTab = (wrapper: VueWrapper) => wrapper.get('[role="tab"][aria-selected="true"]').text();
 const states = (wrapper: VueWrapper) => wrapper.findAll('.order-card__state').map((state) => state.text());
 const form = (world: MemoryWorld, at = -1) => world.log.requests.at(at)?.form;
@@ -89,8 +83,8 @@ describe('my orders', () => {
   it('opens the review editor from each goods row with its own spec and the order id and sku', async () => {
     const world = ordersWorld();
     const wrapper = await mountOrders(world, '3');
-    await tap(wrapper, world, '评价 刀具 D');
-    await tap(wrapper, world, '评价 刀具 C');
+    await pressAndSettle(wrapper, world, '评价 刀具 D');
+    await pressAndSettle(wrapper, world, '评价 刀具 C');
     expect(world.log.opened.map((opened) => [opened.name, opened.params])).toEqual([
       ['pingjia', { spec: '12 mm', id: '4', sku: 'C,D' }],
       ['pingjia', { spec: '10 mm', id: '4', sku: 'C,D' }],
@@ -102,9 +96,9 @@ describe('my orders', () => {
     const wrapper = await mountOrders(world);
     world.reply('/index/order/delete', { json: { errcode: 200, errmsg: 'ok' } });
     world.reply('/index/order/order_list', { json: ORDERS.filter((entry) => entry.id !== 5) });
-    await tap(wrapper, world, '待付款');
-    await tap(wrapper, world, '全部');
-    await tap(wrapper, world, '删除');
+    await pressAndSettle(wrapper, world, '待付款');
+    await pressAndSettle(wrapper, world, '全部');
+    await pressAndSettle(wrapper, world, '删除');
     expect(world.requestPaths().slice(1)).toEqual(['/index/order/delete', '/index/order/order_list']);
     expect(form(world, 1)).toEqual([['order_id', '5']]);
     expect(world.toastTexts()).toEqual(['订单已删除']);
@@ -116,12 +110,12 @@ describe('my orders', () => {
     const world = ordersWorld();
     const wrapper = await mountOrders(world, '0');
     world.reply('/index/order/cancel', { json: { errcode: 400, errmsg: '订单已取消' } });
-    await tap(wrapper, world, '取消订单');
+    await pressAndSettle(wrapper, world, '取消订单');
     expect(world.toastTexts()).toEqual(['订单已取消']);
     expect(world.requestPaths()).toEqual(['/index/order/order_list', '/index/order/cancel']);
 
     world.reply('/index/order/cancel', { json: { errcode: 200, errmsg: 'ok' } });
-    await tap(wrapper, world, '取消订单');
+    await pressAndSettle(wrapper, world, '取消订单');
     expect(form(world, 2)).toEqual([['oid', '1']]);
     expect(world.toastTexts().at(-1)).toBe('取消订单成功');
     expect(world.requestPaths().at(-1)).toBe('/index/order/order_list');
@@ -134,7 +128,7 @@ describe('my orders', () => {
     const world = ordersWorld();
     const wrapper = await mountOrders(world, '1');
     world.reply('/index/order/cancel', { json: reply, hold: true });
-    await tap(wrapper, world, '取消订单');
+    await pressAndSettle(wrapper, world, '取消订单');
     expect(world.toastTexts()).toEqual(['订单已取消,退款稍后到账']);
     world.release('/index/order/cancel');
     await world.settle();
@@ -147,23 +141,23 @@ describe('my orders', () => {
     const wrapper = await mountOrders(world);
     world.reply('/index/order/remind', { json: { errcode: 200, errmsg: '已提醒卖家发货' } });
     world.reply('/index/order/receipt', { json: { errcode: 200, errmsg: '已确认收货，' } });
-    await tap(wrapper, world, '提醒发货');
+    await pressAndSettle(wrapper, world, '提醒发货');
     expect(form(world)).toEqual([['oid', '2']]);
-    await tap(wrapper, world, '确定收货');
+    await pressAndSettle(wrapper, world, '确定收货');
     expect(form(world)).toEqual([['order_id', '3']]);
     expect(world.toastTexts()).toEqual(['我们已通知卖家进行发货，请耐心等待', '已确认收货，感谢您多多支持我们！']);
     expect(world.requestPaths().filter((path) => path.endsWith('order_list'))).toHaveLength(1);
     expect(states(wrapper)).toContain('待收货');
 
     world.reply('/index/order/receipt', { json: { errcode: 400, errmsg: '订单不是待收货状态' } });
-    await tap(wrapper, world, '确定收货');
+    await pressAndSettle(wrapper, world, '确定收货');
     expect(world.toastTexts().at(-1)).toBe('订单不是待收货状态');
   });
 
   it('opens the trace of an order awaiting receipt', async () => {
     const world = ordersWorld();
     const wrapper = await mountOrders(world, '2');
-    await tap(wrapper, world, '查看物流');
+    await pressAndSettle(wrapper, world, '查看物流');
     expect(world.log.opened).toEqual([{ name: 'logistics_details_h', params: { order_id: '3' }, swipeBack: true }]);
   });
 
@@ -202,15 +196,15 @@ describe('paying from my orders', () => {
     world.pay = { wechatConfig: true, wechatPay: true, alipay: '9000' };
     world.reply('/index/order/pay', { json: { errcode: 200, errmsg: '支付成功' } });
 
-    await tap(wrapper, world, '立即付款');
+    await pressAndSettle(wrapper, world, '立即付款');
     const sheet = wrapper.get('[aria-label="请选择支付方式"]');
     expect(sheet.text()).toContain('￥20.00');
     expect(sheet.text()).not.toContain('分钟');
-    await tap(wrapper, world, '提交订单');
+    await pressAndSettle(wrapper, world, '提交订单');
     expect(world.toastTexts()).toEqual(['您没有选择支付方式，请选择']);
 
-    await tap(wrapper, world, '微信');
-    await tap(wrapper, world, '提交订单');
+    await pressAndSettle(wrapper, world, '微信');
+    await pressAndSettle(wrapper, world, '提交订单');
     expect(world.log.sdk.find((call) => call.call === 'wechat.pay')?.options).toEqual({
       description: '商品购买',
       totalFee: 2000,
