@@ -1,21 +1,15 @@
 // The road of after-sales: a customer with a received order applies for after-sales with an evidence
 // picture, finds the application under "我的售后", sees the demo shop agree, and sends the return parcel.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
+import { signInByCode, TINY_PNG, WAIT } from './support/customer';
 import { road } from './support/road';
 
-const WAIT = { timeout: 15_000 };
 const PHONE = '13912345671';
 const ANSWER_SECONDS = 2;
 const REASON = '刃口崩缺';
 const TRACKING = 'SF1402938475';
-// A 2 x 2 PNG, enough for the picker to scale and the upload service to take as a picture.
-const EVIDENCE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAF0lEQVR4nGPgy9zxxNKG4dNBv////wMAKwQHhz0QgGIAAAAASUVORK5CYII=',
-  'base64',
-);
-
 async function postForm(url: string, pairs: [string, string][], token: string): Promise<unknown> {
   const response = await fetch(url, {
     method: 'POST',
@@ -73,16 +67,6 @@ async function receivedOrder(base: string, token: string): Promise<{ id: number;
   return { id: created.order_id, title: goods.title };
 }
 
-async function signIn(page: Page, code: () => Promise<string>): Promise<void> {
-  const login = windowLayer(page, 'login');
-  await login.waitFor(WAIT);
-  await login.getByPlaceholder('请填写手机号码').fill(PHONE);
-  await login.getByRole('button', { name: '获取验证码' }).tap();
-  await login.getByPlaceholder('请填写验证码').fill(await code());
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-  await login.waitFor({ state: 'detached', ...WAIT });
-}
-
 /** Taps "我的售后" until the application shows `zt`; the demo shop answers a few seconds after filing. */
 async function waitForState(list: Locator, zt: string): Promise<void> {
   await expect
@@ -107,7 +91,8 @@ describe('after-sales', () => {
     await page.getByRole('tab', { name: '个人' }).tap();
     const centre = frameBox(page, 'root', 'home_05');
     await centre.getByRole('button', { name: '售后服务' }).tap();
-    await signIn(page, () => server.smsCode(PHONE));
+    await windowLayer(page, 'login').waitFor(WAIT);
+    await signInByCode(page, server, PHONE);
     const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
     const order = await receivedOrder(server.url, token);
 
@@ -128,7 +113,7 @@ describe('after-sales', () => {
       page.waitForEvent('filechooser', WAIT),
       page.getByRole('button', { name: '从手机相册选择' }).tap(),
     ]);
-    await chooser.setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: EVIDENCE_PNG });
+    await chooser.setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: TINY_PNG });
     await shown(page, '上传成功').waitFor(WAIT);
     const evidence = form.getByRole('img', { name: '图片1' });
     await expect
