@@ -1,5 +1,5 @@
 // The road of the catalogue: from a brand on the home tab into the category tab, and down the
-// specification filter to one exact variant and its goods page.
+// size filter to one exact variant and its goods page.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';

@@ -124,7 +124,7 @@ describe("the first brand's chain: attribute, two values, precision", () => {
 });
 
 describe('the chain of brands 1 to 3: product code, specification', () => {
-  it('gives every product code a specification list of its own variants', async () => {
+  it('gives every product code a 规格 list of its own variants', async () => {
     const codes = brands().slice(1).flatMap(childrenOf).flatMap(childrenOf);
     expect(codes.length).toBeGreaterThanOrEqual(12);
     for (const code of codes) {

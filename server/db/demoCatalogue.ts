@@ -1,11 +1,11 @@
 // The demo shop's range: four brands of our own invention, their categories, product codes and variants.
 import type { ToolKind } from '../media/tools.ts';
 
-/** One variant of a product family: specification values and precision grade. */
+/** One variant of a product family: size values and precision grade. */
 export interface VariantDef {
-  /** First specification value (the diameter or thread size). */
+  /** First size value (the diameter or thread size). */
   spec1: string;
-  /** Second specification value, first brand only (cutting length or depth ratio). */
+  /** Second size value, first brand only (cutting length or depth ratio). */
   spec2: string | null;
   /** Precision grade, first brand only. */
   grade: string | null;
@@ -66,7 +66,7 @@ function gradedVariants(
   return variants;
 }
 
-/** Another brand's variants: one specification value each. */
+/** Another brand's variants: one size value each. */
 function plainVariants(sizes: readonly (readonly [string, number, number])[]): VariantDef[] {
   return sizes.map(([spec1, priceFen, weightG]) => ({
     spec1,

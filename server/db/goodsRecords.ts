@@ -1,4 +1,4 @@
-// The goods record of the goods page: one variant with its pictures, its specification group and the
+// The goods record of the goods page: one variant with its pictures, its 规格 group and the
 // newest review of its family.
 import type { Database } from 'better-sqlite3';
 
@@ -61,7 +61,7 @@ export function createGoodsRecords(db: Database) {
     find: (sku: string): GoodsRow | null => bySku.get(sku) ?? null,
     exists: (id: number): boolean => byId.get(id) !== undefined,
     picturePaths: (goodsId: number): string[] => pictures.all(goodsId).map((row) => row.path),
-    /** The first group is the precision list of a graded family, else the family's specification list. */
+    /** The first group is the precision list of a graded family, else the family's 规格 list. */
     specGroups(row: GoodsRow): SpecGroup[] {
       if (row.grade !== null) {
         return [{ title: '精度', child: grades.all(row.sp, row.attribute_id, row.spec1, row.spec2) }];

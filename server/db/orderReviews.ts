@@ -64,7 +64,7 @@ export function createOrderReviews(db: Database) {
     const found = order.get(input.orderId, input.customerId);
     if (!found) return 'not found';
     if (found.status !== STATUS.awaitingReview) return 'wrong state';
-    // Two lines may share a specification; the skus the app hands back tell them apart where they can.
+    // Two lines may share a size; the skus the app hands back tell them apart where they can.
     const line = openLines
       .all(input.orderId, input.spec)
       .find((open) => input.skus.length === 0 || input.skus.includes(open.sku));

@@ -238,7 +238,7 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, status, created_at);
 
--- The goods of an order as bought: price, title, specification and picture of that moment.
+-- The goods of an order as bought: price, title, size and picture of that moment.
 CREATE TABLE IF NOT EXISTS order_lines (
   order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   position INTEGER NOT NULL,

@@ -49,7 +49,7 @@ function seedCatalogue(db: Database): void {
   const category = db.prepare<[number, string, number, string, string | null, number]>(
     'INSERT INTO categories (pid, title, level, p_title, icon_path, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  // A goods row as the demo writes it: every demo goods has its first specification and its ranks.
+  // A goods row as the demo writes it: every demo goods has its first size value and its ranks.
   const goods = db.prepare<
     Omit<GoodsRow, 'id' | 'type' | 'status'> & {
       spec1: string;

@@ -1,8 +1,8 @@
-// The specification lookups by which the filter and the goods page narrow a product family down to one
+// The size lookups by which the filter and the goods page narrow a product family down to one
 // variant. Every entry names a real variant by its sku; the phone never puts a key together itself.
 import type { Database } from 'better-sqlite3';
 
-/** A first specification value of a family or an attribute, with the variant that stands for it. */
+/** A first size value of a family or an attribute, with the variant that stands for it. */
 export interface Spec1Row {
   duiyin: string;
   sp: string;

@@ -1,4 +1,4 @@
-// The specification lookups of the filter and the goods page. `/index/category/sx` answers two shapes:
+// The size lookups of the filter and the goods page. `/index/category/sx` answers two shapes:
 // GET for an attribute of the first brand's product codes, POST for a product code of the other brands.
 import type { FastifyInstance } from 'fastify';
 import type { Specifications } from '../db/specifications.ts';

@@ -188,7 +188,7 @@ describe('"确定"', () => {
   it.each([
     ['nothing chosen', [], '您没有选择分类'],
     ['a category', ['category'], '您没有选择产品代号'],
-    ['category and product code, no specification either', ['category', 'code'], '您没有选择精度'],
+    ['category and product code, no 规格 either', ['category', 'code'], '您没有选择精度'],
     ['everything but the first value', ['category', 'code', 'precision', 'spec2'], '您没有选择规格'],
     ['everything but the second value', ['category', 'code', 'precision', 'spec1'], '您没有选择规格'],
   ])('stops the first brand with %s at the first missing choice', (_, made, message) => {

@@ -1,4 +1,4 @@
-// The specification filter over the category browser: one form per brand position, each step asking the
+// The size filter over the category browser: one form per brand position, each step asking the
 // server for the next list, and a pending sku that the last choice in any form sets. The server names
 // the variant; the phone never puts a key together.
 import { reactive } from 'vue';
@@ -18,7 +18,7 @@ export interface Spec2Entry {
   duiyinzhi: string;
 }
 
-/** A precision grade, or a specification of brands 1 to 3: its label and the variant's sku. */
+/** A precision grade, or a 规格 entry of brands 1 to 3: its label and the variant's sku. */
 export interface VariantEntry {
   title: string;
   sid: string;
@@ -36,14 +36,14 @@ export interface FirstBrandForm {
   category: string;
   /** The product code's `id`. */
   code: string;
-  /** Position in the specification-1 list. */
+  /** Position in the first 规格 list. */
   spec1: string;
   /** The chosen `duiyinzhi`. */
   spec2: string;
   /** Position in the precision list. */
   precision: string;
   attributeAt: number;
-  /** `sp` and `duiyin` of the specification-1 entry chosen last, and the `duiyinzhi` chosen last. */
+  /** `sp` and `duiyin` of the first 规格 entry chosen last, and the `duiyinzhi` chosen last. */
   sp: string;
   duiyin: string;
   duiyinzhi: string;
@@ -74,7 +74,7 @@ export interface SpecFilterState {
   first: FirstBrandForm;
   /** The forms of brands 1, 2 and 3; a later position shares the form of brand 3. */
   others: [BrandForm, BrandForm, BrandForm];
-  /** The variant "确定" opens: the sku of the latest specification-1, precision or specification choice. */
+  /** The variant "确定" opens: the sku of the latest first 规格, 精度 or 规格 choice. */
   sku1: string;
 }
 
@@ -117,7 +117,7 @@ function entriesOf(value: unknown): Record<string, unknown>[] {
   return value.map(asRecord).filter((entry): entry is Record<string, unknown> => entry !== null);
 }
 
-/** The `child` entries of the first element of a list, as precision or specification entries. */
+/** The `child` entries of the first element of a list, as 精度 or 规格 entries. */
 function firstChild(list: unknown): VariantEntry[] {
   const first = Array.isArray(list) ? asRecord(list[0]) : null;
   return entriesOf(first?.child).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));

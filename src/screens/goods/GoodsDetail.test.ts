@@ -154,7 +154,7 @@ describe('goods page content', () => {
     expect(wrapper.text()).toContain('暂无详细数据');
     expect(wrapper.findAll('.goods__badge')).toHaveLength(0);
     expect(wrapper.get('[aria-label="收藏"]').attributes('aria-pressed')).toBe('true');
-    // Opened without `type`: no specification lists are asked for.
+    // Opened without `type`: no 规格 lists are asked for.
     expect(world.requestPaths()).toEqual(['/index/goods/find']);
   });
 

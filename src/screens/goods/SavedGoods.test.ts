@@ -143,7 +143,7 @@ describe('favourites', () => {
 });
 
 describe('the list of shares', () => {
-  it('opens the goods page by the sku alone, so the page offers no specification choice', async () => {
+  it('opens the goods page by the sku alone, so the page offers no variant choice', async () => {
     const world = shop('/index/info/share_list');
     const wrapper = await mount(world, SCREENS[1]);
     await tapPicture(wrapper, '商品F3');

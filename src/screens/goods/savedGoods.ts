@@ -26,7 +26,7 @@ export async function loadSavedList(
 }
 
 /**
- * Favourites open the goods page with the specification choice (`type` 1) and the brand position of the
+ * Favourites open the goods page with the variant choice (`type` 1) and the brand position of the
  * goods; a goods whose brand is not among the top-level categories passes the position passed before.
  */
 export function createFavouriteOpener(shell: Shell) {
@@ -38,7 +38,7 @@ export function createFavouriteOpener(shell: Shell) {
   };
 }
 
-/** A shared goods opens the goods page by its `sku` alone, so the page offers no specification choice. */
+/** A shared goods opens the goods page by its `sku` alone, so the page offers no variant choice. */
 export function openSharedGoods(shell: Shell, goods: GoodsSummary): void {
   shell.openWin({ name: 'goodsdetail_h', params: { sku: goods.sku } });
 }

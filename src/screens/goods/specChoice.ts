@@ -1,4 +1,4 @@
-// The specification choice of the goods page's buy-now sheet: the three-list form (two 规格 lists and
+// The variant choice of the goods page's buy-now sheet: the three-list form (two 规格 lists and
 // 精度, each filled from the server by the choice before it) and the one-list form, and which variant
 // 确认 adds.
 import { reactive } from 'vue';
