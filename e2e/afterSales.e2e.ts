@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
-import { signInByCode, TINY_PNG, WAIT } from './support/customer';
+import { addAlbumPicture, signInByCode, WAIT } from './support/customer';
 import { road } from './support/road';
 
 const PHONE = '13912345671';
@@ -107,18 +107,7 @@ describe('after-sales', () => {
     await form.getByText(order.title).waitFor(WAIT);
     await form.getByPlaceholder('请填写退款退货原因').fill(REASON);
     await form.getByPlaceholder('请描述').fill('第二次装夹使用后刃口崩缺两处');
-    await form.getByRole('button', { name: '添加图片' }).tap();
-    await shown(page, '上传头像').waitFor(WAIT);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser', WAIT),
-      page.getByRole('button', { name: '从手机相册选择' }).tap(),
-    ]);
-    await chooser.setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: TINY_PNG });
-    await shown(page, '上传成功').waitFor(WAIT);
-    const evidence = form.getByRole('img', { name: '图片1' });
-    await expect
-      .poll(() => evidence.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
-      .toBe(true);
+    await addAlbumPicture(page, form, '上传头像', 'evidence.png');
     await phone.screenshot('afterSales-application');
     await form.getByRole('button', { name: '确认退货/退款' }).tap();
     await shown(page, '申请成功请等待后台审核').waitFor(WAIT);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { TINY_PNG, WAIT } from './support/customer';
+import { addAlbumPicture, WAIT } from './support/customer';
 
 const PHONE = '13912345681';
 const REVIEW = '刃口锋利，光洁度很好，尺寸稳定';
@@ -157,18 +157,7 @@ describe('following an order from payment to review', () => {
     await card.getByRole('button', { name: `评价 ${second.title}` }).tap();
     const editor = windowLayer(page, 'pingjia');
     await editor.getByPlaceholder('宝贝怎么样，来张实体照吧！').fill(REVIEW);
-    await editor.getByRole('button', { name: '添加图片' }).tap();
-    await shown(page, '上传图片').waitFor(WAIT);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser', WAIT),
-      page.getByRole('button', { name: '从手机相册选择' }).tap(),
-    ]);
-    await chooser.setFiles({ name: 'cut.png', mimeType: 'image/png', buffer: TINY_PNG });
-    await shown(page, '上传成功').waitFor(WAIT);
-    const tile = editor.getByRole('img', { name: '图片1' });
-    await expect
-      .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
-      .toBe(true);
+    await addAlbumPicture(page, editor, '上传图片', 'cut.png');
     await phone.screenshot('orders-review-editor');
     await editor.getByRole('button', { name: '发布' }).tap();
     await shown(page, '发布成功').waitFor(WAIT);

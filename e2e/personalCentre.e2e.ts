@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { TINY_PNG, WAIT, signInByCode } from './support/customer';
+import { addAlbumPicture, WAIT, signInByCode } from './support/customer';
 
 const PHONE = '13812345678';
 const ALIPAY_ACCOUNT = 'laowang@example.com';
@@ -97,18 +97,7 @@ describe('the personal centre: balance, messages, customer service and feedback'
     await form.getByPlaceholder('请输入内容....').fill(QUESTION);
     await form.getByRole('button', { name: '发布' }).tap();
     await shown(page, '您没有上传图片').waitFor(WAIT);
-    await form.getByRole('button', { name: '添加图片' }).tap();
-    await shown(page, '上传图片').waitFor(WAIT);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser', WAIT),
-      page.getByRole('button', { name: '从手机相册选择' }).tap(),
-    ]);
-    await chooser.setFiles({ name: 'runout.png', mimeType: 'image/png', buffer: TINY_PNG });
-    await shown(page, '上传成功').waitFor(WAIT);
-    const tile = form.getByRole('img', { name: '图片1' });
-    await expect
-      .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
-      .toBe(true);
+    await addAlbumPicture(page, form, '上传图片', 'runout.png');
     await form.getByRole('button', { name: '发布' }).tap();
     await shown(page, '发布成功').waitFor(WAIT);
     await form.waitFor({ state: 'detached', ...WAIT });

@@ -1,5 +1,6 @@
-// Steps that many roads take the same way: signing in by SMS code, finding and opening a goods.
-import type { Page } from 'playwright-core';
+// Steps that many roads take the same way: signing in by SMS code, finding and opening a goods, adding a picture.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './browser';
 import type { ShopServer } from './server';
 
@@ -47,4 +48,23 @@ export async function openGoodsFromHome(page: Page, title: string): Promise<void
 export async function closeWindow(page: Page, name: string): Promise<void> {
   await windowLayer(page, name).getByRole('button', { name: '返回' }).tap();
   await windowLayer(page, name).waitFor({ state: 'detached', ...WAIT });
+}
+
+/**
+ * Adds one picture from the album to the picture list in `form`, as a customer does: the add tile, the
+ * picker's sheet titled `sheetTitle`, the album; waits until the upload is done and its tile has drawn.
+ */
+export async function addAlbumPicture(page: Page, form: Locator, sheetTitle: string, fileName: string): Promise<void> {
+  await form.getByRole('button', { name: '添加图片' }).tap();
+  await shown(page, sheetTitle).waitFor(WAIT);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', WAIT),
+    page.getByRole('button', { name: '从手机相册选择' }).tap(),
+  ]);
+  await chooser.setFiles({ name: fileName, mimeType: 'image/png', buffer: TINY_PNG });
+  await shown(page, '上传成功').waitFor(WAIT);
+  const tile = form.getByRole('img', { name: '图片1' });
+  await expect
+    .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
+    .toBe(true);
 }
