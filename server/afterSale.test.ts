@@ -4,8 +4,6 @@ import { referencedUploads } from './db/uploadReferences.ts';
 import { sha256Hex } from './sha256.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from './testing.ts';
 
-const BOUNDARY = '----afterSaleBoundary';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 const CONTACT = { receive_name: '售后服务部', receive_phone: '400-820-6688', receive_address: '墨玉路 88 号' };
 
 let server: TestServer;
@@ -92,23 +90,6 @@ function orderIn(status: number, customerToken = token): number {
   return id;
 }
 
-async function uploadPicture(): Promise<string> {
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    JPEG,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/upload/index/image/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    payload,
-  });
-  return response.json<{ path: string }>().path;
-}
-
 function apply(oid: number, pictures: string[], reason = '刃口崩缺', as = token): Promise<unknown> {
   return postPairs(
     '/index/order/sub_sale',
@@ -148,7 +129,7 @@ describe('the two lists', () => {
       ],
     });
 
-    expect(await apply(received, [await uploadPicture()])).toEqual({ errcode: 200, errmsg: '申请成功' });
+    expect(await apply(received, [await server.uploadPicture()])).toEqual({ errcode: 200, errmsg: '申请成功' });
     expect(await ids(1)).toEqual([finished]);
     expect(await states()).toEqual([{ id: received, status: 1, zt: '处理中' }]);
     expect(await ids(2, other)).toEqual([]);
@@ -163,7 +144,7 @@ describe('the two lists', () => {
 describe('filing an application', () => {
   it('keeps the pictures in the order sent and shows them in the detail, joined by commas', async () => {
     const oid = orderIn(4);
-    const pictures = [await uploadPicture(), await uploadPicture(), await uploadPicture()];
+    const pictures = [await server.uploadPicture(), await server.uploadPicture(), await server.uploadPicture()];
     await apply(oid, pictures);
     const detail = (await postPairs('/index/order/shxq', [['oid', String(oid)]])) as Record<string, unknown>;
     expect(detail).toMatchObject({
@@ -188,7 +169,7 @@ describe('filing an application', () => {
     ],
   ])('refuses %s and files nothing', async (_, send, message) => {
     const oid = orderIn(4);
-    expect(await send(oid, await uploadPicture())).toMatchObject({
+    expect(await send(oid, await server.uploadPicture())).toMatchObject({
       errcode: 400,
       errmsg: expect.stringContaining(message),
     });
@@ -219,7 +200,7 @@ describe('the demo shop answers, and the return parcel', () => {
   it('agrees with evidence, refuses without, after the delay; a refused one may be filed again', async () => {
     const withPicture = orderIn(4);
     const without = orderIn(5);
-    await apply(withPicture, [await uploadPicture()]);
+    await apply(withPicture, [await server.uploadPicture()]);
     server.advance(1000);
     await apply(without, []);
     server.advance(3000);
@@ -240,7 +221,7 @@ describe('the demo shop answers, and the return parcel', () => {
       { timeout: 3000, interval: 200 },
     );
     expect(await apply(withPicture, [])).toMatchObject({ errcode: 400 });
-    expect(await apply(without, [await uploadPicture()], '涂层脱落')).toMatchObject({ errcode: 200 });
+    expect(await apply(without, [await server.uploadPicture()], '涂层脱落')).toMatchObject({ errcode: 200 });
     expect(await states()).toContainEqual({ id: without, status: 1, zt: '处理中' });
   });
 
@@ -252,7 +233,7 @@ describe('the demo shop answers, and the return parcel', () => {
         ['ship_number', number],
         ['ship_company', company],
       ]);
-    await apply(oid, [await uploadPicture()]);
+    await apply(oid, [await server.uploadPicture()]);
     expect(await ship('SF1234567890', '顺丰速运')).toMatchObject({
       errcode: 400,
       errmsg: expect.stringContaining('审核'),
@@ -297,7 +278,7 @@ describe('the demo shop answers, and the return parcel', () => {
     expect(await remove(dismissed)).toEqual({ errcode: 200, errmsg: '删除成功' });
     expect(await ids(1)).toEqual([agreed, withdrawn]);
 
-    await apply(agreed, [await uploadPicture()]);
+    await apply(agreed, [await server.uploadPicture()]);
     server.advance(5000);
     await vi.waitFor(async () => expect(await states()).toEqual([{ id: agreed, status: 2, zt: '已同意' }]), {
       timeout: 3000,
@@ -318,7 +299,7 @@ describe('with the demo switch off', () => {
     await server.close();
     await start({ demo: false, demoAfterSaleSeconds: 1 });
     const oid = orderIn(4);
-    await apply(oid, [await uploadPicture()]);
+    await apply(oid, [await server.uploadPicture()]);
     server.advance(60_000);
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(await states()).toEqual([{ id: oid, status: 1, zt: '处理中' }]);

@@ -2,9 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ANSWER_DELAY_SECONDS, DEMO_SYSTEM_MESSAGES } from './db/demoAccount.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
-const BOUNDARY = '----messageTestBoundary';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-
 let server: TestServer;
 let token: string;
 afterEach(async () => {
@@ -14,23 +11,6 @@ afterEach(async () => {
 async function start(demo: boolean): Promise<void> {
   server = await startTestServer({ demo });
   token = server.sessionOf('13912345678');
-}
-
-async function uploadPicture(): Promise<string> {
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    JPEG,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/upload/index/image/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    payload,
-  });
-  return response.json<{ path: string }>().path;
 }
 
 /** Posts `detail` and `thumb[]` once per picture, as the app sends them. */
@@ -80,7 +60,7 @@ describe('system messages', () => {
 describe('customer-service messages', () => {
   it('keeps a message with its pictures; the demo staff answer it a short while later', async () => {
     await start(true);
-    const pictures = [await uploadPicture(), await uploadPicture()];
+    const pictures = [await server.uploadPicture(), await server.uploadPicture()];
     expect(await sendIdea('刀柄跳动偏大', pictures)).toEqual({ errcode: 200, errmsg: '提交成功' });
     expect(await answers()).toEqual([{ create_time: '2025-06-01 16:00', title: '刀柄跳动偏大', hfnr: null }]);
     const stored = server.app.db.prepare('SELECT path FROM service_message_pictures ORDER BY position').all();
@@ -106,7 +86,7 @@ describe('customer-service messages', () => {
     ['a picture from elsewhere', '看图', ['https://pictures.example.com/a.jpg'], '图片无效，请重新上传'],
   ])('refuses %s and keeps nothing', async (_case, detail, thumbs, errmsg) => {
     await start(true);
-    const addresses = await Promise.all(thumbs.map((thumb) => (thumb === 'upload' ? uploadPicture() : thumb)));
+    const addresses = await Promise.all(thumbs.map((thumb) => (thumb === 'upload' ? server.uploadPicture() : thumb)));
     expect(await sendIdea(detail, addresses)).toEqual({ errcode: 400, errmsg });
     expect(await answers()).toEqual([]);
   });

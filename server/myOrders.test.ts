@@ -232,25 +232,6 @@ describe('the actions on an order', () => {
 });
 
 describe('reviewing a received goods', () => {
-  const BOUNDARY = '----reviewBoundary';
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg'), Buffer.from([0xff, 0xd9])]);
-
-  async function uploaded(): Promise<string> {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/upload/index/image/upload',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: Buffer.concat([
-        Buffer.from(
-          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-        ),
-        JPEG,
-        Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-      ]),
-    });
-    return (response.json() as { path: string }).path;
-  }
-
   /** A two-line order shipped and received, ready for its reviews. */
   async function received(token: string, goods: Goods[]): Promise<string> {
     const id = await order(token, goods, true);
@@ -267,7 +248,7 @@ describe('reviewing a received goods', () => {
     const [a, b] = goods as [Goods, Goods];
     const id = await received(token, [a, b]);
     const sku = `${a.sku},${b.sku}`;
-    const picture = await uploaded();
+    const picture = await server.uploadPicture();
 
     expect(await comment(token, id, b.detailed, sku, [['thumb[]', picture]])).toEqual({
       errcode: 200,

@@ -26,6 +26,8 @@ export interface TestServer {
   signIn(phone: string): Promise<{ token: string; expire: number }>;
   /** A session of the customer of that phone, laid down directly: outside demo mode no SMS code is printed. */
   sessionOf(phone: string): string;
+  /** Uploads a tiny JPEG to the picture service and answers the address it stored it under. */
+  uploadPicture(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const post = (url: string, fields?: Record<string, string>, token?: string): Promise<unknown> =>
     postAs('127.0.0.1', url, fields, token);
 
+  const uploadPicture = async (): Promise<string> => {
+    const boundary = '----testPictureBoundary';
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/upload/index/image/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        jpeg,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    return response.json<{ path: string }>().path;
+  };
+
   const sendCode = async (phone: string): Promise<string> => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
@@ -108,6 +128,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     post,
     postFrom: (address, url, fields) => postAs(address, url, fields),
     sendCode,
+    uploadPicture,
     signIn: async (phone) => {
       const code = await sendCode(phone);
       return (await post('/index/user/index', { username: phone, code })) as { token: string; expire: number };
