@@ -3,7 +3,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -27,18 +26,6 @@ export interface ShopServer {
 export interface ServerOptions {
   /** Extra environment of the server, such as VERSION_PUBLISHED. */
   env?: Readonly<Record<string, string>>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('no free port found'))));
-    });
-  });
 }
 
 /** The environment of `npm start`, without what the test runner adds to its own. */
@@ -66,10 +53,16 @@ export async function startServer(options: ServerOptions = {}): Promise<ShopServ
     await rm(workDir, { recursive: true, force: true });
     throw error;
   });
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
-    env: serverEnv({ ...options.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir }),
+    env: serverEnv({
+      ...options.env,
+      HOST: '127.0.0.1',
+      // Port 0: the server takes a free port itself and prints it, so no other process can take it in between.
+      PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
