@@ -15,23 +15,30 @@ describe('the build', () => {
   const manifest = readManifest(dist);
   const startup = new Set(startupFiles(dist, manifest));
 
-  it('starts with the root window and the tabs only: every pushed screen and the region data load lazily', () => {
+  it('starts with the root window and the home tab only: the other tabs, pushed screens and region data load lazily', () => {
     const lazyScreens = Object.values(manifest).filter(
       (chunk) => chunk.isDynamicEntry && /src\/(screens|app)\/.+\.vue$/.test(chunk.src ?? ''),
     );
-    expect(lazyScreens.map((chunk) => chunk.src)).toEqual(expect.arrayContaining(['src/screens/account/SignIn.vue']));
+    expect(lazyScreens.map((chunk) => chunk.src)).toEqual(
+      expect.arrayContaining(['src/screens/account/SignIn.vue', 'src/screens/catalog/CategoryTab.vue']),
+    );
     for (const chunk of lazyScreens) expect(startup.has(chunk.file), `${chunk.src} is loaded at start-up`).toBe(false);
     const areaData = Object.values(manifest).filter((chunk) => /area-data/.test(chunk.src ?? chunk.file));
     for (const chunk of areaData) expect(startup.has(chunk.file)).toBe(false);
   });
 
-  it('precaches exactly the start-up files and the dialogs of the shell, which start-up does not load', () => {
+  it('precaches exactly the start-up files, the dialogs of the shell and the parked tabs', () => {
     const worker = readFileSync(`${dist}/sw.js`, 'utf8');
     const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
-    const dialogs = offlineFiles(dist, manifest);
-    expect(dialogs.some((file) => /vantDialogs.*\.js$/.test(file))).toBe(true);
-    for (const file of dialogs) expect(startup.has(file), `${file} is loaded at start-up`).toBe(false);
-    expect(new Set(precached)).toEqual(new Set([...startup, ...dialogs]));
+    const offline = offlineFiles(dist, manifest);
+    for (const chunk of ['vantDialogs', 'TopicsTab', 'CategoryTab', 'CartTab', 'PersonalCentre']) {
+      expect(
+        offline.some((file) => new RegExp(`/${chunk}-[^/]+\\.js$`).test(file)),
+        chunk,
+      ).toBe(true);
+    }
+    for (const file of offline) expect(startup.has(file), `${file} is loaded at start-up`).toBe(false);
+    expect(new Set(precached)).toEqual(new Set([...startup, ...offline]));
   });
 });
 
@@ -65,6 +72,9 @@ describe('a later start with the service worker', () => {
     await page.reload();
     await page.getByRole('tab', { name: '首页' }).waitFor(WAIT);
     await expect.poll(() => shown(page, '网络超时，请稍后重试').count(), WAIT).toBeGreaterThan(0);
+    // A tab never shown online still opens offline, from the precache.
+    await page.getByRole('tab', { name: '个人' }).click();
+    await shown(page, '我的收藏').first().waitFor(WAIT);
     expect(phone.pageErrors).toEqual([]);
     await context.setOffline(false);
   });

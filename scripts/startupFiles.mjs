@@ -61,15 +61,23 @@ export function startupKeys(manifest) {
   return keys;
 }
 
-// The shell's toasts and dialogs load at their first use, yet an offline start needs them to say why
-// nothing loads: the service worker keeps them with the start-up files.
-const SHELL_DIALOGS = 'src/platform/web/vantDialogs.ts';
+// Start-up leaves out what the first screen does not show, yet an offline start needs it: the shell's
+// toasts and dialogs (to say why nothing loads) and the tabs parked behind the home tab. The service
+// worker keeps these with the start-up files.
+const OFFLINE_SOURCES = [
+  'src/platform/web/vantDialogs.ts',
+  'src/screens/catalog/TopicsTab.vue',
+  'src/screens/catalog/CategoryTab.vue',
+  'src/screens/cart/CartTab.vue',
+  'src/screens/account/PersonalCentre.vue',
+];
 
-/** Files beside the start-up ones that the service worker precaches: the shell's dialogs, not loaded yet. */
+/** Files beside the start-up ones that the service worker precaches: the shell's dialogs and the parked tabs. */
 export function offlineFiles(dist, manifest = readManifest(dist)) {
-  if (!(SHELL_DIALOGS in manifest)) throw new Error(`The manifest has no chunk for ${SHELL_DIALOGS}.`);
+  const missing = OFFLINE_SOURCES.filter((source) => !(source in manifest));
+  if (missing.length > 0) throw new Error(`The manifest has no chunk for ${missing.join(', ')}.`);
   const startup = new Set(startupFiles(dist, manifest));
-  return [...filesOf(manifest, withImports(manifest, [SHELL_DIALOGS]))].filter((file) => !startup.has(file));
+  return [...filesOf(manifest, withImports(manifest, OFFLINE_SOURCES))].filter((file) => !startup.has(file));
 }
 
 /** The start-up files, index.html first, as paths relative to dist. */

@@ -94,8 +94,8 @@ function createTabShell(shell: Shell) {
   }
 
   /**
-   * A tab bar callback: the bar's first call (no index) shows tab 0. Parking all five frames first
-   * creates every tab screen at the first call, so their listeners exist before the customer visits them.
+   * A tab bar callback: the bar's first call (no index) shows tab 0. All five frames are opened at the
+   * first call; a parked one sleeps until first shown and then hears the events it missed.
    */
   function switchTab(index: number | undefined): void {
     const chosen = index ?? 0;

@@ -1,26 +1,23 @@
 // The one map from window and frame names to their screens. Start-up carries only the root window and
-// the five tabs; every pushed window and its frames load when first opened.
+// the home tab; the other tabs load when first shown (a parked frame sleeps until then), and every pushed
+// window and its frames when first opened.
 import { defineAsyncComponent, type Component } from 'vue';
 import { HEADER_WINDOWS } from '../app/headerWindows';
 import RootWindow from '../app/RootWindow.vue';
 import HomeTab from './catalog/HomeTab.vue';
-import TopicsTab from './catalog/TopicsTab.vue';
-import CategoryTab from './catalog/CategoryTab.vue';
-import CartTab from './cart/CartTab.vue';
-import PersonalCentre from './account/PersonalCentre.vue';
 
 type ScreenLoader = () => Promise<{ default: Component }>;
 
 const eager: Readonly<Record<string, Component>> = {
   root: RootWindow,
   home_01: HomeTab,
-  home_02: TopicsTab,
-  home_03: CategoryTab,
-  home_04: CartTab,
-  home_05: PersonalCentre,
 };
 
 const lazy: Readonly<Record<string, ScreenLoader>> = {
+  home_02: () => import('./catalog/TopicsTab.vue'),
+  home_03: () => import('./catalog/CategoryTab.vue'),
+  home_04: () => import('./cart/CartTab.vue'),
+  home_05: () => import('./account/PersonalCentre.vue'),
   // The guide shows on the first run only.
   start: () => import('../app/FirstRunGuide.vue'),
   system: () => import('../app/SystemSettings.vue'),

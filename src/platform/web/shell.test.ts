@@ -248,6 +248,36 @@ describe('events', () => {
     expect(heard).toEqual(['root/: 1', 'root/f1: 1', 'root/: 2', 'root/f1: 2']);
     expect(lateListener).not.toHaveBeenCalled();
   });
+
+  it('let a frame opened off screen sleep until shown, then catch it up on the last of each event it missed', async () => {
+    const { shell, mounted, heard } = await started();
+    const parked = rect(480, 0, 375, 300);
+    shell('root/').openFrame({ name: 'tab', rect: parked });
+    await nextTick();
+    expect(frameBoxes('root', 'tab')).toHaveLength(1);
+    expect(mounted).toEqual(['root/']);
+
+    shell('root/').sendEvent('ping', { n: 1 });
+    shell('root/').sendEvent('other', {});
+    shell('root/').sendEvent('ping', { n: 2 });
+    shell('root/').openFrame({ name: 'tab', rect: parked });
+    await flushPromises();
+    expect(mounted).toEqual(['root/']);
+
+    shell('root/').openFrame({ name: 'tab', rect: rect(0, 0, 375, 300) });
+    await flushPromises();
+    expect(mounted).toEqual(['root/', 'root/tab']);
+    expect(heard).toEqual(['root/: 1', 'root/: 2', 'root/tab: 2']);
+
+    // Caught up once, as it was set up: a listener it registers later hears only what comes after.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const later = vi.fn();
+    shell('root/tab').addEventListener('ping', later);
+    shell('root/').sendEvent('ping', { n: 3 });
+    await flushPromises();
+    expect(heard.slice(3)).toEqual(['root/: 3', 'root/tab: 3']);
+    expect(later.mock.calls).toEqual([[{ n: 3 }]]);
+  });
 });
 
 describe('the back button', () => {

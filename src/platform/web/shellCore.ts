@@ -6,6 +6,7 @@ import type { Settings } from '../../config/settings';
 import type {
   ActionSheetOptions,
   Alipay,
+  EventPayload,
   Http,
   OpenWindowOptions,
   Picker,
@@ -26,7 +27,7 @@ import type { WebCache } from './services/cache';
 import type { WebPrefs } from './services/prefs';
 import { alert, confirm, toast } from './lazyDialogs';
 import { dismissTopOverlay } from './overlays';
-import { createWindowStack, type FrameEntry, type WindowEntry, type WindowStack } from './windowStack';
+import { createWindowStack, outsideWindow, type FrameEntry, type WindowEntry, type WindowStack } from './windowStack';
 
 /** Widest the app's column grows on a wide screen (shell.css draws it). */
 export const COLUMN_MAX_WIDTH = 480;
@@ -122,6 +123,8 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
   const ui = shallowReactive<ShellUi>({ tabBar: null, progress: null, sheet: null });
   const scopes = new Set<ScopeRecord>();
   const tabBarOwner = new WeakMap<TabBarState, ScopeRecord>();
+  // What each sleeping frame has missed: the last payload of every event name, in the order last sent.
+  const missed = new WeakMap<FrameEntry, Map<string, EventPayload>>();
   let column: HTMLElement | null = null;
   let serial = 0;
 
@@ -159,6 +162,37 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     // The bottom window is the app itself, which a page cannot close.
     if (stack.windows[0] === win || !stack.remove(win)) return;
     for (const scope of [...scopes]) if (scope.win === win) end(scope);
+  }
+
+  function sendEvent(name: string, payload: EventPayload): void {
+    for (const win of stack.windows) {
+      for (const frame of win.frames) {
+        if (frame.awake) continue;
+        const events = missed.get(frame) ?? new Map<string, EventPayload>();
+        events.delete(name);
+        events.set(name, payload);
+        missed.set(frame, events);
+      }
+    }
+    bus.send(name, payload);
+  }
+
+  /**
+   * The events a frame missed while it slept, heard by the listeners its screen registers as it is set
+   * up (in the turn of its first listener): a tab first shown after a `fenlei` still moves to that brand.
+   */
+  function catchUp(frame: FrameEntry | null): (name: string, handler: (payload: EventPayload) => void) => void {
+    let events = frame ? [...(missed.get(frame) ?? [])] : [];
+    if (frame) missed.delete(frame);
+    let settingUp = false;
+    return (name, handler) => {
+      if (events.length === 0) return;
+      if (!settingUp) {
+        settingUp = true;
+        setTimeout(() => (events = []), 0);
+      }
+      for (const [missedName, payload] of events) if (missedName === name) queueMicrotask(() => handler(payload));
+    };
   }
 
   function closeToWindow(name: string): void {
@@ -202,6 +236,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       onRefresh: null,
     };
     scopes.add(scope);
+    const hearMissed = catchUp(frame);
 
     // A screen whose window has closed may still get a late reply; it no longer moves windows or sends events.
     const shell: Shell = {
@@ -221,12 +256,19 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       openFrame: ({ params = {}, ...options }) => {
         if (!scope.live) return;
         const screen = screenOf(options.name);
-        if (screen) stack.openFrame(win, { ...options, params, screen });
+        const inView = !outsideWindow(options.rect, winSize());
+        if (screen) stack.openFrame(win, { ...options, params, screen, inView });
       },
       sendEvent: (name, payload = {}) => {
-        if (scope.live) bus.send(name, payload);
+        if (scope.live) sendEvent(name, payload);
       },
-      addEventListener: (name, handler) => bus.listen(scope, name, handler),
+      addEventListener: (name, handler) => {
+        if (!scope.live) return;
+        bus.listen(scope, name, handler);
+        hearMissed(name, (payload) => {
+          if (scope.live) handler(payload);
+        });
+      },
       openTabBar: (options, callback) => {
         if (!scope.live) return;
         const bar: TabBarState = shallowReactive({ id: ++serial, win, options, selected: options.selected, callback });

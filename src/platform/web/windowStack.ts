@@ -2,7 +2,7 @@
 // entry is made once per opening and then only changed in place, so the screen drawn for it keeps its
 // component instance while it is moved or raised.
 import { shallowReactive, type Component } from 'vue';
-import type { PageParams, Rect } from '../types';
+import type { PageParams, Rect, WindowSize } from '../types';
 
 export interface FrameEntry {
   /** Unique for the life of the page: the view keys the frame's screen by it. */
@@ -15,6 +15,8 @@ export interface FrameEntry {
   z: number;
   background: string | undefined;
   bounces: boolean;
+  /** False while a frame opened outside its window has never been in view: its screen is not made yet. */
+  awake: boolean;
 }
 
 export interface WindowEntry {
@@ -41,6 +43,8 @@ export interface FrameSpec {
   screen: Component;
   bounces?: boolean;
   background?: string;
+  /** Whether the rectangle lies (partly) inside the window. */
+  inView: boolean;
 }
 
 export interface WindowStack {
@@ -57,6 +61,11 @@ export interface WindowStack {
   above(entry: WindowEntry): WindowEntry[];
   /** Opens a frame in the window, or moves the one of that name to the rectangle and the front. */
   openFrame(win: WindowEntry, spec: FrameSpec): 'created' | 'moved';
+}
+
+/** A rectangle wholly outside a window of this size, as a tab frame parked off the right edge is. */
+export function outsideWindow({ x, y, w, h }: Rect, { width, height }: WindowSize): boolean {
+  return x >= width || y >= height || x + w <= 0 || y + h <= 0;
 }
 
 export function createWindowStack(): WindowStack {
@@ -98,10 +107,11 @@ export function createWindowStack(): WindowStack {
       return at < 0 ? [] : windows.slice(at + 1).reverse();
     },
 
-    openFrame(win, { name, rect, params, screen, bounces, background }) {
+    openFrame(win, { name, rect, params, screen, bounces, background, inView }) {
       const existing = win.frames.find((frame) => frame.name === name);
       if (existing) {
         existing.rect = { ...rect };
+        if (inView) existing.awake = true;
         if (bounces !== undefined) existing.bounces = bounces;
         if (background !== undefined) existing.background = background;
         bringToFront(win, existing);
@@ -117,6 +127,7 @@ export function createWindowStack(): WindowStack {
           z: win.frames.length + 1,
           background,
           bounces: bounces ?? false,
+          awake: inView,
         }),
       );
       return 'created';
