@@ -121,7 +121,7 @@ function titleColour(page: Page, title: string): Promise<string> {
 describe('the shell', () => {
   const shop = road('spine');
 
-  it('shows the guide once, then the tab bar over five loaded tab frames, and moves frames on a tab switch', async () => {
+  it('shows the guide once, then the tab bar over five tab frames, each drawn when first shown', async () => {
     const { server, phone } = shop;
     const { page } = phone;
     await page.goto(`${server.url}/`);
@@ -148,14 +148,27 @@ describe('the shell', () => {
       expect(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('false');
       expect(await titleColour(page, tab)).toBe(GREY);
     }
-    for (const { frame, text } of TAB_FRAMES) {
+    // All five frames are placed at once; those parked behind the home tab sleep until first shown.
+    await expect.poll(() => frameBox(page, 'root', 'home_01').textContent(), WAIT).toContain('人气推荐');
+    for (const { frame } of TAB_FRAMES.slice(1)) expect(await frameBox(page, 'root', frame).textContent()).toBe('');
+    for (const { frame, tab, text } of [...TAB_FRAMES.slice(1), TAB_FRAMES[0]]) {
+      await page.getByRole('tab', { name: tab }).tap();
+      await expectInFront(page, frame);
       await expect.poll(() => frameBox(page, 'root', frame).textContent(), WAIT).toContain(text);
     }
-    await expectInFront(page, 'home_01');
     expect(await page.evaluate(() => localStorage.getItem('start'))).toBe('1');
 
+    // A later start: index.html asks for the home content before the script runs, and the app takes
+    // that request over rather than asking again.
+    const homeContentRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/')
+        homeContentRequests.push(request.url());
+    });
     await page.reload();
     await home.waitFor(WAIT);
+    await expect.poll(() => frameBox(page, 'root', 'home_01').textContent(), WAIT).toContain('人气推荐');
+    expect(homeContentRequests).toEqual([`${server.url}/`]);
     expect(await frameBox(page, 'root', 'start').count()).toBe(0);
     expect(await shown(page, '立刻进入').count()).toBe(0);
     await expectInFront(page, 'home_01');

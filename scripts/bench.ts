@@ -158,8 +158,30 @@ async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<Figure
   });
 }
 
+/**
+ * An earlier visit to the home tab, as a later start follows one: the storage keeps what the app stored
+ * (the guide done, the banners remembered), while the service worker and every cache are cleared again.
+ */
+async function visitHomeThenEmptyCaches(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  // The goods lists come with the live reply, whose banners the app has remembered by then.
+  await page.locator(FIRST_GOODS).first().waitFor({ timeout: 60_000 });
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}
+
 async function coldStart(browser: Browser, url: string, firstRun: boolean): Promise<Figures> {
   const context = await phoneContext(browser, firstRun);
+  if (!firstRun) {
+    const earlier = await context.newPage();
+    await visitHomeThenEmptyCaches(earlier, url);
+    await earlier.close();
+  }
   const page = await context.newPage();
   const traffic = countTraffic(await throttle(page));
   await page.goto(url);
@@ -171,22 +193,31 @@ async function coldStart(browser: Browser, url: string, firstRun: boolean): Prom
     : { ...traffic(), ...paints, banner: banner ?? NaN, goods: goods ?? NaN };
 }
 
-/** A later start with the service worker installed from an earlier visit, online and then offline. */
-async function warmStarts(browser: Browser, url: string): Promise<{ warm: Figures; offline: Figures }> {
+/**
+ * Later starts with the service worker installed by an earlier visit: each in a new tab of that phone,
+ * online over the runs, and then once offline.
+ */
+async function warmStarts(browser: Browser, url: string): Promise<Record<string, unknown>> {
   const context = await phoneContext(browser, false);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate(async () => {
+  const earlier = await context.newPage();
+  await earlier.goto(url);
+  await earlier.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   // Let the first visit's pictures and screens reach the worker's caches.
-  await paintMarks(page, 'home');
-  const cdp = await throttle(page);
-  const traffic = countTraffic(cdp);
-  await page.reload();
-  const warm = { ...traffic(), ...(await paintMarks(page, 'home')) };
+  await paintMarks(earlier, 'home');
+  await earlier.close();
+  const runs: Figures[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const page = await context.newPage();
+    const traffic = countTraffic(await throttle(page));
+    await page.goto(url);
+    runs.push({ ...traffic(), ...(await paintMarks(page, 'home')) });
+    await page.close();
+  }
   await context.setOffline(true);
-  await page.reload();
+  const page = await context.newPage();
+  await page.goto(url);
   const tabs = await page
     .getByRole('tab', { name: '首页' })
     .waitFor({ timeout: 30_000 })
@@ -194,7 +225,7 @@ async function warmStarts(browser: Browser, url: string): Promise<{ warm: Figure
     .catch(() => 0);
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await context.close();
-  return { warm, offline: { tabsShown: tabs, fcp } };
+  return { warm: summarise(runs), offline: { tabsShown: tabs, fcp } };
 }
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
@@ -350,23 +381,18 @@ async function lighthouseHome(url: string): Promise<Figures> {
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
   });
   try {
-    // A later start: the guide is already behind the customer.
+    // A later start: the guide is already behind the customer, who has seen the home tab before.
     const warmup = await context.newPage();
     await warmup.goto(url);
-    await warmup.evaluate(async () => {
-      localStorage.setItem('start', '1');
-      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-      for (const name of await caches.keys()) await caches.delete(name);
-    });
-    const cdp = await context.newCDPSession(warmup);
-    await cdp.send('Network.clearBrowserCache');
+    await warmup.evaluate(() => localStorage.setItem('start', '1'));
+    await visitHomeThenEmptyCaches(warmup, url);
     await warmup.close();
     const result = await lighthouse(url, {
       port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      // Keep the guide preference (the caches were emptied above): Lighthouse would wipe the origin's storage.
+      // Keep what the earlier visit stored (its caches were emptied above): Lighthouse would wipe the origin's storage.
       disableStorageReset: true,
     });
     if (process.env.BENCH_LHR) writeFileSync(process.env.BENCH_LHR, JSON.stringify(result?.lhr));

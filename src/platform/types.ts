@@ -188,6 +188,11 @@ export interface Shell {
   dial(number: string): void;
   /** Opens a web address outside the app: in the phone's browser, or a new tab of the browser. */
   openExternal(url: string): void;
+  /**
+   * Runs the callback once what the screens show now has been drawn, so that the part of a screen below
+   * its first view never holds the first view up. Not at all once the screen has gone.
+   */
+  afterPaint(callback: () => void): void;
 }
 
 /** Outcome of a store write: a refused write (a full store) leaves the old value in place. */

@@ -426,6 +426,12 @@ export class MemoryWorld {
       openExternal: (url) => {
         if (scope.live) this.log.external.push(url);
       },
+      // Nothing is drawn here: the callback runs as the world settles.
+      afterPaint: (callback) => {
+        queueMicrotask(() => {
+          if (scope.live) callback();
+        });
+      },
     };
   }
 

@@ -311,6 +311,14 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       checkUpdate: () => services.checkUpdate(),
       dial,
       openExternal,
+      // A frame callback runs before the frame is drawn; a task queued from it runs after.
+      afterPaint: (callback) => {
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (scope.live) callback();
+          }, 0),
+        );
+      },
     };
 
     const { store, http, picker, wechat, alipay } = services;

@@ -201,6 +201,21 @@ describe('the home tab', () => {
     expect(world.log.opened).toEqual([]);
   });
 
+  it('draws the banners of the last start at once, then those of the live reply, which it keeps for the next', async () => {
+    const world = createMemoryWorld({ store: { homeBanners: '["http://shop.test/media/old.svg"]' } });
+    world.reply('/', { json: HOME });
+    world.reply('/index/category/index', { json: CATEGORIES });
+    const { wrapper } = mountScreen(world, HomeTab, { winName: 'root', frameName: 'home_01' });
+    const banners = () => wrapper.findAll('.home__banner').map((img) => img.attributes('src'));
+    expect(banners()).toEqual(['http://shop.test/media/old.svg']);
+    expect(wrapper.find('.brand').exists()).toBe(false);
+
+    await world.settle();
+    const live = HOME.banner.map((banner) => banner.pic);
+    expect(banners()).toEqual(live);
+    expect(JSON.parse(world.store.getItem('homeBanners') ?? '')).toEqual(live);
+  });
+
   it('shows empty sections, and no error, for home content that is no record', async () => {
     const world = createMemoryWorld();
     world.reply('/', { json: [] });

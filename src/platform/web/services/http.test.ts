@@ -97,3 +97,49 @@ describe('createWebHttp failures', () => {
     expect(answer).toEqual({ ok: false, error: { status: 0, message: 'Failed to fetch' } });
   });
 });
+
+describe('createWebHttp taking over the request index.html started', () => {
+  const home = { method: 'POST' as const, url: 'http://shop.test/', form: [] };
+
+  afterEach(() => {
+    delete window.shopHomeContent;
+  });
+
+  it('answers the same request with the early reply once, then asks the server again', async () => {
+    const fetchMock = stubFetch(() => Promise.resolve(new Response('{"again":1}')));
+    window.shopHomeContent = Promise.resolve({ url: home.url, response: Promise.resolve(new Response('{"early":1}')) });
+    const http = createWebHttp();
+    const [first, second] = await Promise.all([http.request(home), http.request(home)]);
+    expect([first, second]).toEqual([
+      { ok: true, status: 200, body: '{"early":1}' },
+      { ok: true, status: 200, body: '{"again":1}' },
+    ]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another address', { ...home, url: 'http://other.test/' }],
+    ['a form', { ...home, form: [['page', '1']] as const }],
+    ['headers', { ...home, headers: { token: 't' } }],
+    ['a GET', { method: 'GET' as const, url: home.url }],
+  ])('leaves the early reply alone for a request with %s', async (_case, request) => {
+    const fetchMock = stubFetch(() => Promise.resolve(new Response('own')));
+    window.shopHomeContent = Promise.resolve({ url: home.url, response: Promise.resolve(new Response('early')) });
+    expect(await createWebHttp().request(request)).toEqual({ ok: true, status: 200, body: 'own' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports an early request that failed as its own failure, and one that never started not at all', async () => {
+    stubFetch(() => Promise.resolve(new Response('own')));
+    window.shopHomeContent = Promise.resolve({
+      url: home.url,
+      response: Promise.reject(new TypeError('Failed to fetch')),
+    });
+    expect(await createWebHttp().request(home)).toEqual({
+      ok: false,
+      error: { status: 0, message: 'Failed to fetch' },
+    });
+    window.shopHomeContent = Promise.reject(new Error('no settings'));
+    expect(await createWebHttp().request(home)).toEqual({ ok: true, status: 200, body: 'own' });
+  });
+});

@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../../types';
+import { earlyResponse } from './earlyRequests';
 
 function requestInit(request: HttpRequest): RequestInit {
   const headers = new Headers(request.headers);
@@ -24,7 +25,7 @@ export function createWebHttp(): Http {
   return {
     async request(request): Promise<HttpResponse> {
       try {
-        const response = await fetch(request.url, requestInit(request));
+        const response = (await earlyResponse(request)) ?? (await fetch(request.url, requestInit(request)));
         if (!response.ok) {
           // The body of an error page stays out of the message: it may be long markup, or echo the request.
           const message = `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`;
