@@ -121,19 +121,30 @@ async function throttle(page: Page): Promise<CDPSession> {
 }
 
 /** Bytes on the wire of script and style, and the number of requests, from the page's network events. */
-function countTraffic(cdp: CDPSession): () => { scriptStyleKB: number; requests: number } {
+function countTraffic(cdp: CDPSession): { (): { scriptStyleKB: number; requests: number }; stop(): void } {
   const types = new Map<string, string>();
   let bytes = 0;
   let requests = 0;
-  cdp.on('Network.requestWillBeSent', () => {
+  const sent = (): void => {
     requests += 1;
-  });
-  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
-  cdp.on('Network.loadingFinished', (event) => {
+  };
+  const received = (event: { requestId: string; type?: string }): void => {
+    types.set(event.requestId, event.type ?? '');
+  };
+  const finished = (event: { requestId: string; encodedDataLength: number }): void => {
     const type = types.get(event.requestId);
     if (type === 'Script' || type === 'Stylesheet') bytes += event.encodedDataLength;
+  };
+  cdp.on('Network.requestWillBeSent', sent);
+  cdp.on('Network.responseReceived', received);
+  cdp.on('Network.loadingFinished', finished);
+  return Object.assign(() => ({ scriptStyleKB: bytes / 1024, requests }), {
+    stop(): void {
+      cdp.off('Network.requestWillBeSent', sent);
+      cdp.off('Network.responseReceived', received);
+      cdp.off('Network.loadingFinished', finished);
+    },
   });
-  return () => ({ scriptStyleKB: bytes / 1024, requests });
 }
 
 async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<Figures> {
@@ -194,30 +205,28 @@ async function coldStart(browser: Browser, url: string, firstRun: boolean): Prom
 }
 
 /**
- * Later starts with the service worker installed by an earlier visit: each in a new tab of that phone,
- * online over the runs, and then once offline.
+ * Later starts with the service worker installed by an earlier visit: the app opened again in its tab,
+ * over the runs, and then once offline.
  */
 async function warmStarts(browser: Browser, url: string): Promise<Record<string, unknown>> {
   const context = await phoneContext(browser, false);
-  const earlier = await context.newPage();
-  await earlier.goto(url);
-  await earlier.evaluate(async () => {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   // Let the first visit's pictures and screens reach the worker's caches.
-  await paintMarks(earlier, 'home');
-  await earlier.close();
+  await paintMarks(page, 'home');
+  const cdp = await throttle(page);
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const page = await context.newPage();
-    const traffic = countTraffic(await throttle(page));
-    await page.goto(url);
+    const traffic = countTraffic(cdp);
+    await page.reload();
     runs.push({ ...traffic(), ...(await paintMarks(page, 'home')) });
-    await page.close();
+    traffic.stop();
   }
   await context.setOffline(true);
-  const page = await context.newPage();
-  await page.goto(url);
+  await page.reload();
   const tabs = await page
     .getByRole('tab', { name: '首页' })
     .waitFor({ timeout: 30_000 })
@@ -538,7 +547,12 @@ async function main(): Promise<void> {
     const sections: Record<string, () => Promise<Record<string, unknown>>> = {
       starts,
       worker: async () => ({ 'later start, service worker (ms, kB)': await warmStarts(browser, url) }),
-      lighthouse: async () => ({ 'lighthouse, home tab (score, ms)': await lighthouseHome(url) }),
+      lighthouse: async () => {
+        // Lighthouse simulates the phone from one load of the page, which varies from load to load.
+        const runs: Figures[] = [];
+        for (let run = 0; run < RUNS; run += 1) runs.push(await lighthouseHome(url));
+        return { 'lighthouse, home tab (score, ms)': summarise(runs) };
+      },
       windows: async () => ({ 'windows (ms; MB, nodes, listeners)': await windows(browser, url) }),
       cart: () => Promise.resolve({ 'cart store, 200 lines (µs per operation)': cartStore() }),
       server: async () => ({ 'server (requests/s, p99 ms)': await serverLoad(server) }),
