@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionSheet, Popup } from 'vant';
-import { defineComponent, h, nextTick, onUnmounted, ref } from 'vue';
+import { defineAsyncComponent, defineComponent, h, nextTick, onUnmounted, ref } from 'vue';
 import { defaultSettings } from '../../config/settings';
 import { usePlatform } from '../inject';
 import { findControl, press } from '../memory';
@@ -38,7 +38,7 @@ afterEach(() => {
 
 /**
  * The shell as mountShell puts it up, on a few test screens: every name but `nope...` is one; `panel...`
- * is a screen with a bottom panel and an action sheet of its own.
+ * is a screen with a bottom panel and an action sheet of its own; `late...` a counter whose code loads late.
  */
 function launch(): Run {
   const shells = new Map<Place, Shell>();
@@ -58,6 +58,10 @@ function launch(): Run {
       return () => h('button', { type: 'button', onClick: () => (count.value += 1) }, `count ${count.value}`);
     },
   });
+  // The counter whose code arrives a moment after its frame is first shown, as a lazily loaded tab's does.
+  const LateCounter = defineAsyncComponent(
+    () => new Promise<typeof Counter>((resolve) => setTimeout(resolve, 20, Counter)),
+  );
   // The sheet keeps Vant's own default of closing on any history step, which the shell must overrule.
   const Panel = defineComponent({
     setup() {
@@ -80,7 +84,14 @@ function launch(): Run {
   const settings = defaultSettings('http://shop.test');
   const core = createShellCore({
     settings,
-    resolveScreen: (name) => (name.startsWith('nope') ? null : name.startsWith('panel') ? Panel : Counter),
+    resolveScreen: (name) =>
+      name.startsWith('nope')
+        ? null
+        : name.startsWith('panel')
+          ? Panel
+          : name.startsWith('late')
+            ? LateCounter
+            : Counter,
     services: webServices(settings),
   });
   const wrapper = mount(ShellView, {
@@ -277,6 +288,18 @@ describe('events', () => {
     await flushPromises();
     expect(heard.slice(3)).toEqual(['root/: 3', 'root/tab: 3']);
     expect(later.mock.calls).toEqual([[{ n: 3 }]]);
+  });
+
+  it('keep for a frame whose code is still loading what is sent before its screen listens', async () => {
+    const { shell, heard } = await started();
+    shell('root/').openFrame({ name: 'late', rect: rect(480, 0, 375, 300) });
+    shell('root/').sendEvent('ping', { n: 1 });
+    shell('root/').openFrame({ name: 'late', rect: rect(0, 0, 375, 300) });
+    await flushPromises();
+    shell('root/').sendEvent('ping', { n: 2 });
+    await vi.waitFor(() => expect(heard).toContain('root/late: 2'));
+    await flushPromises();
+    expect(heard).toEqual(['root/: 1', 'root/: 2', 'root/late: 2']);
   });
 });
 

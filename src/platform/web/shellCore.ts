@@ -123,8 +123,10 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
   const ui = shallowReactive<ShellUi>({ tabBar: null, progress: null, sheet: null });
   const scopes = new Set<ScopeRecord>();
   const tabBarOwner = new WeakMap<TabBarState, ScopeRecord>();
-  // What each sleeping frame has missed: the last payload of every event name, in the order last sent.
+  // What a frame's screen has missed before it listened (asleep, or its code still loading): the last
+  // payload of every event name, in the order last sent.
   const missed = new WeakMap<FrameEntry, Map<string, EventPayload>>();
+  const listening = new WeakSet<FrameEntry>();
   let column: HTMLElement | null = null;
   let serial = 0;
 
@@ -167,7 +169,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
   function sendEvent(name: string, payload: EventPayload): void {
     for (const win of stack.windows) {
       for (const frame of win.frames) {
-        if (frame.awake) continue;
+        if (listening.has(frame)) continue;
         const events = missed.get(frame) ?? new Map<string, EventPayload>();
         events.delete(name);
         events.set(name, payload);
@@ -178,20 +180,20 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
   }
 
   /**
-   * The events a frame missed while it slept, heard by the listeners its screen registers as it is set
-   * up (in the turn of its first listener): a tab first shown after a `fenlei` still moves to that brand.
+   * What a frame missed is heard by the listeners its screen registers as it is set up (in the turn of
+   * its first listener): a tab first shown after a `fenlei` still moves to that brand.
    */
   function catchUp(frame: FrameEntry | null): (name: string, handler: (payload: EventPayload) => void) => void {
-    let events = frame ? [...(missed.get(frame) ?? [])] : [];
-    if (frame) missed.delete(frame);
-    let settingUp = false;
+    let replay: [string, EventPayload][] | null = null;
     return (name, handler) => {
-      if (events.length === 0) return;
-      if (!settingUp) {
-        settingUp = true;
-        setTimeout(() => (events = []), 0);
+      if (!frame) return;
+      if (replay === null) {
+        replay = [...(missed.get(frame) ?? [])];
+        missed.delete(frame);
+        listening.add(frame);
+        setTimeout(() => (replay = []), 0);
       }
-      for (const [missedName, payload] of events) if (missedName === name) queueMicrotask(() => handler(payload));
+      for (const [missedName, payload] of replay) if (missedName === name) queueMicrotask(() => handler(payload));
     };
   }
 
