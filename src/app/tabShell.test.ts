@@ -61,15 +61,12 @@ describe('start-up of the root window', () => {
       fontSize: 12,
       iconSize: 22,
       selected: 0,
-      items: ['首页', '专题', '分类', '购物车', '个人'].map((title) => ({
+      items: ['首页', '专题', '分类', '购物车', '个人'].map((title, at) => ({
         title,
-        icon: expect.stringMatching(/^data:image\/svg\+xml,/),
-        selectedIcon: expect.stringMatching(/^data:image\/svg\+xml,/),
+        icon: expect.stringContaining(`menu_0${at + 1}.svg`),
+        selectedIcon: expect.stringContaining(`menu_0${at + 1}_hover.svg`),
       })),
     });
-    // Drawn with the bar, no request each: ten pictures of their own.
-    const icons = world.log.tabBar?.options.items.flatMap((item) => [item.icon, item.selectedIcon]);
-    expect(new Set(icons).size).toBe(10);
   });
 });
 

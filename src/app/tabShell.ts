@@ -3,16 +3,16 @@
 import type { Rect, Shell, TabBarOptions } from '../platform/types';
 import { asText } from '../readers';
 import { onAppEvent, sendAppEvent } from './events';
-import menu01 from '../assets/menu_01.svg?inline';
-import menu01Hover from '../assets/menu_01_hover.svg?inline';
-import menu02 from '../assets/menu_02.svg?inline';
-import menu02Hover from '../assets/menu_02_hover.svg?inline';
-import menu03 from '../assets/menu_03.svg?inline';
-import menu03Hover from '../assets/menu_03_hover.svg?inline';
-import menu04 from '../assets/menu_04.svg?inline';
-import menu04Hover from '../assets/menu_04_hover.svg?inline';
-import menu05 from '../assets/menu_05.svg?inline';
-import menu05Hover from '../assets/menu_05_hover.svg?inline';
+import menu01 from '../assets/menu_01.svg';
+import menu01Hover from '../assets/menu_01_hover.svg';
+import menu02 from '../assets/menu_02.svg';
+import menu02Hover from '../assets/menu_02_hover.svg';
+import menu03 from '../assets/menu_03.svg';
+import menu03Hover from '../assets/menu_03_hover.svg';
+import menu04 from '../assets/menu_04.svg';
+import menu04Hover from '../assets/menu_04_hover.svg';
+import menu05 from '../assets/menu_05.svg';
+import menu05Hover from '../assets/menu_05_hover.svg';
 
 export interface Tab {
   frame: string;

@@ -137,12 +137,17 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     return screen;
   }
 
+  // Measured once until the window turns or resizes: reading it lays the whole page out, and frames,
+  // bars and screens ask for it many times while they are first drawn.
+  let measured: WindowSize | null = null;
+
   function winSize(): WindowSize {
+    if (measured) return { ...measured };
+    const width = column?.clientWidth ?? 0;
+    const height = column?.clientHeight ?? 0;
     // Before the column is laid out it measures 0: the viewport, as wide as the column may be, stands in.
-    return {
-      width: column?.clientWidth || Math.min(window.innerWidth, COLUMN_MAX_WIDTH),
-      height: column?.clientHeight || window.innerHeight,
-    };
+    if (width > 0 && height > 0) measured = { width, height };
+    return { width: width || Math.min(window.innerWidth, COLUMN_MAX_WIDTH), height: height || window.innerHeight };
   }
 
   function end(scope: ScopeRecord): void {
@@ -364,9 +369,11 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
     },
     setColumn(element) {
       column = element;
+      measured = null;
     },
     winSize,
     relayout() {
+      measured = null;
       for (const scope of [...scopes]) for (const handler of [...scope.resizeHandlers]) if (scope.live) handler();
     },
   };
