@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { WAIT, signInByCode } from './support/customer';
+import { WAIT, signInFromPersonalTab } from './support/customer';
 
 const PHONE = '13912345678';
 const REGION = '北京市 北京市 东城区';
@@ -17,12 +17,9 @@ describe('the address book and the invoice titles', () => {
     const { page } = phone;
     await page.goto(`${server.url}/`);
     await page.getByRole('button', { name: '立刻进入' }).tap();
-    await page.getByRole('tab', { name: '个人' }).tap();
-    const centre = frameBox(page, 'root', 'home_05');
-
     // A visitor is sent to sign in first.
-    await centre.getByRole('button', { name: '地址管理' }).tap();
-    await signInByCode(page, server, PHONE);
+    await signInFromPersonalTab(page, server, PHONE, '地址管理');
+    const centre = frameBox(page, 'root', 'home_05');
 
     await centre.getByRole('button', { name: '地址管理' }).tap();
     const bookWindow = windowLayer(page, 'dizhiguanli_h');

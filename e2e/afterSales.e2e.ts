@@ -5,19 +5,12 @@ import type { Locator } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { addAlbumPicture, signInByCode, WAIT } from './support/customer';
 import { road } from './support/road';
+import { DELIVERY_FIELDS, postForm } from './support/api';
 
 const PHONE = '13912345671';
 const ANSWER_SECONDS = 2;
 const REASON = '刃口崩缺';
 const TRACKING = 'SF1402938475';
-async function postForm(url: string, pairs: [string, string][], token: string): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: String(Date.now() / 1000) },
-    body: new URLSearchParams(pairs),
-  });
-  return (await response.json()) as unknown;
-}
 
 /**
  * An order of the first goods of the home tab's liked list, bought, paid, shipped by the demo shop and received,
@@ -37,13 +30,7 @@ async function receivedOrder(base: string, token: string): Promise<{ id: number;
       ['num[]', '1'],
       ['price[]', goods.productprice],
       ['pay_price', goods.productprice],
-      ['receive_name', '王师傅'],
-      ['receive_phone', '13800001111'],
-      ['receive_city', '上海市 市辖区 嘉定区'],
-      ['receive_address', '墨玉路 88 号'],
-      ['company', ''],
-      ['invoice_number', ''],
-      ['invoice_address', ''],
+      ...DELIVERY_FIELDS,
     ],
     token,
   )) as { order_id: number };

@@ -4,22 +4,11 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { DELIVERY_FIELDS, postForm } from './support/api';
 import { addAlbumPicture, WAIT } from './support/customer';
 
 const PHONE = '13912345681';
 const REVIEW = '刃口锋利，光洁度很好，尺寸稳定';
-
-async function postForm(url: string, pairs: [string, string][], token?: string): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token === undefined ? {} : { token, timestamp: String(Date.now() / 1000) }),
-    },
-    body: new URLSearchParams(pairs),
-  });
-  return JSON.parse(await response.text()) as unknown;
-}
 
 interface Listed {
   id: number;
@@ -40,15 +29,7 @@ async function unpaidOrder(base: string, token: string): Promise<Listed[]> {
     ...goods.map((): [string, string] => ['num[]', '1']),
     ...goods.map((entry): [string, string] => ['price[]', entry.productprice]),
   );
-  pairs.push(
-    ['receive_name', '王师傅'],
-    ['receive_phone', '13800001111'],
-    ['receive_city', '上海市 市辖区 嘉定区'],
-    ['receive_address', '墨玉路 88 号'],
-    ['company', ''],
-    ['invoice_number', ''],
-    ['invoice_address', ''],
-  );
+  pairs.push(...DELIVERY_FIELDS);
   expect(await postForm(`${base}/index/order/create`, pairs, token)).toMatchObject({ order_id: expect.any(Number) });
   return goods;
 }

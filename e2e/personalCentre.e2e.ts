@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { addAlbumPicture, WAIT, signInByCode } from './support/customer';
+import { addAlbumPicture, WAIT, signInFromPersonalTab } from './support/customer';
 
 const PHONE = '13812345678';
 const ALIPAY_ACCOUNT = 'laowang@example.com';
@@ -28,10 +28,8 @@ describe('the personal centre: balance, messages, customer service and feedback'
     const { page } = phone;
     await page.goto(`${server.url}/`);
     await page.getByRole('button', { name: '立刻进入' }).tap();
-    await page.getByRole('tab', { name: '个人' }).tap();
+    await signInFromPersonalTab(page, server, PHONE, '我的账户');
     const centre = frameBox(page, 'root', 'home_05');
-    await centre.getByRole('button', { name: '我的账户' }).tap();
-    await signInByCode(page, server, PHONE);
 
     await centre.getByRole('button', { name: '我的账户' }).tap();
     await windowLayer(page, 'account_h').getByText('我的账户', { exact: true }).waitFor(WAIT);

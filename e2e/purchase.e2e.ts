@@ -5,23 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
 import { WAIT, signInByCode } from './support/customer';
+import { postForm } from './support/api';
 
 const PHONE = '13912345670';
 const ADDRESS = { name: '王师傅', phone: '13800001111', address: '墨玉路 88 号' };
-
-async function postForm(url: string, fields: Record<string, string>, token: string): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: String(Date.now() / 1000) },
-    body: new URLSearchParams(fields),
-  });
-  const text = await response.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
 
 /** The titles of the first goods the cart tab suggests, as the shop's home content lists them. */
 async function suggestedTitles(base: string, count: number): Promise<string[]> {

@@ -32,15 +32,9 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Posts a form whose pairs may repeat a name, as the app sends `thumb[]`. */
-async function postPairs(url: string, pairs: [string, string][], as = token): Promise<unknown> {
-  const response = await server.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: as, timestamp: String(server.nowSeconds()) },
-    payload: new URLSearchParams(pairs).toString(),
-  });
-  return response.json();
+/** Posts a form whose pairs may repeat a name, as the app sends `thumb[]`, with the customer's session. */
+function postPairs(url: string, pairs: [string, string][], as = token): Promise<unknown> {
+  return server.post(url, pairs, as);
 }
 
 function customerOf(customerToken: string): number {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Uploads } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,4 +53,19 @@ export function ownPath(request: FastifyRequest, address: string): string | null
   }
   if (url.origin !== new URL(originOf(request)).origin || url.search !== '' || url.hash !== '') return null;
   return url.pathname;
+}
+
+/** The stored paths of picture addresses, or null when one of them is not a picture uploaded here. */
+export function uploadedPaths(
+  request: FastifyRequest,
+  addresses: readonly string[],
+  uploads: Pick<Uploads, 'hasPath'>,
+): string[] | null {
+  const paths: string[] = [];
+  for (const address of addresses) {
+    const path = ownPath(request, address);
+    if (path === null || !uploads.hasPath(path)) return null;
+    paths.push(path);
+  }
+  return paths;
 }

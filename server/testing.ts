@@ -10,6 +10,8 @@ import { createCustomers } from './db/customers.ts';
 import { createSessions } from './db/sessions.ts';
 import type { ServerLimits } from './settings.ts';
 
+export type FormFields = Record<string, string> | [string, string][];
+
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
@@ -17,8 +19,11 @@ export interface TestServer {
   /** Moves the server's clock on. */
   advance(ms: number): void;
   nowSeconds(): number;
-  /** Posts a form, optionally with a session token; answers the parsed JSON reply. */
-  post(url: string, fields?: Record<string, string>, token?: string): Promise<unknown>;
+  /**
+   * Posts a form (a record, or pairs where a name repeats as the app sends `thumb[]`), optionally with a
+   * session token; answers the parsed JSON reply.
+   */
+  post(url: string, fields?: FormFields, token?: string): Promise<unknown>;
   /** Posts a form from another client address than the other calls' 127.0.0.1. */
   postFrom(address: string, url: string, fields?: Record<string, string>): Promise<unknown>;
   /** Sends an SMS code and answers the code the demo mode printed. */
@@ -65,7 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const postAs = async (
     remoteAddress: string,
     url: string,
-    fields: Record<string, string> = {},
+    fields: FormFields = {},
     token?: string,
   ): Promise<unknown> => {
     const response: LightMyRequestResponse = await app.inject({
@@ -81,7 +86,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     if (response.statusCode !== 200) throw new Error(`${url} answered HTTP ${response.statusCode}`);
     return response.json();
   };
-  const post = (url: string, fields?: Record<string, string>, token?: string): Promise<unknown> =>
+  const post = (url: string, fields?: FormFields, token?: string): Promise<unknown> =>
     postAs('127.0.0.1', url, fields, token);
 
   const uploadPicture = async (): Promise<string> => {

@@ -23,10 +23,15 @@ export async function signInByCode(page: Page, server: ShopServer, phone: string
   await login.waitFor({ state: 'detached', ...WAIT });
 }
 
-/** Signs in from the personal tab, where 我的订单 sends a visitor to the login window. */
-export async function signInFromPersonalTab(page: Page, server: ShopServer, phone: string): Promise<void> {
+/** Signs in from the personal tab, where an entry (我的订单 unless named) sends a visitor to the login window. */
+export async function signInFromPersonalTab(
+  page: Page,
+  server: ShopServer,
+  phone: string,
+  entry = '我的订单',
+): Promise<void> {
   await page.getByRole('tab', { name: '个人' }).tap();
-  await frameBox(page, 'root', 'home_05').getByRole('button', { name: '我的订单' }).tap();
+  await frameBox(page, 'root', 'home_05').getByRole('button', { name: entry }).tap();
   await signInByCode(page, server, phone);
 }
 

@@ -7,7 +7,7 @@ import { AFTER_SALE_STATUS, type AfterSaleOrder, type AfterSales, type Applicati
 import { formatFen } from '../db/goodsSummary.ts';
 import { readList, readText } from '../form.ts';
 import type { Jobs } from '../jobs.ts';
-import { addressOf, ownPath } from '../origin.ts';
+import { addressOf, uploadedPaths } from '../origin.ts';
 import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
@@ -95,17 +95,6 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     return KEY.test(oid) ? { customer, id: Number(oid) } : NOT_FOUND;
   };
 
-  /** The stored paths of the evidence pictures, or null when one is not a picture uploaded here. */
-  const picturePaths = (request: FastifyRequest, addresses: readonly string[]): string[] | null => {
-    const paths: string[] = [];
-    for (const address of addresses) {
-      const path = ownPath(request, address);
-      if (path === null || !deps.uploads.hasPath(path)) return null;
-      paths.push(path);
-    }
-    return paths;
-  };
-
   app.post('/index/order/sale', async (request) => {
     const customer = deps.customerOf(request);
     if (customer === null) return SESSION_REFUSED;
@@ -152,7 +141,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
       (addresses.length > PICTURES_MAX ? refused(400, `凭证照片最多${PICTURES_MAX}张`) : null) ??
       (Object.values(contact).some((text) => length(text) > CONTACT_MAX) ? refused(400, '收货人信息过长') : null);
     if (refusal !== null) return refusal;
-    const thumbPaths = picturePaths(request, addresses);
+    const thumbPaths = uploadedPaths(request, addresses, deps.uploads);
     if (thumbPaths === null) return refused(400, '凭证照片无效，请重新上传');
     switch (afterSales.apply(found.customer, found.id, { reason, detail, thumbPaths, ...contact }, nowSeconds())) {
       case 'applied':

@@ -1,10 +1,10 @@
 // The shop's system messages, and the customer's messages to customer service with the staff's answers.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { SessionCheck } from '../auth.ts';
 import type { DemoAnswer, ServiceMessages } from '../db/serviceMessages.ts';
 import type { SystemMessages } from '../db/systemMessages.ts';
 import { readList, readText } from '../form.ts';
-import { ownPath } from '../origin.ts';
+import { uploadedPaths } from '../origin.ts';
 import { accepted, refused, SESSION_REFUSED } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
@@ -26,17 +26,6 @@ interface MessageDeps {
 
 export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
   const seconds = (): number => Math.floor(deps.now() / 1000);
-
-  /** The stored paths of the pictures sent, or null when one is not a picture uploaded here. */
-  const picturePaths = (request: FastifyRequest, addresses: readonly string[]): string[] | null => {
-    const paths: string[] = [];
-    for (const address of addresses) {
-      const path = ownPath(request, address);
-      if (path === null || !deps.uploads.hasPath(path)) return null;
-      paths.push(path);
-    }
-    return paths;
-  };
 
   app.post('/index/message', async (request) => {
     if (deps.customerOf(request) === null) return SESSION_REFUSED;
@@ -68,7 +57,7 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     if (detail === '') return refused(400, '请输入内容');
     if ([...detail].length > DETAIL_MAX) return refused(400, `内容不能超过${DETAIL_MAX}个字`);
     if (addresses.length > PICTURES_MAX) return refused(400, `最多上传${PICTURES_MAX}张图片`);
-    const paths = picturePaths(request, addresses);
+    const paths = uploadedPaths(request, addresses, deps.uploads);
     if (paths === null) return refused(400, '图片无效，请重新上传');
     const now = seconds();
     deps.serviceMessages.send(customer, detail, paths, now, deps.demo ? now + deps.demoAnswerDelaySeconds : null);

@@ -7,7 +7,7 @@ import { formatFen } from '../db/goodsSummary.ts';
 import { statusWords, type ListedLine, type ListedOrder, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
 import { readList, readText } from '../form.ts';
-import { addressOf, ownPath } from '../origin.ts';
+import { addressOf, uploadedPaths } from '../origin.ts';
 import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
@@ -138,8 +138,8 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     if ([...detail].length > REVIEW_MAX) return refused(400, `评价内容不能超过${REVIEW_MAX}个字`);
     if (pictures.length > PICTURES_MAX) return refused(400, `最多上传${PICTURES_MAX}张图片`);
     // Only pictures uploaded here: a review never shows an address from elsewhere.
-    const paths = pictures.map((address) => ownPath(request, address));
-    if (paths.some((path) => path === null || !deps.uploads.hasPath(path))) return refused(400, '图片无效，请重新上传');
+    const paths = uploadedPaths(request, pictures, deps.uploads);
+    if (paths === null) return refused(400, '图片无效，请重新上传');
     if (detail === '' && paths.length === 0) return refused(400, '请写下您的评价或上传图片');
     const outcome = deps.reviews.review({
       orderId: target.id,
@@ -150,7 +150,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
         .map((sku) => sku.trim())
         .filter((sku) => sku !== ''),
       detail,
-      picturePaths: paths.filter((path): path is string => path !== null),
+      picturePaths: paths,
       nowSeconds: nowSeconds(),
     });
     switch (outcome) {
