@@ -202,7 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  orderRoutes(app, { customerOf, orders: createOrders(db), now, demo });
+  orderRoutes(app, { customerOf, orders: createOrders(db), now, demo, limits });
   myOrderRoutes(app, {
     customerOf,
     progress: createOrderProgress(db),
