@@ -208,7 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  orderRoutes(app, { orders: createOrders(db), now, demo });
+  orderRoutes(app, { orders: createOrders(db), now, demo, limits });
   myOrderRoutes(app, {
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
