@@ -13,7 +13,7 @@ import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
-import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './db/demoAccount.ts';
+import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
