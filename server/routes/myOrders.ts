@@ -4,19 +4,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { SessionCheck } from '../auth.ts';
 import { formatFen } from '../db/goodsSummary.ts';
 import { statusWords, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
 import { readList, readText } from '../form.ts';
 import type { Jobs } from '../jobs.ts';
 import { addressOf, uploadedPaths } from '../origin.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
 
 interface MyOrdersDeps {
-  customerOf: SessionCheck;
   progress: OrderProgress;
   reviews: OrderReviews;
   uploads: Uploads;
@@ -93,19 +91,15 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
 
   /** The customer of the request and the order key of `field`, or the reply that refuses them. */
   const orderOf = (request: FastifyRequest, field: string): { customer: number; id: number } | ActionReply => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
     const id = keyOf(readText(request.body, field));
-    return id === null ? NOT_FOUND : { customer, id };
+    return id === null ? NOT_FOUND : { customer: request.customer, id };
   };
 
-  app.post('/index/order/order_list', async (request, reply) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
-    return reply.type('application/json; charset=utf-8').send(Readable.from(listText(request, customer)));
+  app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request, reply) => {
+    return reply.type('application/json; charset=utf-8').send(Readable.from(listText(request, request.customer)));
   });
 
-  app.post('/index/order/delete', async (request) => {
+  app.post('/index/order/delete', { preHandler: app.signedIn }, async (request) => {
     const target = orderOf(request, 'order_id');
     if ('errcode' in target) return target;
     switch (progress.remove(target.id, target.customer, nowSeconds())) {
@@ -118,7 +112,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     }
   });
 
-  app.post('/index/order/remind', async (request) => {
+  app.post('/index/order/remind', { preHandler: app.signedIn }, async (request) => {
     const target = orderOf(request, 'oid');
     if ('errcode' in target) return target;
     switch (progress.remind(target.id, target.customer, nowSeconds())) {
@@ -131,7 +125,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     }
   });
 
-  app.post('/index/order/receipt', async (request) => {
+  app.post('/index/order/receipt', { preHandler: app.signedIn }, async (request) => {
     const target = orderOf(request, 'order_id');
     if ('errcode' in target) return target;
     switch (progress.receive(target.id, target.customer, nowSeconds())) {
@@ -152,7 +146,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     return { data: steps.map((step) => ({ time: shopTime(step.at), context: step.context })) };
   });
 
-  app.post('/index/order/comment', async (request) => {
+  app.post('/index/order/comment', { preHandler: app.signedIn }, async (request) => {
     const target = orderOf(request, 'oid');
     if ('errcode' in target) return target;
     const body = request.body;
