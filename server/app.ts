@@ -55,9 +55,11 @@ import { demoSmsSender, smsRoutes } from './routes/sms.ts';
 import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
+import type { ProviderSettings } from './providerSettings.ts';
 import { freshSecret, loadSecret } from './secret.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
 import { createSmsCodes } from './smsCodes.ts';
+import { createSmsGateway } from './smsGateway.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './uploads.ts';
 
 declare module 'fastify' {
@@ -96,6 +98,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Demo shop: seconds from a payment to shipping the order, and between two steps of its trace (30). */
   demoShipSeconds?: number;
+  /** The shop's SMS gateway and payment providers, used only outside demo mode (default: none). */
+  providers?: Partial<ProviderSettings>;
 }
 
 const ERROR_TEXTS: Readonly<Record<number, string>> = {
@@ -161,6 +165,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploads = createUploads(options.uploadDir, limits.uploadFolderMaxMegabytes * 1024 * 1024);
   uploads.removePartials();
   const smsCodes = createSmsCodes(db, secret, now);
+  const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
+  const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
+  const sendSms = demo ? demoSmsSender : smsGateway;
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
     sessions.purgeExpired(Math.floor(now() / 1000));
@@ -170,7 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });
   specificationRoutes(app, { specifications: createSpecifications(db) });
-  smsRoutes(app, { smsCodes, send: demo ? demoSmsSender : null, limits });
+  smsRoutes(app, { smsCodes, send: sendSms, limits });
   userRoutes(app, {
     customerOf,
     smsCodes,
@@ -202,7 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  orderRoutes(app, { customerOf, orders: createOrders(db), now, demo });
+  orderRoutes(app, { customerOf, orders: createOrders(db), now, demo, limits });
   myOrderRoutes(app, {
     customerOf,
     progress: createOrderProgress(db),

@@ -7,6 +7,7 @@ import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from 
 import { readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
 import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import type { ServerLimits } from '../settings.ts';
 
 interface OrderDeps {
   customerOf: SessionCheck;
@@ -14,9 +15,10 @@ interface OrderDeps {
   now: () => number;
   /** A payment the app reports counts as made; a real shop waits for the payment provider's own notice. */
   demo: boolean;
+  limits: Pick<ServerLimits, 'orderLinesMax' | 'ordersPerCustomerPerHour' | 'unpaidOrdersPerCustomer'>;
 }
 
-const MAX_LINES = 100;
+const HOUR_SECONDS = 3600;
 const MAX_PIECES = 99_999;
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
@@ -37,13 +39,17 @@ type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
 
 const fail = (errmsg: string): { ok: false; reply: ActionReply } => ({ ok: false, reply: refused(400, errmsg) });
 
-function readLines(body: unknown, orders: Orders): Checked<{ lines: NewOrderLine[]; goods: OrderedGoods[] }> {
+function readLines(
+  body: unknown,
+  orders: Orders,
+  maxLines: number,
+): Checked<{ lines: NewOrderLine[]; goods: OrderedGoods[] }> {
   const ids = readList(body, 'goods_id');
   const skus = readList(body, 'sku');
   const nums = readList(body, 'num');
   const prices = readList(body, 'price');
   if (skus.length === 0) return fail('没有要结算的商品');
-  if (skus.length > MAX_LINES) return fail(`一个订单最多${MAX_LINES}种商品`);
+  if (skus.length > maxLines) return fail(`一个订单最多${maxLines}种商品，请分开下单`);
   if (ids.length !== skus.length || nums.length !== skus.length || prices.length !== skus.length)
     return fail('订单商品信息不完整');
   const lines: NewOrderLine[] = [];
@@ -61,6 +67,14 @@ function readLines(body: unknown, orders: Orders): Checked<{ lines: NewOrderLine
     if (priceFen !== bought.price_fen) return fail(`商品价格已变动，请重新加入购物车：${sku}`);
     lines.push({ goodsId, sku: bought.sku, priceFen, num });
     goods.push(bought);
+  }
+  // A sku may come on two lines of one cart: the stock must hold both.
+  const wanted = new Map<string, number>();
+  for (const [i, line] of lines.entries()) {
+    const total = (wanted.get(line.sku) ?? 0) + line.num;
+    wanted.set(line.sku, total);
+    const bought = goods[i];
+    if (bought && total > bought.stock) return fail(`库存不足：${bought.title}`);
   }
   return { ok: true, value: { lines, goods } };
 }
@@ -89,14 +103,25 @@ function alipayOrderString(origin: string, order: { number: string; payFen: numb
 }
 
 export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
-  const { orders } = deps;
+  const { orders, limits } = deps;
   const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+
+  /** Why the customer may not create another order now, or null. */
+  const creationRefused = (customer: number): ActionReply | null => {
+    if (orders.createdSince(customer, nowSeconds() - HOUR_SECONDS) >= limits.ordersPerCustomerPerHour)
+      return refused(429, `一小时内最多下${limits.ordersPerCustomerPerHour}个订单，请稍后再试`);
+    if (orders.unpaid(customer) >= limits.unpaidOrdersPerCustomer)
+      return refused(400, `您已有${limits.unpaidOrdersPerCustomer}个待付款订单，请先在"我的订单"中付款或取消后再下单`);
+    return null;
+  };
 
   app.post('/index/order/create', async (request) => {
     const customer = deps.customerOf(request);
     if (customer === null) return SESSION_REFUSED;
+    const refusal = creationRefused(customer);
+    if (refusal !== null) return refusal;
     const body = request.body;
-    const checked = readLines(body, orders);
+    const checked = readLines(body, orders, limits.orderLinesMax);
     if (!checked.ok) return checked.reply;
     const { lines, goods } = checked.value;
     const payFen = fenOf(readText(body, 'pay_price'));
@@ -149,6 +174,9 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     const order = id === null ? null : orders.own(id, customer);
     if (!order) return JSON.stringify(refused(404, '订单不存在'));
     if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
+    // Asked before Alipay takes the money: an order whose goods ran out meanwhile is not paid for.
+    const short = orders.shortOf(order.id);
+    if (short !== null) return JSON.stringify(refused(400, `库存不足：${short}`));
     return alipayOrderString(originOf(request), { number: order.order_number, payFen: order.pay_fen }, nowSeconds());
   });
 
