@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionCheck } from '../auth.ts';
 import type { DefaultFlag, OwnedRecords, OwnedValues } from '../db/ownedRecords.ts';
 import { readText } from '../form.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, isRefusal, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
 
 export interface OwnedRecordTexts {
   created: string;
@@ -40,7 +40,6 @@ export function readDefaultFlag(body: unknown): DefaultFlag | null {
 
 export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: OwnedRecordRoutes<F>): void {
   const { base, customerOf, records, texts } = spec;
-  const isRefusal = (values: OwnedValues<F> | ActionReply): values is ActionReply => 'errcode' in values;
 
   // With an `id`, the one record of that key (or none); without, all of the customer's records.
   app.post(`${base}/list`, async (request) => {
