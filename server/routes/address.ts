@@ -1,7 +1,6 @@
 // The customer's delivery addresses.
 import type { FastifyInstance } from 'fastify';
 import { readAddress } from '../addressAndInvoice.ts';
-import type { SessionCheck } from '../auth.ts';
 import { OWNED_RECORD_LIMIT, type AddressField, type OwnedRecords, type OwnedValues } from '../db/ownedRecords.ts';
 import { isRefusal, refused, type ActionReply } from '../replies.ts';
 import { ownedRecordRoutes, readDefaultFlag } from './ownedRecords.ts';
@@ -16,11 +15,10 @@ function readAddressRecord(body: unknown): OwnedValues<AddressField> | ActionRep
 
 export function addressRoutes(
   app: FastifyInstance,
-  deps: { customerOf: SessionCheck; addresses: OwnedRecords<AddressField>; now: () => number },
+  deps: { addresses: OwnedRecords<AddressField>; now: () => number },
 ): void {
   ownedRecordRoutes(app, {
     base: '/index/address',
-    customerOf: deps.customerOf,
     records: deps.addresses,
     readValues: readAddressRecord,
     texts: {

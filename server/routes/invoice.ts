@@ -1,7 +1,6 @@
 // The customer's invoice titles: the company an invoice is made out to.
 import type { FastifyInstance } from 'fastify';
 import { readInvoice } from '../addressAndInvoice.ts';
-import type { SessionCheck } from '../auth.ts';
 import { OWNED_RECORD_LIMIT, type InvoiceField, type OwnedRecords, type OwnedValues } from '../db/ownedRecords.ts';
 import { isRefusal, refused, type ActionReply } from '../replies.ts';
 import { ownedRecordRoutes, readDefaultFlag } from './ownedRecords.ts';
@@ -16,11 +15,10 @@ function readInvoiceRecord(body: unknown): OwnedValues<InvoiceField> | ActionRep
 
 export function invoiceRoutes(
   app: FastifyInstance,
-  deps: { customerOf: SessionCheck; invoices: OwnedRecords<InvoiceField>; now: () => number },
+  deps: { invoices: OwnedRecords<InvoiceField>; now: () => number },
 ): void {
   ownedRecordRoutes(app, {
     base: '/index/invoice',
-    customerOf: deps.customerOf,
     records: deps.invoices,
     readValues: readInvoiceRecord,
     texts: {

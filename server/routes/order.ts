@@ -1,17 +1,15 @@
 // Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string
 // and the app's report of a payment.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
-import type { SessionCheck } from '../auth.ts';
 import { formatFen } from '../db/goodsSummary.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import { readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
-import { accepted, isRefusal, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
 
 interface OrderDeps {
-  customerOf: SessionCheck;
   orders: Orders;
   now: () => number;
   /** A payment the app reports counts as made; a real shop waits for the payment provider's own notice. */
@@ -116,6 +114,11 @@ function alipayOrderString(origin: string, order: { number: string; payFen: numb
   return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
 }
 
+const asPlainText: onSendHookHandler = async (_request, reply, payload) => {
+  reply.type('text/plain; charset=utf-8');
+  return payload;
+};
+
 export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   const { orders, limits } = deps;
   const nowSeconds = (): number => Math.floor(deps.now() / 1000);
@@ -129,9 +132,8 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     return null;
   };
 
-  app.post('/index/order/create', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/create', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const refusal = creationRefused(customer);
     if (refusal !== null) return refusal;
     const body = request.body;
@@ -159,9 +161,8 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     return { order_id: created.id, order_number: created.number };
   });
 
-  app.post('/index/order/cancel', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/cancel', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const id = keyOf(readText(request.body, 'oid'));
     const outcome = id === null ? 'not found' : orders.cancel(id, customer, nowSeconds());
     switch (outcome) {
@@ -179,12 +180,9 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   });
 
   // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
-  app.post('/index/order/alipay', async (request, reply) => {
-    reply.type('text/plain; charset=utf-8');
-    const customer = deps.customerOf(request);
-    if (customer === null) return JSON.stringify(SESSION_REFUSED);
+  app.post('/index/order/alipay', { preHandler: app.signedIn, onSend: asPlainText }, async (request) => {
     const id = keyOf(readText(request.body, 'oid'));
-    const order = id === null ? null : orders.own(id, customer);
+    const order = id === null ? null : orders.own(id, request.customer);
     if (!order) return JSON.stringify(refused(404, '订单不存在'));
     if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
     // Asked before Alipay takes the money: an order whose goods ran out meanwhile is not paid for.
@@ -193,9 +191,8 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     return alipayOrderString(originOf(request), { number: order.order_number, payFen: order.pay_fen }, nowSeconds());
   });
 
-  app.post('/index/order/pay', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/pay', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     if (!deps.demo) return refused(403, '支付结果以支付平台的通知为准，订单状态稍后更新');
     const id = keyOf(readText(request.body, 'order_id'));
     // The report names the method; another value names none.
