@@ -54,6 +54,7 @@ const ROOMY_LIMITS: Partial<ServerLimits> = {
   uploadsPerClientPerMinute: 1000,
   ordersPerCustomerPerHour: 1000,
   unpaidOrdersPerCustomer: 1000,
+  unreferencedUploadsPerClient: 1000,
 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
