@@ -2,13 +2,13 @@
 // topics, hot searches and system messages.
 import type { Database } from 'better-sqlite3';
 import { BANNERS, bannerPath, brandIconPath, goodsPicturePath, VIEWS } from '../media/library.ts';
-import { DEMO_BRANDS, HOME_PLACES, type BrandDef, type ProductCodeDef, type VariantDef } from './demoCatalogue.ts';
-import type { GoodsRow } from './goodsRecords.ts';
-import { seedSystemMessages } from './demoAccount.ts';
-import { DEMO_CONTENT_PAGES } from './demoContent.ts';
-import { seedGoodsPage } from './demoGoodsPage.ts';
-import { seedHotSearches } from './demoSearch.ts';
-import { seedTopics } from './demoTopics.ts';
+import { DEMO_BRANDS, HOME_PLACES, type BrandDef, type ProductCodeDef, type VariantDef } from './catalogue.ts';
+import type { GoodsRow } from '../db/goodsRecords.ts';
+import { seedSystemMessages } from './account.ts';
+import { DEMO_CONTENT_PAGES } from './content.ts';
+import { seedGoodsPage } from './goodsPage.ts';
+import { seedHotSearches } from './search.ts';
+import { seedTopics } from './topics.ts';
 
 const slug = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 

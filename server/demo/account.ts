@@ -1,8 +1,8 @@
 // Demo data of the personal centre: the shop's system messages, a balance for customers who sign in by
 // phone, and the answers of the demo customer-service staff.
 import type { Database } from 'better-sqlite3';
-import type { DemoBalance } from './balances.ts';
-import type { DemoAnswer } from './serviceMessages.ts';
+import type { DemoBalance } from '../db/balances.ts';
+import type { DemoAnswer } from '../db/serviceMessages.ts';
 
 const at = (isoChinaTime: string): number => Math.floor(Date.parse(`${isoChinaTime}+08:00`) / 1000);
 
