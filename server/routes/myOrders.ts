@@ -7,7 +7,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { formatFen } from '../db/goodsSummary.ts';
 import { statusWords, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
-import { readList, readText } from '../form.ts';
+import { readKey, readList, readText } from '../form.ts';
 import type { Jobs } from '../jobs.ts';
 import { addressOf, uploadedPaths } from '../origin.ts';
 import { accepted, refused, type ActionReply } from '../replies.ts';
@@ -26,16 +26,11 @@ interface MyOrdersDeps {
   shipAfterSeconds: number;
 }
 
-const KEY = /^\d{1,15}$/;
 const REVIEW_MAX = 500;
 const PICTURES_MAX = 9;
 const SHIP_CHECK_MS = 1000;
 // Orders read and written out at a time: a long list lets other requests in between its pages.
 const LIST_PAGE = 20;
-
-function keyOf(text: string): number | null {
-  return KEY.test(text) ? Number(text) : null;
-}
 
 function orderRecord(request: FastifyRequest, order: ListedOrder) {
   const { lines } = order;
@@ -91,7 +86,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
 
   /** The customer of the request and the order key of `field`, or the reply that refuses them. */
   const orderOf = (request: FastifyRequest, field: string): { customer: number; id: number } | ActionReply => {
-    const id = keyOf(readText(request.body, field));
+    const id = readKey(request.body, field);
     return id === null ? NOT_FOUND : { customer: request.customer, id };
   };
 
@@ -141,7 +136,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
 
   // Asked without a session: the trace names only the courier's own steps, never the receiver.
   app.post('/index/goods/ship', async (request) => {
-    const id = keyOf(readText(request.body, 'id'));
+    const id = readKey(request.body, 'id');
     const steps = id === null ? [] : progress.trace(id, nowSeconds());
     return { data: steps.map((step) => ({ time: shopTime(step.at), context: step.context })) };
   });
