@@ -71,7 +71,7 @@ const OFFLINE_SOURCES = [
   'src/platform/web/ShellActionSheet.vue',
   'src/screens/catalog/TopicsTab.vue',
   'src/screens/catalog/CategoryTab.vue',
-  'src/screens/cart/CartTab.vue',
+  'src/screens/cart/tab/CartTab.vue',
   'src/screens/account/PersonalCentre.vue',
 ];
 
