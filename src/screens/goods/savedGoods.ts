@@ -3,7 +3,7 @@
 import type { PageParams, Shell } from '../../platform/types';
 import { brandPosition, type CategoryNode } from '../../toolkit/categoryTree';
 import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
-import { readGoodsSummaries, type GoodsSummary } from '../catalog/goodsSummary';
+import { readGoodsSummaries, type GoodsSummary } from '../../toolkit/goodsSummary';
 
 export type SavedList = { kind: 'goods'; goods: GoodsSummary[] } | { kind: 'message'; msg: string } | null;
 
