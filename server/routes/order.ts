@@ -1,11 +1,12 @@
 // Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string
 // and the app's report of a payment.
 import type { FastifyInstance, onSendHookHandler } from 'fastify';
+import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
 import { formatFen } from '../db/goodsSummary.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
-import { readList, readText } from '../form.ts';
+import { keyOf, readKey, readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
-import { accepted, refused, type ActionReply } from '../replies.ts';
+import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
 
 interface OrderDeps {
@@ -17,20 +18,22 @@ interface OrderDeps {
 }
 
 const HOUR_SECONDS = 3600;
+const RECEIVER_FIELDS = {
+  name: 'receive_name',
+  phone: 'receive_phone',
+  city: 'receive_city',
+  address: 'receive_address',
+};
+const INVOICE_FIELDS = { company: 'company', number: 'invoice_number', openAccount: 'invoice_address' };
 const MAX_PIECES = 99_999;
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
-const KEY = /^\d{1,15}$/;
 
 /** A money text such as "186", "186.5" or "186.00" in whole fen; null for anything else. */
 export function fenOf(text: string): number | null {
   const match = AMOUNT.exec(text);
   if (!match) return null;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-function keyOf(text: string): number | null {
-  return KEY.test(text) ? Number(text) : null;
 }
 
 type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
@@ -75,6 +78,12 @@ function readLines(
     if (bought && total > bought.stock) return fail(`库存不足：${bought.title}`);
   }
   return { ok: true, value: { lines, goods } };
+}
+
+/** The order's invoice title: none when its three fields are empty, else one that keeps the titles' rules. */
+function invoiceOf(body: unknown): Invoice | ActionReply {
+  const none = Object.values(INVOICE_FIELDS).every((name) => readText(body, name) === '');
+  return none ? { company: '', number: '', openAccount: '' } : readInvoice(body, INVOICE_FIELDS);
 }
 
 /** The sandbox's order string in Alipay's form: `key=value` pairs joined by "&", values URL-encoded. */
@@ -129,20 +138,19 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     const payFen = fenOf(readText(body, 'pay_price'));
     const sum = lines.reduce((total, line) => total + line.priceFen * line.num, 0);
     if (payFen === null || payFen !== sum) return refused(400, '订单金额与商品合计不符');
-    const receiver = {
-      name: readText(body, 'receive_name'),
-      phone: readText(body, 'receive_phone'),
-      city: readText(body, 'receive_city'),
-      address: readText(body, 'receive_address'),
-    };
-    if (Object.values(receiver).some((value) => value === '')) return refused(400, '收货信息不完整');
-    const invoice = {
-      company: readText(body, 'company'),
-      number: readText(body, 'invoice_number'),
-      bank: readText(body, 'invoice_address'),
-    };
+    const receiver = readAddress(body, RECEIVER_FIELDS);
+    if (isRefusal(receiver)) return receiver;
+    const invoice = invoiceOf(body);
+    if (isRefusal(invoice)) return invoice;
     const created = orders.create(
-      { customerId: customer, payFen, lines, receiver, invoice, nowSeconds: nowSeconds() },
+      {
+        customerId: customer,
+        payFen,
+        lines,
+        receiver,
+        invoice: { company: invoice.company, number: invoice.number, bank: invoice.openAccount },
+        nowSeconds: nowSeconds(),
+      },
       goods,
     );
     return { order_id: created.id, order_number: created.number };
@@ -150,7 +158,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
 
   app.post('/index/order/cancel', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const id = keyOf(readText(request.body, 'oid'));
+    const id = readKey(request.body, 'oid');
     const outcome = id === null ? 'not found' : orders.cancel(id, customer, nowSeconds());
     switch (outcome) {
       case 'cancelled':
@@ -168,7 +176,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
 
   // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
   app.post('/index/order/alipay', { preHandler: app.signedIn, onSend: asPlainText }, async (request) => {
-    const id = keyOf(readText(request.body, 'oid'));
+    const id = readKey(request.body, 'oid');
     const order = id === null ? null : orders.own(id, request.customer);
     if (!order) return JSON.stringify(refused(404, '订单不存在'));
     if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
@@ -181,7 +189,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   app.post('/index/order/pay', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     if (!deps.demo) return refused(403, '支付结果以支付平台的通知为准，订单状态稍后更新');
-    const id = keyOf(readText(request.body, 'order_id'));
+    const id = readKey(request.body, 'order_id');
     // The report names the method; another value names none.
     const payAway = readText(request.body, 'pay_away');
     const method = payAway === '1' || payAway === '2' ? Number(payAway) : null;

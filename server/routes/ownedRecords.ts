@@ -2,8 +2,8 @@
 // and the invoice titles: a record of another customer answers as one that does not exist.
 import type { FastifyInstance } from 'fastify';
 import type { DefaultFlag, OwnedRecords, OwnedValues } from '../db/ownedRecords.ts';
-import { readText } from '../form.ts';
-import { accepted, refused, type ActionReply } from '../replies.ts';
+import { readKey, readText } from '../form.ts';
+import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
 
 export interface OwnedRecordTexts {
   created: string;
@@ -24,12 +24,6 @@ export interface OwnedRecordRoutes<F extends string> {
   now: () => number;
 }
 
-/** A record key as the client sends it, or null for anything that cannot be one. */
-function readId(body: unknown): number | null {
-  const id = readText(body, 'id');
-  return /^\d{1,15}$/.test(id) ? Number(id) : null;
-}
-
 /** The default flag: 1 or 2, anything else refused. */
 export function readDefaultFlag(body: unknown): DefaultFlag | null {
   const flag = readText(body, 'isdefault');
@@ -38,13 +32,12 @@ export function readDefaultFlag(body: unknown): DefaultFlag | null {
 
 export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: OwnedRecordRoutes<F>): void {
   const { base, records, texts } = spec;
-  const isRefusal = (values: OwnedValues<F> | ActionReply): values is ActionReply => 'errcode' in values;
 
   // With an `id`, the one record of that key (or none); without, all of the customer's records.
   app.post(`${base}/list`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     if (readText(request.body, 'id') === '') return records.list(customer);
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     const record = id === null ? null : records.find(customer, id);
     return record === null ? [] : [record];
   });
@@ -59,7 +52,7 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
 
   app.post(`${base}/update`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     if (id === null || records.find(customer, id) === null) return refused(404, texts.notFound);
     const values = spec.readValues(request.body);
     if (isRefusal(values)) return values;
@@ -68,7 +61,7 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
 
   app.post(`${base}/delete`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     return id !== null && records.remove(customer, id) ? accepted(texts.removed) : refused(404, texts.notFound);
   });
 }
