@@ -2,9 +2,9 @@
 // and the app's report of a payment.
 import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
-import { formatFen } from '../db/goodsSummary.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import { keyOf, readKey, readList, readText } from '../form.ts';
+import { fenOf, yuanText } from '../money.ts';
 import { originOf } from '../origin.ts';
 import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
@@ -26,15 +26,7 @@ const RECEIVER_FIELDS = {
 };
 const INVOICE_FIELDS = { company: 'company', number: 'invoice_number', openAccount: 'invoice_address' };
 const MAX_PIECES = 99_999;
-const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
-
-/** A money text such as "186", "186.5" or "186.00" in whole fen; null for anything else. */
-export function fenOf(text: string): number | null {
-  const match = AMOUNT.exec(text);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
 
 type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
 
@@ -90,7 +82,7 @@ function invoiceOf(body: unknown): Invoice | ActionReply {
 function alipayOrderString(origin: string, order: { number: string; payFen: number }, nowSeconds: number): string {
   const biz = {
     out_trade_no: order.number,
-    total_amount: formatFen(order.payFen),
+    total_amount: yuanText(order.payFen),
     subject: '精工刀具商城订单',
     product_code: 'QUICK_MSECURITY_PAY',
   };
