@@ -34,7 +34,7 @@ const SHIP_CHECK_MS = 1000;
 const LIST_PAGE = 20;
 
 /** The state in the shop's words; any other value is a cancelled order. */
-export function statusWords(status: number): string {
+function statusWords(status: number): string {
   switch (status) {
     case STATUS.awaitingPayment:
       return '待付款';
