@@ -168,6 +168,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
+  // Alipay posts its notices to the order string's notify_url, which no request's Host header may choose.
+  if (!demo && providers.alipay !== null && options.publicOrigin === undefined)
+    throw new Error('PUBLIC_URL must be set for Alipay: its notices come to PUBLIC_URL/index/order/pay');
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
     sessions.purgeExpired(Math.floor(now() / 1000));
@@ -209,7 +212,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  orderRoutes(app, { customerOf, orders: createOrders(db), now, demo, limits });
+  orderRoutes(app, {
+    customerOf,
+    orders: createOrders(db),
+    now,
+    demo,
+    limits,
+    payments: {
+      alipay: providers.alipay,
+      wechatPay: providers.wechatPay,
+      notifyUrl: options.publicOrigin === undefined ? null : `${options.publicOrigin}/index/order/pay`,
+    },
+  });
   myOrderRoutes(app, {
     customerOf,
     progress: createOrderProgress(db),
