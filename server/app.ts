@@ -6,14 +6,14 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { createSessionCheck } from './auth.ts';
+import { registerSessions } from './auth.ts';
 import { createAfterSales } from './db/afterSales.ts';
 import { createAlipayCodes } from './db/alipayCodes.ts';
 import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
-import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './db/demoAccount.ts';
+import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
@@ -160,8 +160,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
 
+  const nowSeconds = (): number => Math.floor(now() / 1000);
   const sessions = createSessions(db);
-  const customerOf = createSessionCheck(sessions, now);
+  registerSessions(app, sessions, nowSeconds);
   const uploads = createUploads(options.uploadDir, limits.uploadFolderMaxMegabytes * 1024 * 1024);
   uploads.removePartials();
   const smsCodes = createSmsCodes(db, secret, now);
@@ -173,7 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error('PUBLIC_URL must be set for Alipay: its notices come to PUBLIC_URL/index/order/pay');
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
-    sessions.purgeExpired(Math.floor(now() / 1000));
+    sessions.purgeExpired(nowSeconds());
     smsCodes.purgeExpired();
     uploads.removeUnreferenced(referencedUploads(db), now() - limits.unreferencedUploadHours * HOUR_MS);
   });
@@ -182,7 +183,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   specificationRoutes(app, { specifications: createSpecifications(db) });
   smsRoutes(app, { smsCodes, send: sendSms, limits });
   userRoutes(app, {
-    customerOf,
     smsCodes,
     customers: createCustomers(db),
     sessions,
@@ -191,19 +191,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demo,
     limits,
   });
-  infoRoutes(app, { customerOf, profiles: createProfiles(db), uploads, now });
+  infoRoutes(app, { profiles: createProfiles(db), uploads, now });
   const favourites = createFavourites(db);
   const goods = createGoodsRecords(db);
-  collectionRoutes(app, { customerOf, favourites, goods, now });
-  goodsPageRoutes(app, { customerOf, goods, reviews: createReviews(db), favourites });
-  shareRoutes(app, { customerOf, goods, shares: createShares(db), now });
-  addressRoutes(app, { customerOf, addresses: createAddresses(db), now });
-  invoiceRoutes(app, { customerOf, invoices: createInvoices(db), now });
+  collectionRoutes(app, { favourites, goods, now });
+  goodsPageRoutes(app, { goods, reviews: createReviews(db), favourites });
+  shareRoutes(app, { goods, shares: createShares(db), now });
+  addressRoutes(app, { addresses: createAddresses(db), now });
+  invoiceRoutes(app, { invoices: createInvoices(db), now });
   sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
   searchRoutes(app, { search: createGoodsSearch(db) });
-  balanceRoutes(app, { customerOf, balances: createBalances(db, demo ? createDemoBalance(db) : null), now });
+  balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), now });
   messageRoutes(app, {
-    customerOf,
     systemMessages: createSystemMessages(db),
     serviceMessages: createServiceMessages(db),
     uploads,
@@ -213,7 +212,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
   orderRoutes(app, {
-    customerOf,
     orders: createOrders(db),
     now,
     demo,
@@ -225,7 +223,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   myOrderRoutes(app, {
-    customerOf,
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
     uploads,
@@ -234,7 +231,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     shipAfterSeconds: options.demoShipSeconds ?? 30,
   });
   afterSaleRoutes(app, {
-    customerOf,
     afterSales: createAfterSales(db),
     uploads,
     jobs,

@@ -1,7 +1,6 @@
 // Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string,
 // the app's report of a payment and, outside demo mode, the payment providers' notices.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
+import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import { readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
@@ -12,7 +11,6 @@ import type { ServerLimits } from '../settings.ts';
 import { alipayNotice, isAlipayNotice, wechatPayNotice } from './payNotices.ts';
 
 interface OrderDeps {
-  customerOf: SessionCheck;
   orders: Orders;
   now: () => number;
   /** A payment the app reports counts as made; a real shop waits for the payment provider's own notice. */
@@ -86,6 +84,11 @@ function readLines(
 // WeChat Pay's notices are small; this bounds what the XML parser is handed.
 const NOTICE_BODY_MAX_BYTES = 16_384;
 
+const asPlainText: onSendHookHandler = async (_request, reply, payload) => {
+  reply.type('text/plain; charset=utf-8');
+  return payload;
+};
+
 export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   const { orders, limits } = deps;
   const nowSeconds = (): number => Math.floor(deps.now() / 1000);
@@ -99,9 +102,8 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     return null;
   };
 
-  app.post('/index/order/create', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/create', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const refusal = creationRefused(customer);
     if (refusal !== null) return refusal;
     const body = request.body;
@@ -130,9 +132,8 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     return { order_id: created.id, order_number: created.number };
   });
 
-  app.post('/index/order/cancel', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/cancel', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const id = keyOf(readText(request.body, 'oid'));
     const outcome = id === null ? 'not found' : orders.cancel(id, customer, nowSeconds());
     switch (outcome) {
@@ -150,12 +151,9 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   });
 
   // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
-  app.post('/index/order/alipay', async (request, reply) => {
-    reply.type('text/plain; charset=utf-8');
-    const customer = deps.customerOf(request);
-    if (customer === null) return JSON.stringify(SESSION_REFUSED);
+  app.post('/index/order/alipay', { preHandler: app.signedIn, onSend: asPlainText }, async (request) => {
     const id = keyOf(readText(request.body, 'oid'));
-    const order = id === null ? null : orders.own(id, customer);
+    const order = id === null ? null : orders.own(id, request.customer);
     if (!order) return JSON.stringify(refused(404, '订单不存在'));
     if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
     // Asked before Alipay takes the money: an order whose goods ran out meanwhile is not paid for.
@@ -172,7 +170,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
 
   /** The app's own report of a payment its SDK confirmed. */
   const appReport = (request: FastifyRequest): ActionReply => {
-    const customer = deps.customerOf(request);
+    const customer = app.customerOf(request);
     if (customer === null) return SESSION_REFUSED;
     const id = keyOf(readText(request.body, 'order_id'));
     if (!deps.demo) {
@@ -198,7 +196,8 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     }
   };
 
-  // The app, Alipay (a form with notify_id) and WeChat Pay (XML) all post here; only the app has a session.
+  // The app, Alipay (a form with notify_id) and WeChat Pay (XML) all post here, and only the app has a
+  // session: the route takes no signedIn pre-handler, and the app's report checks its session itself.
   void app.register(async (scope) => {
     if (!deps.demo)
       scope.addContentTypeParser(
