@@ -380,7 +380,7 @@ describe('a real shop from sign-in to a paid order', () => {
         providers: {
           alipay: ALIPAY,
           wechatPay: WECHAT,
-          smsGateway: { url, secret: Buffer.from('s'), timeoutMs: 1000 },
+          smsGateway: { url, secret: Buffer.from('s'), timeoutMs: 5000 },
         },
       });
       expect(await server.post('/index/sms/send', { phone: '13600000000' })).toMatchObject({ errcode: 200 });

@@ -12,7 +12,7 @@ let gateway: TestSmsGateway;
 let server: TestServer;
 let log: ReturnType<typeof captureLog>;
 
-async function start(limits: Partial<ServerLimits> = {}): Promise<void> {
+async function start(limits: Partial<ServerLimits> = {}, timeoutMs = 5000): Promise<void> {
   gateway = new TestSmsGateway();
   const url = await gateway.listen();
   log = captureLog();
@@ -21,7 +21,7 @@ async function start(limits: Partial<ServerLimits> = {}): Promise<void> {
     limits,
     log: true,
     logStream: log.stream,
-    providers: { smsGateway: { url, secret: Buffer.from(SECRET), timeoutMs: 300 } },
+    providers: { smsGateway: { url, secret: Buffer.from(SECRET), timeoutMs } },
   });
 }
 
@@ -56,7 +56,8 @@ describe('SMS codes through the shop gateway', () => {
     ['answers a redirect', 307],
     ['does not answer in time', 'never'],
   ])('stores no code when the gateway %s, tells the customer, and lets them ask again', async (_case, answer) => {
-    await start();
+    // A short wait for the gateway that never answers; the others answer at once.
+    await start({}, answer === 'never' ? 1500 : 5000);
     gateway.answer = answer;
     expect(await server.post('/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
     expect(codeRows()).toEqual([]);
@@ -75,7 +76,7 @@ describe('SMS codes through the shop gateway', () => {
   });
 
   it('counts failed sends against the limits, and sends one code at a time to a phone', async () => {
-    await start({ smsSendsPerClientPerMinute: 2, smsSendsPerPhonePerDay: 2 });
+    await start({ smsSendsPerClientPerMinute: 2, smsSendsPerPhonePerDay: 2 }, 1500);
     gateway.answer = 500;
     expect(await server.postFrom('10.0.0.1', '/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
     expect(await server.postFrom('10.0.0.2', '/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);

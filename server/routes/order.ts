@@ -1,12 +1,13 @@
 // Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string,
 // the app's report of a payment and, outside demo mode, the payment providers' notices.
 import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
+import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import { readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
 import { sandboxOrderString, signedOrderString } from '../payments/alipay.ts';
 import type { AlipaySettings, WechatPaySettings } from '../providerSettings.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, isRefusal, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
 import { alipayNotice, isAlipayNotice, wechatPayNotice } from './payNotices.ts';
 
@@ -21,6 +22,13 @@ interface OrderDeps {
 }
 
 const HOUR_SECONDS = 3600;
+const RECEIVER_FIELDS = {
+  name: 'receive_name',
+  phone: 'receive_phone',
+  city: 'receive_city',
+  address: 'receive_address',
+};
+const INVOICE_FIELDS = { company: 'company', number: 'invoice_number', openAccount: 'invoice_address' };
 const MAX_PIECES = 99_999;
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
@@ -84,6 +92,12 @@ function readLines(
 // WeChat Pay's notices are small; this bounds what the XML parser is handed.
 const NOTICE_BODY_MAX_BYTES = 16_384;
 
+/** The order's invoice title: none when its three fields are empty, else one that keeps the titles' rules. */
+function invoiceOf(body: unknown): Invoice | ActionReply {
+  const none = Object.values(INVOICE_FIELDS).every((name) => readText(body, name) === '');
+  return none ? { company: '', number: '', openAccount: '' } : readInvoice(body, INVOICE_FIELDS);
+}
+
 const asPlainText: onSendHookHandler = async (_request, reply, payload) => {
   reply.type('text/plain; charset=utf-8');
   return payload;
@@ -113,20 +127,19 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     const payFen = fenOf(readText(body, 'pay_price'));
     const sum = lines.reduce((total, line) => total + line.priceFen * line.num, 0);
     if (payFen === null || payFen !== sum) return refused(400, '订单金额与商品合计不符');
-    const receiver = {
-      name: readText(body, 'receive_name'),
-      phone: readText(body, 'receive_phone'),
-      city: readText(body, 'receive_city'),
-      address: readText(body, 'receive_address'),
-    };
-    if (Object.values(receiver).some((value) => value === '')) return refused(400, '收货信息不完整');
-    const invoice = {
-      company: readText(body, 'company'),
-      number: readText(body, 'invoice_number'),
-      bank: readText(body, 'invoice_address'),
-    };
+    const receiver = readAddress(body, RECEIVER_FIELDS);
+    if (isRefusal(receiver)) return receiver;
+    const invoice = invoiceOf(body);
+    if (isRefusal(invoice)) return invoice;
     const created = orders.create(
-      { customerId: customer, payFen, lines, receiver, invoice, nowSeconds: nowSeconds() },
+      {
+        customerId: customer,
+        payFen,
+        lines,
+        receiver,
+        invoice: { company: invoice.company, number: invoice.number, bank: invoice.openAccount },
+        nowSeconds: nowSeconds(),
+      },
       goods,
     );
     return { order_id: created.id, order_number: created.number };
