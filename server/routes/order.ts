@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
-import { readList, readText } from '../form.ts';
+import { keyOf, readKey, readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
 import { sandboxOrderString, signedOrderString } from '../payments/alipay.ts';
 import type { AlipaySettings, WechatPaySettings } from '../providerSettings.ts';
@@ -32,17 +32,12 @@ const INVOICE_FIELDS = { company: 'company', number: 'invoice_number', openAccou
 const MAX_PIECES = 99_999;
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
-const KEY = /^\d{1,15}$/;
 
 /** A money text such as "186", "186.5" or "186.00" in whole fen; null for anything else. */
 export function fenOf(text: string): number | null {
   const match = AMOUNT.exec(text);
   if (!match) return null;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-function keyOf(text: string): number | null {
-  return KEY.test(text) ? Number(text) : null;
 }
 
 type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
@@ -147,7 +142,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
 
   app.post('/index/order/cancel', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const id = keyOf(readText(request.body, 'oid'));
+    const id = readKey(request.body, 'oid');
     const outcome = id === null ? 'not found' : orders.cancel(id, customer, nowSeconds());
     switch (outcome) {
       case 'cancelled':
@@ -165,7 +160,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
 
   // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
   app.post('/index/order/alipay', { preHandler: app.signedIn, onSend: asPlainText }, async (request) => {
-    const id = keyOf(readText(request.body, 'oid'));
+    const id = readKey(request.body, 'oid');
     const order = id === null ? null : orders.own(id, request.customer);
     if (!order) return JSON.stringify(refused(404, '订单不存在'));
     if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
@@ -185,7 +180,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   const appReport = (request: FastifyRequest): ActionReply => {
     const customer = app.customerOf(request);
     if (customer === null) return SESSION_REFUSED;
-    const id = keyOf(readText(request.body, 'order_id'));
+    const id = readKey(request.body, 'order_id');
     if (!deps.demo) {
       // The provider's notice pays the order; the report only hears whether it has landed yet.
       const order = id === null ? null : orders.own(id, customer);

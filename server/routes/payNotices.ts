@@ -3,6 +3,7 @@
 // other is refused, logged as a warning, and changes nothing.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { ORDER_STATUS, type OrderRow, type Orders } from '../db/orders.ts';
+import { keyOf } from '../form.ts';
 import { fenOf } from '../money.ts';
 import { noticeSigned as alipaySigned } from '../payments/alipay.ts';
 import { noticeAnswer, noticeSigned as wechatSigned, parseNoticeXml } from '../payments/wechatPay.ts';
@@ -18,7 +19,6 @@ export interface NoticeDeps {
 /** How the orders table records the method that paid. */
 const PAID_BY = { alipay: 1, wechatPay: 2 } as const;
 
-const ORDER_ID = /^\d{1,15}$/;
 const FEN = /^\d{1,12}$/;
 
 type Verdict = { ok: true } | { ok: false; reason: string };
