@@ -91,7 +91,8 @@ export function wechatPayNotice(request: FastifyRequest, reply: FastifyReply, de
     if (fields.mch_id !== settings.mchId || fields.appid !== settings.appId) return refuse('another mch_id or appid');
     // The cart pays under the order number, my orders under the order's id.
     const tradeNo = fields.out_trade_no ?? '';
-    const order = deps.orders.byNumber(tradeNo) ?? (ORDER_ID.test(tradeNo) ? deps.orders.byId(Number(tradeNo)) : null);
+    const orderId = keyOf(tradeNo);
+    const order = deps.orders.byNumber(tradeNo) ?? (orderId === null ? null : deps.orders.byId(orderId));
     const fee = fields.total_fee ?? '';
     return settle(deps.orders, order, FEN.test(fee) ? Number(fee) : null, PAID_BY.wechatPay, deps.nowSeconds());
   })();
