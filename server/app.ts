@@ -20,6 +20,7 @@ import { createGoodsSearch } from './db/goodsSearch.ts';
 import { createOrderProgress } from './db/orderProgress.ts';
 import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
+import { checkDataMode } from './db/dataMode.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -117,6 +118,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   mkdirSync(options.uploadDir, { recursive: true });
   const db = openDatabase(options.dbFile);
+  try {
+    checkDataMode(db, demo ? 'demo' : 'live', Math.floor(now() / 1000));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -196,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     alipayCodes: createAlipayCodes(db),
     now,
     demo,
+    smsAvailable: sendSms !== null,
     limits,
   });
   infoRoutes(app, { profiles: createProfiles(db), uploads, now });

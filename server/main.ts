@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { DataModeMismatch } from './db/dataMode.ts';
 import { publicOriginOf } from './origin.ts';
 import { providersFromEnv } from './providerSettings.ts';
 import { limitsFromEnv } from './settings.ts';
@@ -55,6 +56,10 @@ const app = await buildServer({
   ...(env.VERSION_PUBLISHED ? { published: { version: env.VERSION_PUBLISHED, time: stamp(new Date()) } } : {}),
   providers,
   log: true,
+}).catch((error: unknown) => {
+  if (!(error instanceof DataModeMismatch)) throw error;
+  console.error(error.advice(dataDir));
+  process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
