@@ -57,6 +57,7 @@ import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
 import type { ProviderSettings } from './providerSettings.ts';
+import type { TrustedProxies } from './proxy.ts';
 import { freshSecret, loadSecret } from './secret.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
 import { createSmsCodes } from './smsCodes.ts';
@@ -87,6 +88,8 @@ export interface ServerOptions {
   secretFile?: string;
   /** The origin that addresses in replies start with (default: the request's own, from its Host header). */
   publicOrigin?: string;
+  /** The reverse proxies whose X-Forwarded-For gives each client's address (default: none). */
+  trustProxy?: TrustedProxies;
   /** Limits and timeouts that differ from the defaults. */
   limits?: Partial<ServerLimits>;
   /** The clock in milliseconds since the epoch (tests move it). */
@@ -133,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : false,
     // The app's forms are small; only the upload, whose parser counts on its own, takes up to 5 MB.
     bodyLimit: limits.formBodyMaxBytes,
+    trustProxy: options.trustProxy ?? false,
     connectionTimeout: limits.connectionIdleMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveMs,
