@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, type ScriptedReply } from '../platform/memory';
 import type { AjaxResult } from './types';
 import { createConfigComponent } from './createConfigComponent';
@@ -132,7 +132,12 @@ describe('direct requests', () => {
     const { world, toolkit } = setUp();
     world.reply('/index/goods/ship', reply);
     const headers = { token: 't', timestamp: '1' };
-    expect(await toolkit.direct('/index/goods/ship', { oid: 7 }, headers)).toMatchObject(result);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const answer = await toolkit.direct('/index/goods/ship', { oid: 7 }, headers);
+    expect(answer).toMatchObject(result);
+    // A failure's own report is for the engineer, on the console; a success leaves it quiet.
+    expect(warn.mock.calls).toEqual(answer.ok ? [] : [['/index/goods/ship failed:', JSON.stringify(answer.error)]]);
+    warn.mockRestore();
     expect(world.log.requests).toEqual([
       { method: 'POST', url: 'http://shop.test/index/goods/ship', form: [['oid', '7']], headers },
     ]);
