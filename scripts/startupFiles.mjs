@@ -68,7 +68,7 @@ const OFFLINE_SOURCES = [
   'src/platform/web/vantDialogs.ts',
   'src/screens/catalog/TopicsTab.vue',
   'src/screens/catalog/CategoryTab.vue',
-  'src/screens/cart/CartTab.vue',
+  'src/screens/cart/tab/CartTab.vue',
   'src/screens/account/PersonalCentre.vue',
 ];
 

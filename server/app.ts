@@ -6,14 +6,14 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { createSessionCheck } from './auth.ts';
+import { registerSessions } from './auth.ts';
 import { createAfterSales } from './db/afterSales.ts';
 import { createAlipayCodes } from './db/alipayCodes.ts';
 import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
-import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './db/demoAccount.ts';
+import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
@@ -55,9 +55,11 @@ import { demoSmsSender, smsRoutes } from './routes/sms.ts';
 import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
+import type { ProviderSettings } from './providerSettings.ts';
 import { freshSecret, loadSecret } from './secret.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
 import { createSmsCodes } from './smsCodes.ts';
+import { createSmsGateway } from './smsGateway.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './uploads.ts';
 
 declare module 'fastify' {
@@ -96,6 +98,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Demo shop: seconds from a payment to shipping the order, and between two steps of its trace (30). */
   demoShipSeconds?: number;
+  /** The shop's SMS gateway and payment providers, used only outside demo mode (default: none). */
+  providers?: Partial<ProviderSettings>;
 }
 
 const ERROR_TEXTS: Readonly<Record<number, string>> = {
@@ -156,23 +160,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
 
+  const nowSeconds = (): number => Math.floor(now() / 1000);
   const sessions = createSessions(db);
-  const customerOf = createSessionCheck(sessions, now);
+  registerSessions(app, sessions, nowSeconds);
   const uploads = createUploads(options.uploadDir, limits.uploadFolderMaxMegabytes * 1024 * 1024);
   uploads.removePartials();
   const smsCodes = createSmsCodes(db, secret, now);
+  const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
+  const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
+  const sendSms = demo ? demoSmsSender : smsGateway;
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
-    sessions.purgeExpired(Math.floor(now() / 1000));
+    sessions.purgeExpired(nowSeconds());
     smsCodes.purgeExpired();
     uploads.removeUnreferenced(referencedUploads(db), now() - limits.unreferencedUploadHours * HOUR_MS);
   });
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });
   specificationRoutes(app, { specifications: createSpecifications(db) });
-  smsRoutes(app, { smsCodes, send: demo ? demoSmsSender : null, limits });
+  smsRoutes(app, { smsCodes, send: sendSms, limits });
   userRoutes(app, {
-    customerOf,
     smsCodes,
     customers: createCustomers(db),
     sessions,
@@ -181,19 +188,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demo,
     limits,
   });
-  infoRoutes(app, { customerOf, profiles: createProfiles(db), uploads, now });
+  infoRoutes(app, { profiles: createProfiles(db), uploads, now });
   const favourites = createFavourites(db);
   const goods = createGoodsRecords(db);
-  collectionRoutes(app, { customerOf, favourites, goods, now });
-  goodsPageRoutes(app, { customerOf, goods, reviews: createReviews(db), favourites });
-  shareRoutes(app, { customerOf, goods, shares: createShares(db), now });
-  addressRoutes(app, { customerOf, addresses: createAddresses(db), now });
-  invoiceRoutes(app, { customerOf, invoices: createInvoices(db), now });
+  collectionRoutes(app, { favourites, goods, now });
+  goodsPageRoutes(app, { goods, reviews: createReviews(db), favourites });
+  shareRoutes(app, { goods, shares: createShares(db), now });
+  addressRoutes(app, { addresses: createAddresses(db), now });
+  invoiceRoutes(app, { invoices: createInvoices(db), now });
   sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
   searchRoutes(app, { search: createGoodsSearch(db) });
-  balanceRoutes(app, { customerOf, balances: createBalances(db, demo ? createDemoBalance(db) : null), now });
+  balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), now });
   messageRoutes(app, {
-    customerOf,
     systemMessages: createSystemMessages(db),
     serviceMessages: createServiceMessages(db),
     uploads,
@@ -202,9 +208,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  orderRoutes(app, { customerOf, orders: createOrders(db), now, demo });
+  orderRoutes(app, { orders: createOrders(db), now, demo, limits });
   myOrderRoutes(app, {
-    customerOf,
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
     uploads,
@@ -213,7 +218,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     shipAfterSeconds: options.demoShipSeconds ?? 30,
   });
   afterSaleRoutes(app, {
-    customerOf,
     afterSales: createAfterSales(db),
     uploads,
     jobs,

@@ -2,12 +2,14 @@
 // DEMO (on; "0" turns demo mode off), PUBLIC_URL (the origin of addresses in replies), VERSION_PUBLISHED
 // (the version the update check finds), DEMO_SHIP_SECONDS (30: how long the demo shop takes to ship a paid
 // order, and between two steps of the courier's trace), DEMO_AFTERSALE_SECONDS (20: how long it takes to
-// answer an after-sales application), and the limits of settings.ts.
+// answer an after-sales application), the limits of settings.ts, and outside demo mode the SMS gateway and
+// payment providers of providerSettings.ts.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { publicOriginOf } from './origin.ts';
+import { providersFromEnv } from './providerSettings.ts';
 import { limitsFromEnv } from './settings.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -35,6 +37,7 @@ function seconds(name: string, text: string | undefined): number | undefined {
 }
 
 const host = env.HOST ?? '127.0.0.1';
+const providers = providersFromEnv(env);
 const dataDir = resolve(env.DATA_DIR ?? join(repo, 'data'));
 mkdirSync(dataDir, { recursive: true });
 if (env.DEMO_SMS !== undefined) console.warn('DEMO_SMS is no longer read: DEMO=0 turns every demo stand-in off.');
@@ -50,6 +53,7 @@ const app = await buildServer({
   demoShipSeconds: seconds('DEMO_SHIP_SECONDS', env.DEMO_SHIP_SECONDS),
   demoAfterSaleSeconds: seconds('DEMO_AFTERSALE_SECONDS', env.DEMO_AFTERSALE_SECONDS),
   ...(env.VERSION_PUBLISHED ? { published: { version: env.VERSION_PUBLISHED, time: stamp(new Date()) } } : {}),
+  providers,
   log: true,
 });
 
@@ -64,3 +68,10 @@ const address = app.server.address();
 const listening = typeof address === 'object' && address !== null ? address.port : port(env.PORT);
 console.log(`Shop server listening at http://${host}:${listening}/`);
 if (env.DEMO !== '0') console.log('Demo mode is on, for demonstrations only: DEMO=0 turns it off.');
+else {
+  const state = (on: boolean): string => (on ? 'on' : 'not set up');
+  console.log(
+    `SMS gateway ${state(providers.smsGateway !== null)}, Alipay ${state(providers.alipay !== null)}, ` +
+      `WeChat Pay ${state(providers.wechatPay !== null)}.`,
+  );
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ANSWER_DELAY_SECONDS, DEMO_SYSTEM_MESSAGES } from './db/demoAccount.ts';
+import { DEMO_ANSWER_DELAY_SECONDS, DEMO_SYSTEM_MESSAGES } from './demo/account.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 let server: TestServer;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createOrders } from './db/orders.ts';
 import { createSessions } from './db/sessions.ts';
-import { startTestServer, type TestServer } from './testing.ts';
+import { startTestServer, type TestServer, type TestServerOptions } from './testing.ts';
 
 interface Goods {
   id: number;
@@ -228,5 +229,147 @@ describe('with the demo switch off', () => {
     ]);
     expect(reply).toMatchObject({ errcode: 403, errmsg: expect.stringContaining('支付平台') });
     expect(statusOf(order_id)).toEqual({ status: 1, pay_method: null });
+  });
+});
+
+describe('the stock', () => {
+  const stockOf = (item: Goods): number =>
+    (server.app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(item.id) as { stock: number }).stock;
+  const titleOf = (item: Goods): string =>
+    (server.app.db.prepare('SELECT title FROM goods WHERE id = ?').get(item.id) as { title: string }).title;
+  const setStock = (item: Goods, stock: number): void => {
+    server.app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, item.id);
+  };
+  const orderOf = async (item: Goods, num: number): Promise<number> => {
+    const reply = await postPairs('/index/order/create', createPairs([lineOf(item, num)], yuan(item.price_fen * num)));
+    return (reply as { order_id: number }).order_id;
+  };
+  const pay = (id: number) =>
+    postPairs('/index/order/pay', [
+      ['order_id', String(id)],
+      ['pay_away', '1'],
+    ]);
+
+  it.each<[string, number[], boolean]>([
+    ['the whole stock on one line', [5], true],
+    ['one piece more than the stock', [6], false],
+    ['the same sku on two lines that together pass the stock', [3, 3], false],
+  ])('takes or refuses an order of %s', async (_, nums, taken) => {
+    const [a] = goods as [Goods];
+    setStock(a, 5);
+    const lines = nums.map((num) => lineOf(a, num));
+    const total = nums.reduce((sum, num) => sum + num, 0);
+    const reply = await postPairs('/index/order/create', createPairs(lines, yuan(a.price_fen * total)));
+    if (taken) expect(reply).toMatchObject({ order_id: expect.any(Number) });
+    else expect(reply).toEqual({ errcode: 400, errmsg: `库存不足：${titleOf(a)}` });
+  });
+
+  it('leaves the stock at creation, takes it at payment and gives it back with a refund, not with an unpaid cancel', async () => {
+    const [a] = goods as [Goods];
+    setStock(a, 10);
+    const unpaid = await orderOf(a, 4);
+    const paid = await orderOf(a, 3);
+    expect(stockOf(a)).toBe(10);
+    await pay(paid);
+    await pay(paid);
+    expect(stockOf(a)).toBe(7);
+    await postPairs('/index/order/cancel', [['oid', String(unpaid)]]);
+    expect(stockOf(a)).toBe(7);
+    expect(await postPairs('/index/order/cancel', [['oid', String(paid)]])).toMatchObject({ errcode: 200 });
+    expect(stockOf(a)).toBe(10);
+  });
+
+  it('refuses the Alipay order string once the stock ran out, and a refund gives back only what its payment took', async () => {
+    const [a] = goods as [Goods];
+    setStock(a, 4);
+    const first = await orderOf(a, 4);
+    const second = await orderOf(a, 3);
+    await pay(first);
+    expect(await postPairs('/index/order/alipay', [['oid', String(second)]])).toBe(
+      JSON.stringify({ errcode: 400, errmsg: `库存不足：${titleOf(a)}` }),
+    );
+    // Paid all the same (the money is in), with nothing left to take.
+    setStock(a, 1);
+    expect(await pay(second)).toMatchObject({ errcode: 200 });
+    expect(stockOf(a)).toBe(0);
+    await postPairs('/index/order/cancel', [['oid', String(second)]]);
+    expect(stockOf(a)).toBe(1);
+    await postPairs('/index/order/cancel', [['oid', String(first)]]);
+    expect(stockOf(a)).toBe(5);
+  });
+});
+
+describe('the limits of order creation', () => {
+  const oneLine = (): [string, string][] => {
+    const [a] = goods as [Goods];
+    return createPairs([lineOf(a, 1)], yuan(a.price_fen));
+  };
+  const restart = async (limits: TestServerOptions['limits']): Promise<void> => {
+    await server.close();
+    server = await startTestServer({ limits });
+    ({ token } = await server.signIn('13912345678'));
+  };
+
+  it('refuses an order over the unpaid orders one customer may keep open, until one is cancelled', async () => {
+    await restart({ unpaidOrdersPerCustomer: 2 });
+    const first = (await postPairs('/index/order/create', oneLine())) as { order_id: number };
+    await postPairs('/index/order/create', oneLine());
+    expect(await postPairs('/index/order/create', oneLine())).toEqual({
+      errcode: 400,
+      errmsg: '您已有2个待付款订单，请先在"我的订单"中付款或取消后再下单',
+    });
+    const other = (await server.signIn('13700000000')).token;
+    expect(await postPairs('/index/order/create', oneLine(), other)).toMatchObject({ order_id: expect.any(Number) });
+    await postPairs('/index/order/cancel', [['oid', String(first.order_id)]]);
+    expect(await postPairs('/index/order/create', oneLine())).toMatchObject({ order_id: expect.any(Number) });
+  });
+
+  it('refuses a customer over the orders of an hour, paid or cancelled ones counted, and takes one an hour later', async () => {
+    await restart({ ordersPerCustomerPerHour: 2 });
+    for (const _ of [1, 2]) {
+      const { order_id } = (await postPairs('/index/order/create', oneLine())) as { order_id: number };
+      await postPairs('/index/order/cancel', [['oid', String(order_id)]]);
+    }
+    expect(await postPairs('/index/order/create', oneLine())).toEqual({
+      errcode: 429,
+      errmsg: '一小时内最多下2个订单，请稍后再试',
+    });
+    server.advance(3600_000);
+    expect(await postPairs('/index/order/create', oneLine())).toMatchObject({ order_id: expect.any(Number) });
+  });
+
+  it('refuses an order of more lines than the limit', async () => {
+    await restart({ orderLinesMax: 2 });
+    const [a, b, c] = goods as [Goods, Goods, Goods];
+    const lines = [lineOf(a, 1), lineOf(b, 1), lineOf(c, 1)];
+    expect(
+      await postPairs('/index/order/create', createPairs(lines, yuan(a.price_fen + b.price_fen + c.price_fen))),
+    ).toEqual({ errcode: 400, errmsg: '一个订单最多2种商品，请分开下单' });
+  });
+});
+
+describe('order numbers', () => {
+  it('stay unique in a burst within one second whose digits repeat, and read as the time of the order', () => {
+    let draws = 0;
+    // Every value comes twice in a row, so each second draw collides with the order before.
+    const orders = createOrders(server.app.db, () => Math.floor((draws += 1) / 2));
+    const [a] = goods as [Goods];
+    const bought = orders.goodsOfSku(a.sku);
+    if (bought === null) throw new Error('no goods of that sku');
+    const numbers = Array.from({ length: 40 }, () =>
+      orders.create(
+        {
+          customerId: 1,
+          payFen: a.price_fen,
+          lines: [{ goodsId: a.id, sku: a.sku, priceFen: a.price_fen, num: 1 }],
+          receiver: { name: '王师傅', phone: '13800001111', city: '上海市', address: '墨玉路 88 号' },
+          invoice: { company: '', number: '', bank: '' },
+          nowSeconds: server.nowSeconds(),
+        },
+        [bought],
+      ),
+    ).map((created) => created.number);
+    expect(new Set(numbers).size).toBe(40);
+    for (const number of numbers) expect(number).toMatch(/^20250601080000\d{6}$/);
   });
 });

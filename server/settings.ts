@@ -11,6 +11,9 @@ export interface ServerLimits {
   unreferencedUploadHours: number;
   cleanUpMinutes: number;
   formBodyMaxBytes: number;
+  orderLinesMax: number;
+  ordersPerCustomerPerHour: number;
+  unpaidOrdersPerCustomer: number;
   connectionIdleMs: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -28,6 +31,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   unreferencedUploadHours: 24,
   cleanUpMinutes: 60,
   formBodyMaxBytes: 65_536,
+  orderLinesMax: 50,
+  ordersPerCustomerPerHour: 30,
+  unpaidOrdersPerCustomer: 10,
   connectionIdleMs: 10_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
@@ -46,6 +52,9 @@ export const LIMIT_ENV: Readonly<Record<keyof ServerLimits, string>> = {
   unreferencedUploadHours: 'UNREFERENCED_UPLOAD_HOURS',
   cleanUpMinutes: 'CLEAN_UP_MINUTES',
   formBodyMaxBytes: 'FORM_BODY_MAX_BYTES',
+  orderLinesMax: 'ORDER_LINES_MAX',
+  ordersPerCustomerPerHour: 'ORDERS_PER_CUSTOMER_HOUR',
+  unpaidOrdersPerCustomer: 'UNPAID_ORDERS_PER_CUSTOMER',
   connectionIdleMs: 'CONNECTION_IDLE_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',

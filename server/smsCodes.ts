@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3';
 
 // The app's code button is busy for 59 s from the reply, so its "再次获取" is never refused here.
 const RESEND_MS = 59_000;
-const VALID_MS = 5 * 60_000;
+export const CODE_VALID_SECONDS = 5 * 60;
+const VALID_MS = CODE_VALID_SECONDS * 1000;
 const MAX_WRONG_TRIES = 5;
 
 export type IssueResult = { ok: true; code: string } | { ok: false; retryInSeconds: number };
@@ -35,16 +36,14 @@ export function createSmsCodes(db: Database, secret: Buffer, now: () => number) 
   // A code that has run out is also past its resend wait, so its row holds nothing any more.
   const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?');
 
-  const issue = db.transaction((phone: string): IssueResult => {
+  const draw = (phone: string): IssueResult => {
     const at = now();
     const last = find.get(phone);
     if (last !== undefined && at - last.sent_at < RESEND_MS) {
       return { ok: false, retryInSeconds: Math.ceil((RESEND_MS - (at - last.sent_at)) / 1000) };
     }
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    store.run(phone, hashCode(phone, code), at, at + VALID_MS);
-    return { ok: true, code };
-  });
+    return { ok: true, code: String(randomInt(0, 10_000)).padStart(4, '0') };
+  };
 
   const check = db.transaction((phone: string, code: string): CheckResult => {
     const row = find.get(phone);
@@ -59,8 +58,13 @@ export function createSmsCodes(db: Database, secret: Buffer, now: () => number) 
   });
 
   return {
-    /** A new code for the phone, or how long until one may be sent again. */
-    issue: (phone: string): IssueResult => issue(phone),
+    /** A new code for the phone, not yet kept, or how long until one may be sent again. */
+    draw,
+    /** Keeps a drawn code once it has been sent: valid from now, and the phone waits to be sent another. */
+    keep: (phone: string, code: string): void => {
+      const at = now();
+      store.run(phone, hashCode(phone, code), at, at + VALID_MS);
+    },
     /** Checks a code; a right one is used up, and the fifth wrong one voids it. */
     check: (phone: string, code: string): CheckResult => check(phone, code),
     /** Forgets the codes that have run out; answers how many went. */

@@ -39,7 +39,7 @@ export interface TestServer {
 /** Options of the server under test besides its folders and clock: demo mode and its delays, limits, origin, log. */
 export type TestServerOptions = Pick<
   ServerOptions,
-  'demo' | 'demoShipSeconds' | 'demoAfterSaleSeconds' | 'limits' | 'publicOrigin' | 'log' | 'logStream'
+  'demo' | 'demoShipSeconds' | 'demoAfterSaleSeconds' | 'limits' | 'publicOrigin' | 'log' | 'logStream' | 'providers'
 >;
 
 // Tests sign in and upload freely; the tests of a limit set it small themselves.

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createSchema } from './schema.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 
 /** Opens (and on first start creates and fills) the shop database; ':memory:' gives a fresh one for tests. */
 export function openDatabase(file: string): Database.Database {

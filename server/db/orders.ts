@@ -1,4 +1,5 @@
-// Orders and their lines: creation from checked lines, cancelling and paying an order of its own customer.
+// Orders and their lines: creation from checked lines, cancelling and paying an order of its own customer, and
+// the stock that a payment takes and a refund gives back.
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 
@@ -46,6 +47,7 @@ export interface OrderedGoods {
   spec: string;
   thumb_path: string;
   price_fen: number;
+  stock: number;
 }
 
 export interface OrderRow {
@@ -60,17 +62,44 @@ export type PayOutcome = 'paid' | 'already paid' | 'cancelled' | 'not found';
 /** `refunded`: a paid order not yet shipped is cancelled and its payment goes back; `shipped`: too late. */
 export type CancelOutcome = 'cancelled' | 'refunded' | 'already cancelled' | 'shipped' | 'not found';
 
-/** "YYYYMMDDHHmmss" in UTC followed by six random digits. */
-function orderNumber(nowSeconds: number): string {
+/** Six digits that follow the time in an order number. */
+export type NumberDigits = () => number;
+
+const randomDigits: NumberDigits = () => randomInt(0, 1_000_000);
+// Far more tries than a second of orders at the creation limits can need: the digits are drawn anew each time.
+const NUMBER_TRIES = 100;
+
+/** "YYYYMMDDHHmmss" in UTC followed by six digits. */
+function orderNumber(nowSeconds: number, digits: number): string {
   const stamp = new Date(nowSeconds * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return stamp + String(digits).padStart(6, '0');
 }
 
-export function createOrders(db: Database) {
+export function createOrders(db: Database, digitsOf: NumberDigits = randomDigits) {
   const goodsById = db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE id = ?');
   const goodsBySku = db.prepare<[string], OrderedGoods>(
-    'SELECT id, sku, title, detailed AS spec, thumb_path, price_fen FROM goods WHERE sku = ?',
+    'SELECT id, sku, title, detailed AS spec, thumb_path, price_fen, stock FROM goods WHERE sku = ?',
   );
+  const numberTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_number = ?');
+  const createdSince = db.prepare<[number, number], { count: number }>(
+    'SELECT COUNT(*) AS count FROM orders WHERE customer_id = ? AND created_at > ?',
+  );
+  const unpaidCount = db.prepare<[number], { count: number }>(
+    `SELECT COUNT(*) AS count FROM orders WHERE customer_id = ? AND status = ${ORDER_STATUS.awaitingPayment}`,
+  );
+  const orderedGoods = db.prepare<[number], { goods_id: number; title: string; num: number; stock: number }>(
+    `SELECT l.goods_id, g.title, SUM(l.num) AS num, g.stock FROM order_lines l JOIN goods g ON g.id = l.goods_id
+     WHERE l.order_id = ? GROUP BY l.goods_id ORDER BY MIN(l.position)`,
+  );
+  const takeStock = db.prepare<[number, number]>('UPDATE goods SET stock = stock - ? WHERE id = ?');
+  const giveStock = db.prepare<[number, number]>('UPDATE goods SET stock = stock + ? WHERE id = ?');
+  const recordTaken = db.prepare<[number, number, number]>(
+    'INSERT INTO stock_taken (order_id, goods_id, num) VALUES (?, ?, ?)',
+  );
+  const takenFor = db.prepare<[number], { goods_id: number; num: number }>(
+    'SELECT goods_id, num FROM stock_taken WHERE order_id = ?',
+  );
+  const forgetTaken = db.prepare<[number]>('DELETE FROM stock_taken WHERE order_id = ?');
   const insertOrder = db.prepare<{
     order_number: string;
     customer_id: number;
@@ -105,8 +134,16 @@ export function createOrders(db: Database) {
     `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancelled_at = ? WHERE id = ? AND status = ?`,
   );
 
+  const freeNumber = (nowSeconds: number): string => {
+    for (let tries = 0; tries < NUMBER_TRIES; tries += 1) {
+      const number = orderNumber(nowSeconds, digitsOf());
+      if (numberTaken.get(number) === undefined) return number;
+    }
+    throw new Error('no free order number in this second');
+  };
+
   const create = db.transaction((order: NewOrder, goods: readonly OrderedGoods[]) => {
-    const number = orderNumber(order.nowSeconds);
+    const number = freeNumber(order.nowSeconds);
     const id = Number(
       insertOrder.run({
         order_number: number,
@@ -141,17 +178,52 @@ export function createOrders(db: Database) {
     return { id, number };
   });
 
+  // Takes what the stock still holds of each goods, never below nothing, and notes it so a refund gives back
+  // exactly that: an order created while the stock lasted may be paid after others took the rest.
+  const markPaidOnce = db.transaction((orderId: number, method: number | null, nowSeconds: number): boolean => {
+    if (markPaid.run(method, nowSeconds, orderId).changes !== 1) return false;
+    for (const line of orderedGoods.all(orderId)) {
+      const taken = Math.min(line.num, line.stock);
+      if (taken === 0) continue;
+      takeStock.run(taken, line.goods_id);
+      recordTaken.run(orderId, line.goods_id, taken);
+    }
+    return true;
+  });
+
+  const cancelOnce = db.transaction((orderId: number, from: number, nowSeconds: number): boolean => {
+    if (markCancelled.run(nowSeconds, orderId, from).changes !== 1) return false;
+    for (const line of takenFor.all(orderId)) giveStock.run(line.num, line.goods_id);
+    forgetTaken.run(orderId);
+    return true;
+  });
+
   return {
     goodsExists: (id: number): boolean => goodsById.get(id) !== undefined,
     goodsOfSku: (sku: string): OrderedGoods | null => goodsBySku.get(sku) ?? null,
     /** Stores the order; each line keeps the goods of its sku (the variant bought) as that goods is now. */
     create: (order: NewOrder, goods: readonly OrderedGoods[]): { id: number; number: string } => create(order, goods),
     own: (orderId: number, customerId: number): OrderRow | null => ownOrder.get(orderId, customerId) ?? null,
+    /** Orders the customer created after `sinceSeconds`. */
+    createdSince: (customerId: number, sinceSeconds: number): number =>
+      createdSince.get(customerId, sinceSeconds)?.count ?? 0,
+    /** Orders of the customer that await payment. */
+    unpaid: (customerId: number): number => unpaidCount.get(customerId)?.count ?? 0,
+    /** The title of the first goods of the order whose stock holds less than the order asks, or null. */
+    shortOf(orderId: number): string | null {
+      return orderedGoods.all(orderId).find((line) => line.num > line.stock)?.title ?? null;
+    },
+    /**
+     * The one way an order becomes paid, whoever reports the payment: an order awaiting payment moves to
+     * awaiting shipment and its quantities leave the stock. False when it was not awaiting payment.
+     */
+    markPaid: (orderId: number, method: number | null, nowSeconds: number): boolean =>
+      markPaidOnce(orderId, method, nowSeconds),
     pay(orderId: number, customerId: number, method: number | null, nowSeconds: number): PayOutcome {
       const order = ownOrder.get(orderId, customerId);
       if (!order) return 'not found';
       if (order.status === ORDER_STATUS.cancelled) return 'cancelled';
-      return markPaid.run(method, nowSeconds, orderId).changes === 1 ? 'paid' : 'already paid';
+      return markPaidOnce(orderId, method, nowSeconds) ? 'paid' : 'already paid';
     },
     cancel(orderId: number, customerId: number, nowSeconds: number): CancelOutcome {
       const order = ownOrder.get(orderId, customerId);
@@ -159,7 +231,8 @@ export function createOrders(db: Database) {
       if (order.status === ORDER_STATUS.cancelled) return 'already cancelled';
       if (order.status !== ORDER_STATUS.awaitingPayment && order.status !== ORDER_STATUS.awaitingShipment)
         return 'shipped';
-      if (markCancelled.run(nowSeconds, orderId, order.status).changes !== 1) return 'shipped';
+      // A refund gives back the stock its payment took.
+      if (!cancelOnce(orderId, order.status, nowSeconds)) return 'shipped';
       return order.status === ORDER_STATUS.awaitingPayment ? 'cancelled' : 'refunded';
     },
   };

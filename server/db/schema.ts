@@ -237,6 +237,8 @@ CREATE TABLE IF NOT EXISTS orders (
   cancelled_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, status, created_at);
+-- The customer's list, newest first, and the count of their recent orders.
+CREATE INDEX IF NOT EXISTS orders_by_customer_time ON orders (customer_id, created_at, id);
 
 -- The goods of an order as bought: price, title, size and picture of that moment.
 CREATE TABLE IF NOT EXISTS order_lines (
@@ -250,6 +252,14 @@ CREATE TABLE IF NOT EXISTS order_lines (
   price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
   num INTEGER NOT NULL CHECK (num > 0),
   PRIMARY KEY (order_id, position)
+);
+
+-- What a payment took from the stock of each goods of the order, given back when the payment is refunded.
+CREATE TABLE IF NOT EXISTS stock_taken (
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL REFERENCES goods (id),
+  num INTEGER NOT NULL CHECK (num > 0),
+  PRIMARY KEY (order_id, goods_id)
 );
 
 -- Goods page: reviews of the goods and the customers' shares to WeChat.

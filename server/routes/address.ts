@@ -1,6 +1,5 @@
 // The customer's delivery addresses.
 import type { FastifyInstance } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import { checkText } from '../checks.ts';
 import { OWNED_RECORD_LIMIT, type AddressField, type OwnedRecords, type OwnedValues } from '../db/ownedRecords.ts';
 import { readText } from '../form.ts';
@@ -27,11 +26,10 @@ function readAddress(body: unknown): OwnedValues<AddressField> | ActionReply {
 
 export function addressRoutes(
   app: FastifyInstance,
-  deps: { customerOf: SessionCheck; addresses: OwnedRecords<AddressField>; now: () => number },
+  deps: { addresses: OwnedRecords<AddressField>; now: () => number },
 ): void {
   ownedRecordRoutes(app, {
     base: '/index/address',
-    customerOf: deps.customerOf,
     records: deps.addresses,
     readValues: readAddress,
     texts: {

@@ -1,19 +1,17 @@
 // After-sales: the received orders open to an application, the customer's applications, filing one with
 // evidence pictures, its detail, the return parcel, and deleting; in demo mode the shop answers by itself.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import { checkText, length } from '../checks.ts';
 import { AFTER_SALE_STATUS, type AfterSaleOrder, type AfterSales, type Application } from '../db/afterSales.ts';
 import { formatFen } from '../db/goodsSummary.ts';
 import { readList, readText } from '../form.ts';
 import type { Jobs } from '../jobs.ts';
 import { addressOf, uploadedPaths } from '../origin.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
 
 interface AfterSaleDeps {
-  customerOf: SessionCheck;
   afterSales: AfterSales;
   uploads: Uploads;
   jobs: Jobs;
@@ -89,15 +87,12 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
 
   /** The customer and the order key of `oid`, or the reply that refuses them. */
   const target = (request: FastifyRequest): { customer: number; id: number } | ActionReply => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
     const oid = readText(request.body, 'oid');
-    return KEY.test(oid) ? { customer, id: Number(oid) } : NOT_FOUND;
+    return KEY.test(oid) ? { customer: request.customer, id: Number(oid) } : NOT_FOUND;
   };
 
-  app.post('/index/order/sale', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/sale', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const list = readText(request.body, 'sale');
     if (list === '1') return afterSales.openOrders(customer).map((order) => entryOf(request, order, order.created_at));
     if (list === '2')
@@ -109,21 +104,21 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     return refused(400, '列表类型不正确');
   });
 
-  app.post('/index/order/sale_delete', async (request) => {
+  app.post('/index/order/sale_delete', { preHandler: app.signedIn }, async (request) => {
     const found = target(request);
     if ('errcode' in found) return found;
     const outcome = afterSales.remove(found.customer, found.id, nowSeconds());
     return outcome === 'not found' ? NOT_FOUND : accepted('删除成功');
   });
 
-  app.post('/index/order/sale_detail', async (request) => {
+  app.post('/index/order/sale_detail', { preHandler: app.signedIn }, async (request) => {
     const found = target(request);
     if ('errcode' in found) return found;
     const order = afterSales.receivedOrder(found.customer, found.id);
     return order === null ? NOT_FOUND : summaryOf(request, order);
   });
 
-  app.post('/index/order/sub_sale', async (request) => {
+  app.post('/index/order/sub_sale', { preHandler: app.signedIn }, async (request) => {
     const found = target(request);
     if ('errcode' in found) return found;
     const body = request.body;
@@ -155,7 +150,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     }
   });
 
-  app.post('/index/order/shxq', async (request) => {
+  app.post('/index/order/shxq', { preHandler: app.signedIn }, async (request) => {
     const found = target(request);
     if ('errcode' in found) return found;
     const order = afterSales.receivedOrder(found.customer, found.id);
@@ -173,7 +168,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     };
   });
 
-  app.post('/index/order/sub_ship', async (request) => {
+  app.post('/index/order/sub_ship', { preHandler: app.signedIn }, async (request) => {
     const found = target(request);
     if ('errcode' in found) return found;
     const shipNumber = readText(request.body, 'ship_number');

@@ -1,11 +1,10 @@
 // The customer's balance and withdrawal requests to an Alipay account, which the shop's staff pay out.
 import type { FastifyInstance } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import type { Balances, WithdrawalOutcome, WithdrawalStatus } from '../db/balances.ts';
 import { readText } from '../form.ts';
 import { fenOf, yuanText } from '../money.ts';
 import { isMobilePhone } from '../phone.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 
 const ACCOUNT_MAX = 100;
@@ -28,7 +27,6 @@ const isAlipayAccount = (text: string): boolean =>
   text.length <= ACCOUNT_MAX && (isMobilePhone(text) || EMAIL.test(text));
 
 interface BalanceDeps {
-  customerOf: SessionCheck;
   balances: Balances;
   now: () => number;
 }
@@ -36,16 +34,14 @@ interface BalanceDeps {
 export function balanceRoutes(app: FastifyInstance, deps: BalanceDeps): void {
   const seconds = (): number => Math.floor(deps.now() / 1000);
 
-  app.post('/index/info/balance', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/info/balance', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const fen = deps.balances.balanceOf(customer, seconds());
     return { balance: fen === null ? null : yuanText(fen) };
   });
 
-  app.post('/index/info/tixian', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/info/tixian', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const amount = fenOf(readText(request.body, 'balance'));
     const account = readText(request.body, 'account');
     if (account === '') return refused(400, '您没有填写支付宝账号');
@@ -54,9 +50,8 @@ export function balanceRoutes(app: FastifyInstance, deps: BalanceDeps): void {
     return OUTCOME_REPLY[deps.balances.withdraw(customer, amount, account, seconds())];
   });
 
-  app.post('/index/info/tixian_list', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/info/tixian_list', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     return deps.balances.withdrawalsOf(customer).map((withdrawal) => ({
       money: yuanText(withdrawal.amountFen),
       create_time: shopTime(withdrawal.createdAt),

@@ -1,6 +1,5 @@
 // The goods page's own calls: the goods record, and the reviews of a product family.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import type { Favourites } from '../db/favourites.ts';
 import { kilograms, type GoodsRecords, type GoodsRow } from '../db/goodsRecords.ts';
 import { formatFen } from '../db/goodsSummary.ts';
@@ -10,7 +9,6 @@ import { addressOf, originOf } from '../origin.ts';
 import { refused } from '../replies.ts';
 
 interface GoodsPageDeps {
-  customerOf: SessionCheck;
   goods: GoodsRecords;
   reviews: Reviews;
   favourites: Favourites;
@@ -42,7 +40,7 @@ export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void
   const { goods, reviews } = deps;
 
   const record = (request: FastifyRequest, row: GoodsRow) => {
-    const customer = deps.customerOf(request);
+    const customer = app.customerOf(request);
     const newest = reviews.newestOfFamily(row.sp);
     const pictures = goods.picturePaths(row.id);
     return {

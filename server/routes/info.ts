@@ -1,13 +1,12 @@
 // The customer's profile with a complete avatar address; a new customer's holds only the sign-in phone number.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import { checkText } from '../checks.ts';
 import type { Profiles } from '../db/profiles.ts';
 import { readText } from '../form.ts';
 import { isMediaPath } from '../media/library.ts';
 import { addressOf, ownPath } from '../origin.ts';
 import { isMobilePhone } from '../phone.ts';
-import { accepted, refused, SESSION_REFUSED } from '../replies.ts';
+import { accepted, refused } from '../replies.ts';
 import type { Uploads } from '../uploads.ts';
 
 const NICKNAME_MAX = 8;
@@ -15,7 +14,6 @@ const ADDRESS_MAX = 100;
 const MOTTO_MAX = 120;
 
 interface InfoDeps {
-  customerOf: SessionCheck;
   profiles: Profiles;
   uploads: Uploads;
   now: () => number;
@@ -28,9 +26,8 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
     return path !== null && (isMediaPath(path) || deps.uploads.hasPath(path)) ? path : null;
   };
 
-  app.post('/index/info/list', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/info/list', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const profile = deps.profiles.get(customer);
     return {
       headimageurl: profile.headimagePath === null ? null : addressOf(request, profile.headimagePath),
@@ -41,9 +38,8 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
     };
   });
 
-  app.post('/index/info/update', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/info/update', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const body = request.body;
     const nickname = readText(body, 'nickname');
     const phone = readText(body, 'phone');

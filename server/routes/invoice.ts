@@ -1,6 +1,5 @@
 // The customer's invoice titles: the company an invoice is made out to.
 import type { FastifyInstance } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import { checkText } from '../checks.ts';
 import { OWNED_RECORD_LIMIT, type InvoiceField, type OwnedRecords, type OwnedValues } from '../db/ownedRecords.ts';
 import { readText } from '../form.ts';
@@ -27,11 +26,10 @@ function readInvoice(body: unknown): OwnedValues<InvoiceField> | ActionReply {
 
 export function invoiceRoutes(
   app: FastifyInstance,
-  deps: { customerOf: SessionCheck; invoices: OwnedRecords<InvoiceField>; now: () => number },
+  deps: { invoices: OwnedRecords<InvoiceField>; now: () => number },
 ): void {
   ownedRecordRoutes(app, {
     base: '/index/invoice',
-    customerOf: deps.customerOf,
     records: deps.invoices,
     readValues: readInvoice,
     texts: {

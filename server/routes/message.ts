@@ -1,11 +1,10 @@
 // The shop's system messages, and the customer's messages to customer service with the staff's answers.
 import type { FastifyInstance } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import type { DemoAnswer, ServiceMessages } from '../db/serviceMessages.ts';
 import type { SystemMessages } from '../db/systemMessages.ts';
 import { readList, readText } from '../form.ts';
 import { uploadedPaths } from '../origin.ts';
-import { accepted, refused, SESSION_REFUSED } from '../replies.ts';
+import { accepted, refused } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
 
@@ -13,7 +12,6 @@ const DETAIL_MAX = 500;
 const PICTURES_MAX = 9;
 
 interface MessageDeps {
-  customerOf: SessionCheck;
   systemMessages: SystemMessages;
   serviceMessages: ServiceMessages;
   uploads: Uploads;
@@ -27,8 +25,7 @@ interface MessageDeps {
 export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
   const seconds = (): number => Math.floor(deps.now() / 1000);
 
-  app.post('/index/message', async (request) => {
-    if (deps.customerOf(request) === null) return SESSION_REFUSED;
+  app.post('/index/message', { preHandler: app.signedIn }, async () => {
     return deps.systemMessages.all().map((message) => ({
       id: message.id,
       title: message.title,
@@ -36,8 +33,7 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     }));
   });
 
-  app.post('/index/message/read', async (request) => {
-    if (deps.customerOf(request) === null) return SESSION_REFUSED;
+  app.post('/index/message/read', { preHandler: app.signedIn }, async (request) => {
     const mid = readText(request.body, 'mid');
     const message = /^\d{1,9}$/.test(mid) ? deps.systemMessages.find(Number(mid)) : null;
     if (message === null) return refused(404, '消息不存在或已删除');
@@ -49,9 +45,8 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     };
   });
 
-  app.post('/index/message/idea', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/message/idea', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const detail = readText(request.body, 'detail');
     const addresses = readList(request.body, 'thumb');
     if (detail === '') return refused(400, '请输入内容');
@@ -64,9 +59,8 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     return accepted('提交成功');
   });
 
-  app.post('/index/message/idea_huifu', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/message/idea_huifu', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     if (deps.demo) deps.serviceMessages.answerDue(customer, seconds(), deps.demoAnswer);
     return deps.serviceMessages.of(customer).map((message) => ({
       create_time: shopTime(message.createdAt),

@@ -2,18 +2,16 @@
 // the courier's trace and the review of a received goods; in demo mode the shop ships each paid order by
 // itself a while after payment.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import { formatFen } from '../db/goodsSummary.ts';
 import { statusWords, type ListedLine, type ListedOrder, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
 import { readList, readText } from '../form.ts';
 import { addressOf, uploadedPaths } from '../origin.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
 
 interface MyOrdersDeps {
-  customerOf: SessionCheck;
   progress: OrderProgress;
   reviews: OrderReviews;
   uploads: Uploads;
@@ -70,19 +68,16 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
 
   /** The customer of the request and the order key of `field`, or the reply that refuses them. */
   const orderOf = (request: FastifyRequest, field: string): { customer: number; id: number } | ActionReply => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
     const id = keyOf(readText(request.body, field));
-    return id === null ? NOT_FOUND : { customer, id };
+    return id === null ? NOT_FOUND : { customer: request.customer, id };
   };
 
-  app.post('/index/order/order_list', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     return progress.list(customer).map(({ order, lines }) => orderRecord(request, order, lines));
   });
 
-  app.post('/index/order/delete', async (request) => {
+  app.post('/index/order/delete', { preHandler: app.signedIn }, async (request) => {
     const target = orderOf(request, 'order_id');
     if ('errcode' in target) return target;
     switch (progress.remove(target.id, target.customer, nowSeconds())) {
@@ -95,7 +90,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     }
   });
 
-  app.post('/index/order/remind', async (request) => {
+  app.post('/index/order/remind', { preHandler: app.signedIn }, async (request) => {
     const target = orderOf(request, 'oid');
     if ('errcode' in target) return target;
     switch (progress.remind(target.id, target.customer, nowSeconds())) {
@@ -108,7 +103,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     }
   });
 
-  app.post('/index/order/receipt', async (request) => {
+  app.post('/index/order/receipt', { preHandler: app.signedIn }, async (request) => {
     const target = orderOf(request, 'order_id');
     if ('errcode' in target) return target;
     switch (progress.receive(target.id, target.customer, nowSeconds())) {
@@ -129,7 +124,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     return { data: steps.map((step) => ({ time: shopTime(step.at), context: step.context })) };
   });
 
-  app.post('/index/order/comment', async (request) => {
+  app.post('/index/order/comment', { preHandler: app.signedIn }, async (request) => {
     const target = orderOf(request, 'oid');
     if ('errcode' in target) return target;
     const body = request.body;

@@ -1,22 +1,22 @@
 // Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string
 // and the app's report of a payment.
-import type { FastifyInstance } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import { formatFen } from '../db/goodsSummary.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import { readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, refused, type ActionReply } from '../replies.ts';
+import type { ServerLimits } from '../settings.ts';
 
 interface OrderDeps {
-  customerOf: SessionCheck;
   orders: Orders;
   now: () => number;
   /** A payment the app reports counts as made; a real shop waits for the payment provider's own notice. */
   demo: boolean;
+  limits: Pick<ServerLimits, 'orderLinesMax' | 'ordersPerCustomerPerHour' | 'unpaidOrdersPerCustomer'>;
 }
 
-const MAX_LINES = 100;
+const HOUR_SECONDS = 3600;
 const MAX_PIECES = 99_999;
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
@@ -37,13 +37,17 @@ type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
 
 const fail = (errmsg: string): { ok: false; reply: ActionReply } => ({ ok: false, reply: refused(400, errmsg) });
 
-function readLines(body: unknown, orders: Orders): Checked<{ lines: NewOrderLine[]; goods: OrderedGoods[] }> {
+function readLines(
+  body: unknown,
+  orders: Orders,
+  maxLines: number,
+): Checked<{ lines: NewOrderLine[]; goods: OrderedGoods[] }> {
   const ids = readList(body, 'goods_id');
   const skus = readList(body, 'sku');
   const nums = readList(body, 'num');
   const prices = readList(body, 'price');
   if (skus.length === 0) return fail('没有要结算的商品');
-  if (skus.length > MAX_LINES) return fail(`一个订单最多${MAX_LINES}种商品`);
+  if (skus.length > maxLines) return fail(`一个订单最多${maxLines}种商品，请分开下单`);
   if (ids.length !== skus.length || nums.length !== skus.length || prices.length !== skus.length)
     return fail('订单商品信息不完整');
   const lines: NewOrderLine[] = [];
@@ -61,6 +65,14 @@ function readLines(body: unknown, orders: Orders): Checked<{ lines: NewOrderLine
     if (priceFen !== bought.price_fen) return fail(`商品价格已变动，请重新加入购物车：${sku}`);
     lines.push({ goodsId, sku: bought.sku, priceFen, num });
     goods.push(bought);
+  }
+  // A sku may come on two lines of one cart: the stock must hold both.
+  const wanted = new Map<string, number>();
+  for (const [i, line] of lines.entries()) {
+    const total = (wanted.get(line.sku) ?? 0) + line.num;
+    wanted.set(line.sku, total);
+    const bought = goods[i];
+    if (bought && total > bought.stock) return fail(`库存不足：${bought.title}`);
   }
   return { ok: true, value: { lines, goods } };
 }
@@ -88,15 +100,30 @@ function alipayOrderString(origin: string, order: { number: string; payFen: numb
   return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
 }
 
+const asPlainText: onSendHookHandler = async (_request, reply, payload) => {
+  reply.type('text/plain; charset=utf-8');
+  return payload;
+};
+
 export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
-  const { orders } = deps;
+  const { orders, limits } = deps;
   const nowSeconds = (): number => Math.floor(deps.now() / 1000);
 
-  app.post('/index/order/create', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  /** Why the customer may not create another order now, or null. */
+  const creationRefused = (customer: number): ActionReply | null => {
+    if (orders.createdSince(customer, nowSeconds() - HOUR_SECONDS) >= limits.ordersPerCustomerPerHour)
+      return refused(429, `一小时内最多下${limits.ordersPerCustomerPerHour}个订单，请稍后再试`);
+    if (orders.unpaid(customer) >= limits.unpaidOrdersPerCustomer)
+      return refused(400, `您已有${limits.unpaidOrdersPerCustomer}个待付款订单，请先在"我的订单"中付款或取消后再下单`);
+    return null;
+  };
+
+  app.post('/index/order/create', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
+    const refusal = creationRefused(customer);
+    if (refusal !== null) return refusal;
     const body = request.body;
-    const checked = readLines(body, orders);
+    const checked = readLines(body, orders, limits.orderLinesMax);
     if (!checked.ok) return checked.reply;
     const { lines, goods } = checked.value;
     const payFen = fenOf(readText(body, 'pay_price'));
@@ -121,9 +148,8 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     return { order_id: created.id, order_number: created.number };
   });
 
-  app.post('/index/order/cancel', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/cancel', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const id = keyOf(readText(request.body, 'oid'));
     const outcome = id === null ? 'not found' : orders.cancel(id, customer, nowSeconds());
     switch (outcome) {
@@ -141,20 +167,19 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   });
 
   // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
-  app.post('/index/order/alipay', async (request, reply) => {
-    reply.type('text/plain; charset=utf-8');
-    const customer = deps.customerOf(request);
-    if (customer === null) return JSON.stringify(SESSION_REFUSED);
+  app.post('/index/order/alipay', { preHandler: app.signedIn, onSend: asPlainText }, async (request) => {
     const id = keyOf(readText(request.body, 'oid'));
-    const order = id === null ? null : orders.own(id, customer);
+    const order = id === null ? null : orders.own(id, request.customer);
     if (!order) return JSON.stringify(refused(404, '订单不存在'));
     if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
+    // Asked before Alipay takes the money: an order whose goods ran out meanwhile is not paid for.
+    const short = orders.shortOf(order.id);
+    if (short !== null) return JSON.stringify(refused(400, `库存不足：${short}`));
     return alipayOrderString(originOf(request), { number: order.order_number, payFen: order.pay_fen }, nowSeconds());
   });
 
-  app.post('/index/order/pay', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/order/pay', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     if (!deps.demo) return refused(403, '支付结果以支付平台的通知为准，订单状态稍后更新');
     const id = keyOf(readText(request.body, 'order_id'));
     // The report names the method; another value names none.

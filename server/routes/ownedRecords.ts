@@ -1,10 +1,9 @@
 // The four calls of a customer's own records (list, create, update, delete), shared by the address book
 // and the invoice titles: a record of another customer answers as one that does not exist.
 import type { FastifyInstance } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import type { DefaultFlag, OwnedRecords, OwnedValues } from '../db/ownedRecords.ts';
 import { readText } from '../form.ts';
-import { accepted, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
+import { accepted, refused, type ActionReply } from '../replies.ts';
 
 export interface OwnedRecordTexts {
   created: string;
@@ -18,7 +17,6 @@ export interface OwnedRecordTexts {
 export interface OwnedRecordRoutes<F extends string> {
   /** "/index/address" or "/index/invoice". */
   base: string;
-  customerOf: SessionCheck;
   records: OwnedRecords<F>;
   /** The checked values of a create or update, or the refusal that tells the customer what is wrong. */
   readValues(body: unknown): OwnedValues<F> | ActionReply;
@@ -39,31 +37,28 @@ export function readDefaultFlag(body: unknown): DefaultFlag | null {
 }
 
 export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: OwnedRecordRoutes<F>): void {
-  const { base, customerOf, records, texts } = spec;
+  const { base, records, texts } = spec;
   const isRefusal = (values: OwnedValues<F> | ActionReply): values is ActionReply => 'errcode' in values;
 
   // With an `id`, the one record of that key (or none); without, all of the customer's records.
-  app.post(`${base}/list`, async (request) => {
-    const customer = customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post(`${base}/list`, { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     if (readText(request.body, 'id') === '') return records.list(customer);
     const id = readId(request.body);
     const record = id === null ? null : records.find(customer, id);
     return record === null ? [] : [record];
   });
 
-  app.post(`${base}/create`, async (request) => {
-    const customer = customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post(`${base}/create`, { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const values = spec.readValues(request.body);
     if (isRefusal(values)) return values;
     const id = records.create(customer, values, Math.floor(spec.now() / 1000));
     return id === null ? refused(409, texts.full) : accepted(texts.created);
   });
 
-  app.post(`${base}/update`, async (request) => {
-    const customer = customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post(`${base}/update`, { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const id = readId(request.body);
     if (id === null || records.find(customer, id) === null) return refused(404, texts.notFound);
     const values = spec.readValues(request.body);
@@ -71,9 +66,8 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
     return records.update(customer, id, values) ? accepted(texts.updated) : refused(404, texts.notFound);
   });
 
-  app.post(`${base}/delete`, async (request) => {
-    const customer = customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post(`${base}/delete`, { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const id = readId(request.body);
     return id !== null && records.remove(customer, id) ? accepted(texts.removed) : refused(404, texts.notFound);
   });

@@ -1,31 +1,28 @@
 // A customer's share of a goods to WeChat, recorded after WeChat reports it sent, and the list of them.
 import type { FastifyInstance } from 'fastify';
-import type { SessionCheck } from '../auth.ts';
 import type { GoodsRecords } from '../db/goodsRecords.ts';
 import type { Shares } from '../db/shares.ts';
 import { toSummary } from '../db/goodsSummary.ts';
 import { readText } from '../form.ts';
 import { addressOf } from '../origin.ts';
-import { accepted, SESSION_REFUSED } from '../replies.ts';
+import { accepted } from '../replies.ts';
 import { GOODS_NOT_FOUND } from './goodsPage.ts';
 import { goodsIdOf } from './goodsId.ts';
 
 export function shareRoutes(
   app: FastifyInstance,
-  deps: { customerOf: SessionCheck; goods: GoodsRecords; shares: Shares; now: () => number },
+  deps: { goods: GoodsRecords; shares: Shares; now: () => number },
 ): void {
-  app.post('/index/info/share', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/info/share', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     const goodsId = goodsIdOf(readText(request.body, 'goods_id'));
     if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
     deps.shares.record(customer, goodsId, Math.floor(deps.now() / 1000));
     return accepted('分享成功');
   });
 
-  app.post('/index/info/share_list', async (request) => {
-    const customer = deps.customerOf(request);
-    if (customer === null) return SESSION_REFUSED;
+  app.post('/index/info/share_list', { preHandler: app.signedIn }, async (request) => {
+    const { customer } = request;
     return deps.shares.of(customer).map((row) => toSummary(row, (path) => addressOf(request, path)));
   });
 }

@@ -4,19 +4,20 @@ import { isMobilePhone } from '../phone.ts';
 import { createLimit, DAY_MS, HOUR_MS, MINUTE_MS } from '../rateLimits.ts';
 import { accepted, refused } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
-import type { SmsCodes } from '../smsCodes.ts';
+import { CODE_VALID_SECONDS, type SmsCodes } from '../smsCodes.ts';
 
-/** Hands a code to the customer's phone. */
-export type SmsSender = (phone: string, code: string) => void;
+/** Hands a code to the customer's phone; true once it is on its way. */
+export type SmsSender = (phone: string, code: string, expiresInSeconds: number) => Promise<boolean>;
 
 /** Demo mode: the code goes to the server's own output, one line per code, for the developer to read. */
-export const demoSmsSender: SmsSender = (phone, code) => {
+export const demoSmsSender: SmsSender = async (phone, code) => {
   console.log(`[demo sms] phone=${phone} code=${code}`);
+  return true;
 };
 
 interface SmsDeps {
   smsCodes: SmsCodes;
-  /** Null without demo mode: the reference server has no SMS gateway, so no code can reach a phone. */
+  /** Null without demo mode and without the shop's SMS gateway: no code could reach a phone. */
   send: SmsSender | null;
   limits: ServerLimits;
 }
@@ -24,6 +25,7 @@ interface SmsDeps {
 const CLIENT_REFUSED = refused(429, '获取验证码过于频繁，请稍后再试');
 const PHONE_REFUSED = refused(429, '该手机号今日获取验证码次数已达上限，请明天再试');
 const SHOP_REFUSED = refused(429, '短信发送繁忙，请稍后再试');
+const NOT_SENT = refused(502, '短信发送失败，请稍后重试');
 
 export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
   const { limits } = deps;
@@ -33,6 +35,8 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
     readText(request.body, 'phone'),
   );
   const perMinute = createLimit(app, limits.smsSendsPerMinute, MINUTE_MS, () => 'all');
+  // Phones whose code is on its way: a second ask meanwhile would send a second code.
+  const sending = new Set<string>();
 
   app.post('/index/sms/send', async (request) => {
     const send = deps.send;
@@ -46,13 +50,20 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
       await perPhoneDay.giveBack(request);
       return SHOP_REFUSED;
     }
-    const issued = deps.smsCodes.issue(phone);
-    if (!issued.ok) {
+    const drawn = sending.has(phone) ? { ok: false as const, retryInSeconds: 5 } : deps.smsCodes.draw(phone);
+    if (!drawn.ok) {
       await perPhoneDay.giveBack(request);
       await perMinute.giveBack(request);
-      return refused(429, `发送过于频繁，请${issued.retryInSeconds}秒后再试`);
+      return refused(429, `发送过于频繁，请${drawn.retryInSeconds}秒后再试`);
     }
-    send(phone, issued.code);
+    sending.add(phone);
+    try {
+      // A send that failed still counts: the gateway may have passed it on before it failed to answer.
+      if (!(await send(phone, drawn.code, CODE_VALID_SECONDS))) return NOT_SENT;
+    } finally {
+      sending.delete(phone);
+    }
+    deps.smsCodes.keep(phone, drawn.code);
     return accepted('验证码已发送');
   });
 }

@@ -1,14 +1,14 @@
 // Sign-in by phone and SMS code, by WeChat and by Alipay; each answers a new session { token, expire }.
 // Sign-out ends the session of the request's token.
 import type { FastifyInstance } from 'fastify';
-import { tokenOf, type SessionCheck } from '../auth.ts';
+import { tokenOf } from '../auth.ts';
 import type { AlipayCodes } from '../db/alipayCodes.ts';
 import type { Customers } from '../db/customers.ts';
 import type { Sessions } from '../db/sessions.ts';
 import { readText } from '../form.ts';
 import { isMobilePhone } from '../phone.ts';
 import { createLimit, HOUR_MS } from '../rateLimits.ts';
-import { accepted, refused, SESSION_REFUSED } from '../replies.ts';
+import { accepted, refused } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
 import type { SmsCodes } from '../smsCodes.ts';
 
@@ -20,7 +20,6 @@ const SANDBOX_OPENID = /^sandbox-wx-[A-Za-z0-9_-]{1,64}$/;
 const SANDBOX_ALIPAY_CODE = /^sandbox-ali-(\d{16})-[A-Za-z0-9_-]{1,64}$/;
 
 interface UserDeps {
-  customerOf: SessionCheck;
   smsCodes: SmsCodes;
   customers: Customers;
   sessions: Sessions;
@@ -48,10 +47,9 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     return deps.sessions.issue(deps.customers.byPhone(phone, seconds()), seconds());
   });
 
-  app.post('/index/user/logout', async (request) => {
+  app.post('/index/user/logout', { preHandler: app.signedIn }, async (request) => {
     const token = tokenOf(request);
-    if (token === null || deps.customerOf(request) === null) return SESSION_REFUSED;
-    deps.sessions.end(token);
+    if (token !== null) deps.sessions.end(token);
     return accepted('退出成功');
   });
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import '../platform/memory/domFixes';
 import { describe, expect, it } from 'vitest';
-import RichText from './RichText.vue';
+import RichText from './ui/RichText.vue';
 import { cleanHtml } from './richText';
 
 describe('cleanHtml', () => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ConfigComponent } from '../../toolkit/types';
 import type { CategoryNode } from '../../toolkit/categoryTree';
 import { asText } from '../../readers';
-import { readGoodsSummaries, type GoodsSummary } from './goodsSummary';
+import { readGoodsSummaries, type GoodsSummary } from '../../toolkit/goodsSummary';
 
 /** Positions from 0; a position at which the tree has no node is kept all the same. */
 export interface TreePositions {

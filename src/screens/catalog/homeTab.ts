@@ -4,7 +4,7 @@ import type { PageParams, Shell } from '../../platform/types';
 import { sendAppEvent } from '../../app/events';
 import { asRecord, asText } from '../../readers';
 import { brandPosition, type CategoryNode } from '../../toolkit/categoryTree';
-import { readGoodsSummaries, type GoodsSummary } from './goodsSummary';
+import { readGoodsSummaries, type GoodsSummary } from '../../toolkit/goodsSummary';
 
 export interface HomeBrand {
   title: string;

@@ -4,7 +4,7 @@ import type { PageParams, Shell, Store } from '../../platform/types';
 import { brandPosition, type CategoryNode } from '../../toolkit/categoryTree';
 import { nowSeconds, readSession, sessionHeaders } from '../../toolkit/session';
 import type { ConfigComponent } from '../../toolkit/types';
-import { readGoodsSummaries, type GoodsSummary } from '../catalog/goodsSummary';
+import { readGoodsSummaries, type GoodsSummary } from '../../toolkit/goodsSummary';
 
 /** The session headers as they stand when a list opens; the list keeps them for its one call. */
 export function headersAtOpening(store: Store): Record<string, string> {

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/types';
 import { asText } from '../../readers';
 import { nowSeconds, readSession, sessionEnded, sessionHeaders } from '../../toolkit/session';
 import type { ConfigComponent } from '../../toolkit/types';
-import { UNREADABLE_REPLY } from '../cart/savedRecords';
+import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
 import {
   presetCourier,
   readApplication,

@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue';
 import type { Platform } from '../../platform/types';
 import { nowSeconds, readSession, sessionHeaders } from '../../toolkit/session';
 import type { ConfigComponent } from '../../toolkit/types';
-import { UNREADABLE_REPLY } from '../cart/savedRecords';
+import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
 import { readAfterSaleEntries, type AfterSaleEntry } from './afterSaleRecords';
 
 export const AFTER_SALE_TABS = ['申请售后', '我的售后'] as const;

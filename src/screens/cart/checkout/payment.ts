@@ -1,0 +1,196 @@
+/**
+ * Paying an order through Alipay or WeChat Pay, shared by the cart tab (right after checkout) and by my
+ * orders ("立即付款" on an order awaiting payment). The two places run the same exchange and differ
+ * only in the details of `PAYMENT_PLACES`.
+ *
+ * API:
+ * - `PAYMENT_METHODS`: the methods in the order shown, `{ value: 1, label: '支付宝' }`, `{ value: 2, label: '微信' }`;
+ *   0 means none chosen.
+ * - `PAYMENT_PLACES.cart` / `PAYMENT_PLACES.orders`: the table of differences as data (WeChat Pay
+ *   description, whether the countdown label shows, when the paid lines leave the cart, which
+ *   method toasts the server's message).
+ * - `payOrder(platform, place, order, method, steps)`: runs a payment from "提交订单" on the sheet to the
+ *   result screen `paysuccess`, with every toast and alert; resolves when it has finished, true when the
+ *   payment was reported to the server and accepted.
+ *   - `order`: `{ key, amount, tradeNo, skus }`: for the cart `order_id`, the cart total text,
+ *     `order_number` and the order lines' skus; for my orders the order's `id`, its `pay_price`, its `id`
+ *     again and the skus of its `goods`.
+ *   - `steps.headers()`: the session headers of the screen.
+ *   - `steps.hideSheet()`: hides the payment sheet (cart: right after "支付成功"; my orders: after the
+ *     server accepted the report).
+ *   - `steps.afterSdkSuccess()` (optional): the place's own steps right after "支付成功" (the cart tab
+ *     stops the order's countdown and resets checkout, edit mode and the selection there).
+ *   - `steps.removePaidLines(skus)` (optional): removes the paid lines from the stored cart and answers the
+ *     write; by default `removeCartLines` on the stored cart. The cart tab passes its own, which also
+ *     stores its edited quantities and shows the cart that results.
+ * - `PaymentSheet.vue` beside this module draws the sheet: `v-model:show`, `v-model:method`, `amount`,
+ *   `countdown` (the label, or null for none, as in my orders), and the event `submit`.
+ */
+import type { Platform, StoreWrite } from '../../../platform/types';
+import { asNumber, asText } from '../../../readers';
+import { ajax } from '../../../toolkit/ajax';
+import { CART_NOT_SAVED, removeCartLines } from '../../../toolkit/cartStore';
+import { toast } from '../../../toolkit/toast';
+
+export const PAYMENT_METHODS = [
+  { value: 1, label: '支付宝' },
+  { value: 2, label: '微信' },
+] as const;
+
+export const ALIPAY = 1;
+export const WECHAT_PAY = 2;
+
+export interface PaymentOrder {
+  /** `order_id` (cart) or the order's `id` (my orders): sent as `oid` and `order_id`. */
+  key: string | number;
+  /** The amount shown and paid, as text with two decimals. */
+  amount: string;
+  /** The merchant's trade number for WeChat Pay. */
+  tradeNo: string;
+  /** The skus whose cart lines leave once the order is paid. */
+  skus: readonly unknown[];
+}
+
+export interface PaymentPlace {
+  /** The WeChat Pay description. */
+  description: string;
+  /** Whether the sheet shows the payment countdown label. */
+  showsCountdown: boolean;
+  /** Cart: the lines leave (and the sheet hides) before the server is told; my orders: once it accepted. */
+  linesLeave: 'before report' | 'after report';
+  /** Whether the server's message on an accepted report is toasted, by method. */
+  toastsReport(method: number): boolean;
+}
+
+export const PAYMENT_PLACES = {
+  cart: {
+    description: '商品支付',
+    showsCountdown: true,
+    linesLeave: 'before report',
+    toastsReport: () => true,
+  },
+  orders: {
+    description: '商品购买',
+    showsCountdown: false,
+    linesLeave: 'after report',
+    toastsReport: (method) => method === ALIPAY,
+  },
+} as const satisfies Record<string, PaymentPlace>;
+
+export type PaymentPlaceName = keyof typeof PAYMENT_PLACES;
+
+export interface PaymentSteps {
+  headers(): Record<string, string>;
+  hideSheet(): void;
+  afterSdkSuccess?(): void;
+  removePaidLines?(skus: readonly unknown[]): StoreWrite;
+}
+
+export const ALIPAY_MESSAGES: Readonly<Record<string, string>> = {
+  '8000': '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态',
+  '4000': '订单支付失败',
+  '5000': '重复请求',
+  '6001': '用户中途取消支付操作',
+  '6002': '网络连接出错',
+  '6004': '支付结果未知',
+};
+export const ALIPAY_OTHER = '订单出错';
+export const NO_METHOD = '您没有选择支付方式，请选择';
+
+/** The toast for an Alipay result that is not a payment; null for 9000, the success. */
+export function alipayMessage(resultStatus: string): string | null {
+  if (resultStatus === '9000') return null;
+  return ALIPAY_MESSAGES[resultStatus] ?? ALIPAY_OTHER;
+}
+
+/** The WeChat Pay fee: the amount in whole fen, rounded (0.29 is 29); null for an amount that is no number. */
+export function feeInFen(amount: string): number | null {
+  const yuan = asNumber(amount, Number.NaN);
+  return Number.isFinite(yuan) && yuan >= 0 ? Math.round(yuan * 100) : null;
+}
+
+async function payByAlipay(platform: Platform, order: PaymentOrder, steps: PaymentSteps): Promise<boolean> {
+  const result = await ajax(platform, {
+    path: '/index/order/alipay',
+    fields: { oid: asText(order.key) },
+    headers: steps.headers(),
+    reply: 'text',
+  });
+  if (result?.kind !== 'data') return false;
+  // The reply goes to the SDK as it came, a refusal included: the SDK's answer then says what happened.
+  const { resultStatus } = await platform.alipay.pay(asText(result.data));
+  const message = alipayMessage(resultStatus);
+  if (message !== null) toast(platform.shell, message);
+  return message === null;
+}
+
+async function payByWeChat(platform: Platform, place: PaymentPlace, order: PaymentOrder): Promise<boolean> {
+  const { settings, wechat, shell } = platform;
+  const failed = async (): Promise<false> => {
+    await shell.alert({ title: '提示', msg: '支付失败' });
+    return false;
+  };
+  const configured = await wechat.configurePay({
+    appId: settings.wxAppId,
+    mchId: settings.wxMchId,
+    partnerKey: settings.wxPayKey,
+    notifyUrl: `${settings.baseurl}/index/order/pay`,
+  });
+  if (!configured) return failed();
+  const totalFee = feeInFen(order.amount);
+  // An amount that is no number is never handed to the SDK as a fee of 0 or NaN.
+  if (totalFee === null) return failed();
+  const paid = await wechat.pay({ description: place.description, totalFee, tradeNo: order.tradeNo });
+  return paid ? true : failed();
+}
+
+function removeLines(platform: Platform, order: PaymentOrder, steps: PaymentSteps): void {
+  const written = steps.removePaidLines
+    ? steps.removePaidLines(order.skus)
+    : removeCartLines(platform.store, order.skus);
+  if (!written.ok) toast(platform.shell, CART_NOT_SAVED);
+}
+
+/** "提交订单" on the payment sheet. */
+export async function payOrder(
+  platform: Platform,
+  placeName: PaymentPlaceName,
+  order: PaymentOrder,
+  method: number,
+  steps: PaymentSteps,
+): Promise<boolean> {
+  const place: PaymentPlace = PAYMENT_PLACES[placeName];
+  const { shell } = platform;
+  if (method !== ALIPAY && method !== WECHAT_PAY) {
+    toast(shell, NO_METHOD);
+    return false;
+  }
+  const paid =
+    method === ALIPAY ? await payByAlipay(platform, order, steps) : await payByWeChat(platform, place, order);
+  if (!paid) return false;
+
+  toast(shell, '支付成功');
+  steps.afterSdkSuccess?.();
+  if (place.linesLeave === 'before report') {
+    steps.hideSheet();
+    removeLines(platform, order, steps);
+  }
+  const report = await ajax(platform, {
+    path: '/index/order/pay',
+    // `pay_away` names the method, 1 or 2, from either place.
+    fields: { order_id: asText(order.key), pay_away: String(method) },
+    headers: steps.headers(),
+  });
+  if (report?.kind !== 'message') return false;
+  if (report.code !== 200) {
+    toast(shell, report.msg);
+    return false;
+  }
+  if (place.toastsReport(method)) toast(shell, report.msg);
+  if (place.linesLeave === 'after report') {
+    steps.hideSheet();
+    removeLines(platform, order, steps);
+  }
+  shell.openWin({ name: 'paysuccess' });
+  return true;
+}

@@ -1,0 +1,267 @@
+// Checkout on the cart tab: which sheet shows, the saved addresses and invoice titles, order creation,
+// the payment countdowns and the payment itself. The cart tab hands in its selection, total and session.
+import { onScopeDispose, reactive, ref } from 'vue';
+import { onAppEvent } from '../../../app/events';
+import type { Platform, StoreWrite } from '../../../platform/types';
+import { asNumber } from '../../../readers';
+import type { ConfigComponent } from '../../../toolkit/types';
+import type { CartRow } from '../tab/cartRows';
+import { addressFormOf, readAddressRecord, readChosenAddress } from '../records/addressRecord';
+import {
+  addressProblem,
+  confirmedAddressOf,
+  confirmedInvoiceOf,
+  createdOrderOf,
+  emptyCheckout,
+  invoiceProblem,
+  orderFields,
+  orderLinesOf,
+  resetCheckout,
+  submitProblem,
+  type SavedMarker,
+} from './checkout';
+import { invoiceFormOf, readChosenInvoice, readInvoiceRecord } from '../records/invoiceRecord';
+import { payOrder, type PaymentOrder } from './payment';
+import { readRecordList } from '../records/savedRecords';
+import { createPaymentCountdowns, FULL_LABEL } from './paymentCountdown';
+
+export type CheckoutSheet = 'none' | 'order' | 'address' | 'invoice' | 'terms' | 'payment';
+
+export interface CheckoutHost {
+  headers(): Record<string, string>;
+  /** The cart total text of the selection. */
+  total(): string;
+  /** After a payment from this tab: edit mode off, select-all unticked, selection cleared. */
+  paid(): void;
+  /** Removes the paid lines from the stored cart, storing the tab's edits, and shows the cart that results. */
+  removePaidLines(skus: readonly unknown[]): StoreWrite;
+}
+
+/** What the cart tab asks of its checkout. */
+export interface CheckoutControls {
+  /** Shows the order sheet for these lines. */
+  start(selection: readonly CartRow[]): void;
+  /** Clears the checkout form. */
+  reset(): void;
+  /** Folds every sheet away and clears the form. */
+  closeAll(): void;
+}
+
+const markerOf = (type: unknown): SavedMarker => (asNumber(type, 2) === 1 ? 1 : 2);
+
+export function useCheckout(platform: Platform, cc: ConfigComponent, host: CheckoutHost) {
+  const { shell } = platform;
+  const state = reactive(emptyCheckout());
+  const sheet = ref<CheckoutSheet>('none');
+  const regionShown = ref(false);
+  const countdown = ref(FULL_LABEL);
+  /** What the created order pays: its amount and the skus whose lines leave once it is paid. */
+  let payment: PaymentOrder | null = null;
+
+  const countdowns = createPaymentCountdowns({
+    label: (text) => {
+      countdown.value = text;
+    },
+    expired: (orderId) => void cancelExpired(orderId),
+  });
+  onScopeDispose(() => countdowns.dispose());
+
+  async function cancelExpired(orderId: string): Promise<void> {
+    shell.toast({ msg: '您的订单已失效，请重新下单', duration: 2000, location: 'bottom' });
+    const result = await cc.ajax({ path: '/index/order/cancel', fields: { oid: orderId }, headers: host.headers() });
+    if (result?.kind !== 'message') return;
+    cc.toast(result.code === 200 ? '取消订单成功' : result.msg);
+  }
+
+  function start(selection: readonly CartRow[]): void {
+    state.lines = orderLinesOf(selection);
+    sheet.value = 'order';
+  }
+
+  function hide(which: CheckoutSheet): void {
+    if (sheet.value === which) sheet.value = 'none';
+  }
+
+  function closeAll(): void {
+    sheet.value = 'none';
+    regionShown.value = false;
+    resetCheckout(state);
+  }
+
+  function openInvoiceSheet(): void {
+    if (!state.invoiceWanted) {
+      cc.toast('您没有勾选是否需要提供发票');
+      return;
+    }
+    sheet.value = 'invoice';
+  }
+
+  // The choosers answer with one event each; their listeners are registered at the first use.
+  let listensForAddress = false;
+  let listensForInvoice = false;
+
+  async function fetchSavedAddresses(): Promise<void> {
+    const result = await cc.ajax({ path: '/index/address/list', headers: host.headers() });
+    if (!result) return;
+    if (result.kind === 'message') {
+      cc.toast(result.msg);
+      return;
+    }
+    const records = readRecordList(result.data, readAddressRecord) ?? [];
+    const [only] = records;
+    if (records.length === 1 && only) {
+      state.address = addressFormOf(only);
+      state.addressSaved = 1;
+    } else if (records.length > 1) {
+      if (!listensForAddress) {
+        listensForAddress = true;
+        onAppEvent(shell, 'buyAds', (payload) => {
+          const record = readChosenAddress(payload.selectedAds);
+          if (!record) return;
+          state.addressSaved = markerOf(payload.type);
+          state.address = addressFormOf(record);
+        });
+      }
+      shell.openWin({ name: 'dizhiguanli_h', params: { rname: '1' } });
+    } else {
+      cc.toast('您还没有创建过地址信息，请自行填写');
+    }
+  }
+
+  async function fetchSavedInvoices(): Promise<void> {
+    const result = await cc.ajax({ path: '/index/invoice/list', headers: host.headers() });
+    if (!result) return;
+    if (result.kind === 'message') {
+      cc.toast(result.msg);
+      return;
+    }
+    const records = readRecordList(result.data, readInvoiceRecord) ?? [];
+    const [only] = records;
+    if (records.length === 1 && only) {
+      state.invoice = invoiceFormOf(only);
+      state.invoiceSaved = 1;
+    } else if (records.length > 1) {
+      if (!listensForInvoice) {
+        listensForInvoice = true;
+        onAppEvent(shell, 'buyIvc', (payload) => {
+          const record = readChosenInvoice(payload.selectedIvc);
+          if (!record) return;
+          state.invoiceSaved = markerOf(payload.type);
+          state.invoice = invoiceFormOf(record);
+        });
+      }
+      shell.openWin({ name: 'fapiao_h', params: { fname: '1' } });
+    } else {
+      cc.toast('您还没有创建过发票信息，请自行填写');
+    }
+  }
+
+  async function confirmAddress(): Promise<void> {
+    const problem = addressProblem(state.address);
+    if (problem) {
+      cc.toast(problem);
+      return;
+    }
+    const record = confirmedAddressOf(state.address);
+    if (state.addressSaved === 1) {
+      sheet.value = 'order';
+      state.confirmedAddress = record;
+      return;
+    }
+    const result = await cc.ajax({ path: '/index/address/create', fields: record, headers: host.headers() });
+    if (result?.kind !== 'message') return;
+    if (result.code !== 200) {
+      cc.toast(result.msg);
+      return;
+    }
+    sheet.value = 'order';
+    cc.toast('已经帮助您把地址添加到个人地址页面');
+    state.confirmedAddress = record;
+  }
+
+  async function confirmInvoice(): Promise<void> {
+    const problem = invoiceProblem(state.invoice);
+    if (problem) {
+      cc.toast(problem);
+      return;
+    }
+    const record = confirmedInvoiceOf(state.invoice);
+    if (state.invoiceSaved !== 1) {
+      const result = await cc.ajax({ path: '/index/invoice/create', fields: record, headers: host.headers() });
+      if (result?.kind !== 'message') return;
+      if (result.code !== 200) {
+        cc.toast(result.msg);
+        return;
+      }
+    }
+    sheet.value = 'order';
+    cc.toast('已经帮助您把发票添加到个人发票页面，可以前往查看');
+    state.confirmedInvoice = record;
+  }
+
+  async function submitOrder(): Promise<void> {
+    const problem = submitProblem(state);
+    if (problem) {
+      cc.toast(problem);
+      return;
+    }
+    const amount = host.total();
+    const withCountdown = !state.invoiceWanted;
+    const skus = [...state.lines.sku];
+    const result = await cc.ajax({
+      path: '/index/order/create',
+      fields: orderFields(state, amount),
+      headers: host.headers(),
+    });
+    if (!result) return;
+    if (result.kind === 'message') {
+      cc.toast(result.msg);
+      return;
+    }
+    const order = createdOrderOf(result.data);
+    if (!order) {
+      cc.toast('订单提交失败，请稍后重试');
+      return;
+    }
+    cc.toast('提交订单成功，请选择支付');
+    state.order = order;
+    payment = { key: order.orderId, amount, tradeNo: order.orderNumber, skus };
+    sheet.value = 'payment';
+    if (withCountdown) countdowns.start(order.orderId);
+    else countdowns.release();
+  }
+
+  async function pay(): Promise<void> {
+    if (!payment) return;
+    const order = payment;
+    await payOrder(platform, 'cart', order, state.method, {
+      headers: host.headers,
+      hideSheet: () => hide('payment'),
+      afterSdkSuccess: () => {
+        countdowns.stop(String(order.key));
+        resetCheckout(state);
+        host.paid();
+      },
+      removePaidLines: host.removePaidLines,
+    });
+  }
+
+  return {
+    state,
+    sheet,
+    regionShown,
+    countdown,
+    payment: () => payment,
+    start,
+    hide,
+    closeAll,
+    reset: () => resetCheckout(state),
+    openInvoiceSheet,
+    fetchSavedAddresses,
+    fetchSavedInvoices,
+    confirmAddress,
+    confirmInvoice,
+    submitOrder,
+    pay,
+  };
+}

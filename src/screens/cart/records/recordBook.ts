@@ -1,0 +1,86 @@
+// The list screens of saved records (the address book, the invoice titles): loading, deleting after a
+// confirmation, and, when checkout opened the list, choosing one record and answering with an event.
+import { ref, type Ref } from 'vue';
+import type { Platform, Shell } from '../../../platform/types';
+import type { ConfigComponent } from '../../../toolkit/types';
+import { nowSeconds, readSession, sessionHeaders } from '../../../toolkit/session';
+import { asText } from '../../../readers';
+import { findRecord, readRecordList, UNREADABLE_REPLY, type SavedRecord } from './savedRecords';
+
+export interface RecordBookKind<R extends SavedRecord> {
+  listPath: string;
+  deletePath: string;
+  read(value: unknown): R | null;
+  deleteDialog: { title: string; msg: string };
+  /** The page parameter whose value 1 makes the list a chooser for checkout. */
+  chooserParam: 'rname' | 'fname';
+  /** Tells the customer that the list could not be loaded. */
+  listRefused(shell: Shell, cc: ConfigComponent, msg: string): void;
+  /** Answers checkout with the chosen record. */
+  sendChoice(shell: Shell, record: R): void;
+}
+
+export interface RecordBook<R> {
+  records: Ref<R[]>;
+  /** Opened by checkout to choose a record. */
+  choosing: boolean;
+  load(): Promise<void>;
+  remove(record: R): Promise<void>;
+  choose(record: R): Promise<void>;
+}
+
+/** "1" or 1 makes the list a chooser; the personal centre passes "2". */
+export function isChooser(value: unknown): boolean {
+  return asText(value) === '1';
+}
+
+export function createRecordBook<R extends SavedRecord>(
+  platform: Platform,
+  cc: ConfigComponent,
+  kind: RecordBookKind<R>,
+): RecordBook<R> {
+  const { shell, store } = platform;
+  // The session as the list found it when it opened; a refresh does not renew it.
+  const headers = sessionHeaders(readSession(store).token, nowSeconds());
+  const records = ref<R[]>([]) as Ref<R[]>;
+  const choosing = isChooser(shell.pageParam[kind.chooserParam]);
+
+  async function load(): Promise<void> {
+    const result = await cc.ajax({ path: kind.listPath, headers });
+    if (!result) return;
+    if (result.kind === 'message') {
+      kind.listRefused(shell, cc, result.msg);
+      return;
+    }
+    const list = readRecordList(result.data, kind.read);
+    if (list === null) kind.listRefused(shell, cc, UNREADABLE_REPLY);
+    else records.value = list;
+  }
+
+  async function remove(record: R): Promise<void> {
+    const { title, msg } = kind.deleteDialog;
+    if (!(await shell.confirm({ title, msg, buttons: ['取消', '确定'] }))) return;
+    const result = await cc.ajax({ path: kind.deletePath, fields: { id: record.id }, headers });
+    if (!result) return;
+    if (result.kind === 'data') {
+      cc.toast(UNREADABLE_REPLY);
+      return;
+    }
+    cc.toast(result.msg);
+    if (result.code === 200) await load();
+  }
+
+  // The window closes once the lookup has ended, whatever its outcome; checkout hears only of a record found.
+  async function choose(record: R): Promise<void> {
+    if (!choosing) return;
+    const result = await cc.ajax({ path: kind.listPath, fields: { id: record.id }, headers });
+    if (result?.kind === 'message') cc.toast(result.msg);
+    if (result?.kind === 'data') {
+      const found = findRecord(readRecordList(result.data, kind.read), record.id);
+      if (found) kind.sendChoice(shell, found);
+    }
+    cc.close();
+  }
+
+  return { records, choosing, load, remove, choose };
+}

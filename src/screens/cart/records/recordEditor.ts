@@ -1,0 +1,112 @@
+// The editors of saved records (an address, an invoice title): the record looked up by the page's `id`,
+// the save, and the expiry rule that every reply of an editor meets first.
+import { getCurrentScope, onScopeDispose } from 'vue';
+import type { Platform, Shell } from '../../../platform/types';
+import type { AjaxResult, ConfigComponent, Fields } from '../../../toolkit/types';
+import { nowSeconds, sessionEnded, sessionHeaders } from '../../../toolkit/session';
+import {
+  bottomToast,
+  findRecord,
+  readRecordId,
+  readRecordList,
+  UNREADABLE_REPLY,
+  type SavedRecord,
+} from './savedRecords';
+
+/** The editor closes this long after a save was accepted, so that its toast is read first. */
+export const CLOSE_AFTER_SAVE_MS = 500;
+
+export interface RecordEditorKind<R extends SavedRecord, F extends object> {
+  listPath: string;
+  createPath: string;
+  updatePath: string;
+  read(value: unknown): R | null;
+  formOf(record: R): F;
+  fieldsOf(form: F): Fields;
+  /** Tells the list that a record was saved: created, or updated when `updated`. */
+  announceSaved(shell: Shell, updated: boolean): void;
+}
+
+export interface RecordEditor {
+  /** The key of the record being edited; null for a new one. */
+  readonly id: string | number | null;
+  load(): Promise<void>;
+  save(): Promise<void>;
+}
+
+/**
+ * A call of an editor, with the session read afresh. The expiry rule: when the stored token is still
+ * the one sent and the call's time is past the stored `expire`, the sign-in window opens and the reply
+ * is ignored (null).
+ */
+export async function editorCall(
+  platform: Platform,
+  cc: ConfigComponent,
+  path: string,
+  fields: Fields,
+): Promise<AjaxResult | null> {
+  const { shell, store } = platform;
+  const token = store.getItem('token') ?? '';
+  const timestamp = nowSeconds();
+  const result = await cc.ajax({ path, fields, headers: sessionHeaders(token, timestamp) });
+  if (!result) return null;
+  if ((store.getItem('token') ?? '') === token && sessionEnded(store, timestamp)) {
+    shell.openWin({ name: 'login' });
+    return null;
+  }
+  return result;
+}
+
+export function createRecordEditor<R extends SavedRecord, F extends object>(
+  platform: Platform,
+  cc: ConfigComponent,
+  kind: RecordEditorKind<R, F>,
+  form: F,
+): RecordEditor {
+  const { shell } = platform;
+  const id = readRecordId(shell.pageParam.id);
+  // From a tap on the save button until its reply; after an accepted save, until the window closes,
+  // so that a second tap cannot save the record twice.
+  let saving = false;
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(closeTimer));
+
+  async function load(): Promise<void> {
+    const result = await editorCall(platform, cc, kind.listPath, { id: id ?? '' });
+    if (!result) return;
+    if (result.kind === 'message') {
+      bottomToast(shell, result.msg);
+      return;
+    }
+    const list = readRecordList(result.data, kind.read);
+    if (list === null) {
+      bottomToast(shell, UNREADABLE_REPLY);
+      return;
+    }
+    const record = id === null ? null : findRecord(list, id);
+    if (record) Object.assign(form, kind.formOf(record));
+  }
+
+  async function save(): Promise<void> {
+    if (saving) return;
+    saving = true;
+    const result =
+      id === null
+        ? await editorCall(platform, cc, kind.createPath, kind.fieldsOf(form))
+        : await editorCall(platform, cc, kind.updatePath, { id, ...kind.fieldsOf(form) });
+    if (result?.kind !== 'message') {
+      if (result?.kind === 'data') bottomToast(shell, UNREADABLE_REPLY);
+      saving = false;
+      return;
+    }
+    bottomToast(shell, result.msg);
+    if (result.code !== 200) {
+      saving = false;
+      return;
+    }
+    kind.announceSaved(shell, id !== null);
+    closeTimer = setTimeout(() => cc.close(), CLOSE_AFTER_SAVE_MS);
+  }
+
+  return { id, load, save };
+}
