@@ -107,6 +107,7 @@ const ERROR_TEXTS: Readonly<Record<number, string>> = {
   429: '操作过于频繁，请稍后再试',
 };
 
+const MEGABYTE = 1024 * 1024;
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const FIRST_RELEASE: PublishedVersion = { version: '1.0.0', time: '2025-06-01 10:00:00' };
 
@@ -163,7 +164,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const nowSeconds = (): number => Math.floor(now() / 1000);
   const sessions = createSessions(db);
   registerSessions(app, sessions, nowSeconds);
-  const uploads = createUploads(options.uploadDir, limits.uploadFolderMaxMegabytes * 1024 * 1024);
+  const uploads = createUploads(
+    options.uploadDir,
+    {
+      folderMaxBytes: limits.uploadFolderMaxMegabytes * MEGABYTE,
+      inFlightPerClient: limits.uploadsInFlightPerClient,
+      unreferencedPerClient: limits.unreferencedUploadsPerClient,
+      unreferencedBytesPerClient: limits.unreferencedUploadMegabytesPerClient * MEGABYTE,
+    },
+    () => referencedUploads(db),
+  );
   uploads.removePartials();
   const smsCodes = createSmsCodes(db, secret, now);
   const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
@@ -173,7 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
     sessions.purgeExpired(nowSeconds());
     smsCodes.purgeExpired();
-    uploads.removeUnreferenced(referencedUploads(db), now() - limits.unreferencedUploadHours * HOUR_MS);
+    uploads.removeUnreferenced(now() - limits.unreferencedUploadHours * HOUR_MS);
   });
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });

@@ -74,6 +74,25 @@ async function createOrder(as = token): Promise<{ order_id: number; order_number
 const statusOf = (id: number): unknown =>
   server.app.db.prepare('SELECT status, pay_method FROM orders WHERE id = ?').get(id);
 
+const INVOICE = {
+  company: '上海精工机械有限公司',
+  invoice_number: '91310000MA1FL0XX1A',
+  invoice_address: '工商银行嘉定支行',
+};
+
+// The order keeps the address book's and the invoice titles' rules for its copies.
+const receiverAndInvoiceCases: [string, Record<string, string>, string][] = [
+  ['no recipient', { receive_name: '' }, '收货人不能为空'],
+  ['a recipient of 21 characters', { receive_name: '王'.repeat(21) }, '收货人不能超过20个字'],
+  ['a phone that is no mobile number', { receive_phone: 'not a phone <b>x</b>' }, '手机号码格式不正确'],
+  ['a region of 61 characters', { receive_city: '省'.repeat(61) }, '省市区不能超过60个字'],
+  ['an address of 60,000 characters', { receive_address: 'x'.repeat(60_000) }, '详细地址不能超过100个字'],
+  ['an invoice without a tax number', { ...INVOICE, invoice_number: '' }, '税号不能为空'],
+  ['a tax number of the wrong form', { ...INVOICE, invoice_number: '123' }, '税号格式不正确'],
+  ['a company of 61 characters', { ...INVOICE, company: '公'.repeat(61) }, '公司名不能超过60个字'],
+  ['a bank of 61 characters', { ...INVOICE, invoice_address: '行'.repeat(61) }, '开户行不能超过60个字'],
+];
+
 describe('creating an order', () => {
   it('keeps the lines at their catalogue price and answers the order id and number', async () => {
     const reply = await createOrder();
@@ -92,6 +111,19 @@ describe('creating an order', () => {
         .prepare('SELECT status, pay_fen, piece_count, receive_name FROM orders WHERE id = ?')
         .get(reply.order_id),
     ).toEqual({ status: 1, pay_fen: a.price_fen * 2 + b.price_fen, piece_count: 3, receive_name: '王师傅' });
+  });
+
+  it("keeps an invoice title under the titles' rules, its tax number in capitals", async () => {
+    const a = goods[0] as Goods;
+    const invoice = { ...INVOICE, invoice_number: INVOICE.invoice_number.toLowerCase() };
+    const reply = (await postPairs('/index/order/create', createPairs([lineOf(a, 1)], yuan(a.price_fen), invoice))) as {
+      order_id: number;
+    };
+    expect(
+      server.app.db
+        .prepare('SELECT company, invoice_number, invoice_address FROM orders WHERE id = ?')
+        .get(reply.order_id),
+    ).toEqual(INVOICE);
   });
 
   it.each<[string, (a: Goods) => [string, string][], string]>([
@@ -125,7 +157,11 @@ describe('creating an order', () => {
       '订单商品信息不完整',
     ],
     ['no lines', () => createPairs([], '0.00'), '没有要结算的商品'],
-    ['no recipient', (a) => createPairs([lineOf(a, 1)], yuan(a.price_fen), { receive_name: '' }), '收货信息不完整'],
+    ...receiverAndInvoiceCases.map(([name, extra, message]): [string, (a: Goods) => [string, string][], string] => [
+      name,
+      (a) => createPairs([lineOf(a, 1)], yuan(a.price_fen), extra),
+      message,
+    ]),
   ])('refuses %s and stores nothing', async (_, pairs, message) => {
     const reply = await postPairs('/index/order/create', pairs(goods[0] as Goods));
     expect(reply).toMatchObject({ errcode: 400, errmsg: expect.stringContaining(message) });

@@ -14,3 +14,6 @@ export function refused(errcode: number, errmsg: string): ActionReply {
 }
 
 export const SESSION_REFUSED: ActionReply = { errcode: 201, errmsg: '登录已过期，请重新登录' };
+
+/** Whether a checked value is the refusal that stands in for it. */
+export const isRefusal = <T extends object>(value: T | ActionReply): value is ActionReply => 'errcode' in value;

@@ -7,6 +7,9 @@ export interface ServerLimits {
   smsSendsPerMinute: number;
   wrongCodesPerClientPerHour: number;
   uploadsPerClientPerMinute: number;
+  uploadsInFlightPerClient: number;
+  unreferencedUploadsPerClient: number;
+  unreferencedUploadMegabytesPerClient: number;
   uploadFolderMaxMegabytes: number;
   unreferencedUploadHours: number;
   cleanUpMinutes: number;
@@ -26,10 +29,13 @@ export const DEFAULT_LIMITS: ServerLimits = {
   smsSendsPerPhonePerDay: 10,
   smsSendsPerMinute: 60,
   wrongCodesPerClientPerHour: 10,
-  uploadsPerClientPerMinute: 10,
+  uploadsPerClientPerMinute: 30,
+  uploadsInFlightPerClient: 3,
+  unreferencedUploadsPerClient: 30,
+  unreferencedUploadMegabytesPerClient: 20,
   uploadFolderMaxMegabytes: 1024,
-  unreferencedUploadHours: 24,
-  cleanUpMinutes: 60,
+  unreferencedUploadHours: 1,
+  cleanUpMinutes: 10,
   formBodyMaxBytes: 65_536,
   orderLinesMax: 50,
   ordersPerCustomerPerHour: 30,
@@ -48,6 +54,9 @@ export const LIMIT_ENV: Readonly<Record<keyof ServerLimits, string>> = {
   smsSendsPerMinute: 'SMS_SENDS_PER_MINUTE',
   wrongCodesPerClientPerHour: 'WRONG_CODES_PER_CLIENT_HOUR',
   uploadsPerClientPerMinute: 'UPLOADS_PER_CLIENT_MINUTE',
+  uploadsInFlightPerClient: 'UPLOADS_IN_FLIGHT_PER_CLIENT',
+  unreferencedUploadsPerClient: 'UNREFERENCED_UPLOADS_PER_CLIENT',
+  unreferencedUploadMegabytesPerClient: 'UNREFERENCED_UPLOAD_MB_PER_CLIENT',
   uploadFolderMaxMegabytes: 'UPLOAD_FOLDER_MAX_MB',
   unreferencedUploadHours: 'UNREFERENCED_UPLOAD_HOURS',
   cleanUpMinutes: 'CLEAN_UP_MINUTES',

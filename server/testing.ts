@@ -50,6 +50,7 @@ const ROOMY_LIMITS: Partial<ServerLimits> = {
   smsSendsPerMinute: 1000,
   wrongCodesPerClientPerHour: 1000,
   uploadsPerClientPerMinute: 1000,
+  unreferencedUploadsPerClient: 1000,
 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { PassThrough } from 'node:stream';
 import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.ts';
 import { captureLog, startTestServer, type TestServer, type TestServerOptions } from './testing.ts';
@@ -48,12 +50,50 @@ const restart = async (options: TestServerOptions): Promise<void> => {
 
 /** Uploads a JPEG of `bytes` and answers its stored name. */
 async function uploadJpeg(bytes = JPEG.length): Promise<string> {
-  const response = await upload(multipart('image', Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length)])));
+  const response = await upload(multipart('image', jpegOf(bytes)));
   expect(response.statusCode).toBe(200);
   return response.json<{ path: string }>().path.split('/').pop() ?? '';
 }
 
 const HOUR_MS = 60 * 60_000;
+const MB = 1024 * 1024;
+
+const jpegOf = (bytes: number): Buffer => Buffer.concat([JPEG, Buffer.alloc(Math.round(bytes) - JPEG.length)]);
+
+/** An upload of `address` that sends its first bytes and then waits until told to finish. */
+function stalledUpload(address: string): { finish(): Promise<LightMyRequestResponse> } {
+  const body = new PassThrough();
+  const whole = multipart('image', jpegOf(0.5 * MB));
+  body.write(whole.subarray(0, 1024));
+  const response = server.app.inject({
+    method: 'POST',
+    url: '/upload/index/image/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: body,
+    remoteAddress: address,
+  });
+  return {
+    finish: async () => {
+      body.end(whole.subarray(1024));
+      return response;
+    },
+  };
+}
+
+/** Waits until an upload under way has written its first bytes. */
+async function untilWriting(): Promise<void> {
+  while (!readdirSync(server.uploadDir).some((name) => name.startsWith('.incoming-')))
+    await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** Makes a stored picture the avatar of a customer of the client 127.0.0.1; answers their session. */
+async function makeAvatar(name: string): Promise<string> {
+  const { token } = await server.signIn('13912345678');
+  const profile = { nickname: '老王', phone: '13912345678', address: '上海', motto: '精益求精' };
+  const headimageurl = `http://localhost:80/upload/files/${name}`;
+  expect(await server.post('/index/info/update', { ...profile, headimageurl }, token)).toMatchObject({ errcode: 200 });
+  return token;
+}
 
 describe('picture upload', () => {
   it.each([
@@ -145,31 +185,67 @@ describe('upload limits', () => {
     expect(readdirSync(server.uploadDir)).toHaveLength(3);
   });
 
-  it('keep the folder under its cap, and the clean-up removes only old pictures that no record names', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    // Room for one upload of 5 MB beside no more than 1 MB of pictures.
-    await restart({ limits: { uploadFolderMaxMegabytes: 6, cleanUpMinutes: 10 } });
-    const avatar = await uploadJpeg();
-    const old = await uploadJpeg(1024 * 1024);
-    const full = await upload(multipart('image', JPEG));
-    expect(full.statusCode).toBe(507);
-    expect(full.json()).toEqual({ errcode: 507, errmsg: '图片存储空间已满，请稍后再试' });
+  it('count what is written: a stalled upload holds no room, one that outgrows the cap is refused', async () => {
+    await restart({ limits: { uploadFolderMaxMegabytes: 2 } });
+    const stalled = stalledUpload('10.0.0.9');
+    await untilWriting();
+    await uploadJpeg(1.2 * MB);
+    const over = await upload(multipart('image', jpegOf(1.5 * MB)), '10.0.0.2');
+    expect(over.statusCode).toBe(507);
+    expect(over.json()).toEqual({ errcode: 507, errmsg: '图片存储空间已满，请稍后再试' });
+    expect(await uploadJpeg(0.5 * MB)).toMatch(/\.jpg$/);
+    // The folder is at its cap now: the stalled upload's next bytes end it too.
+    expect((await stalled.finish()).statusCode).toBe(507);
+    expect(readdirSync(server.uploadDir)).toHaveLength(2);
+  });
 
-    const { token } = await server.signIn('13912345678');
-    const profile = { nickname: '老王', phone: '13912345678', address: '上海', motto: '精益求精' };
-    const headimageurl = `http://localhost:80/upload/files/${avatar}`;
-    expect(await server.post('/index/info/update', { ...profile, headimageurl }, token)).toMatchObject({
-      errcode: 200,
-    });
-    const day = new Date(Date.UTC(2025, 5, 1, 8, 0, 0) - 25 * HOUR_MS);
-    for (const name of [avatar, old]) utimesSync(join(server.uploadDir, name), day, day);
-    const young = new Date(Date.UTC(2025, 5, 1, 8, 0, 0) - HOUR_MS);
-    writeFileSync(join(server.uploadDir, 'a'.repeat(32) + '.png'), PNG);
-    utimesSync(join(server.uploadDir, 'a'.repeat(32) + '.png'), young, young);
+  it('refuse a client more uploads at once than it may have under way, while others upload', async () => {
+    await restart({ limits: { uploadsInFlightPerClient: 1 } });
+    const stalled = stalledUpload('10.0.0.1');
+    await untilWriting();
+    const busy = await upload(multipart('image', JPEG), '10.0.0.1');
+    expect(busy.statusCode).toBe(429);
+    expect(busy.json()).toEqual({ errcode: 429, errmsg: '前面的图片还在上传，请稍后再试' });
+    expect((await upload(multipart('image', JPEG), '10.0.0.2')).statusCode).toBe(200);
+    expect((await stalled.finish()).statusCode).toBe(200);
+    expect((await upload(multipart('image', JPEG), '10.0.0.1')).statusCode).toBe(200);
+  });
 
-    vi.advanceTimersByTime(10 * 60_000);
-    expect(readdirSync(server.uploadDir).sort()).toEqual([avatar, 'a'.repeat(32) + '.png'].sort());
+  it('refuse a client more pictures that no record names than it may hold, until a record names one', async () => {
+    await restart({ limits: { unreferencedUploadsPerClient: 2 } });
+    const [first] = [await uploadJpeg(), await uploadJpeg()];
+    const holding = await upload(multipart('image', JPEG));
+    expect(holding.statusCode).toBe(429);
+    expect(holding.json()).toEqual({ errcode: 429, errmsg: '已上传但未提交的图片过多，请先提交或稍后再试' });
+    expect((await upload(multipart('image', JPEG), '10.0.0.2')).statusCode).toBe(200);
+
+    await makeAvatar(first ?? '');
     expect((await upload(multipart('image', JPEG))).statusCode).toBe(200);
+    expect((await upload(multipart('image', JPEG))).statusCode).toBe(429);
+  });
+
+  it('refuse an upload that takes a client past the bytes it may hold, and keep none of it', async () => {
+    await restart({ limits: { unreferencedUploadMegabytesPerClient: 1 } });
+    await uploadJpeg(0.6 * MB);
+    const over = await upload(multipart('image', jpegOf(0.6 * MB)));
+    expect(over.statusCode).toBe(429);
+    expect(readdirSync(server.uploadDir)).toHaveLength(1);
+    expect((await upload(multipart('image', jpegOf(0.6 * MB)), '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('clean up old pictures that no picture field names, one named in an address text included', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await restart({ limits: { unreferencedUploadHours: 1, cleanUpMinutes: 10 } });
+    const [avatar, named, young] = [await uploadJpeg(), await uploadJpeg(), await uploadJpeg()];
+    const token = await makeAvatar(avatar);
+    const address = { name: '王师傅', phone: '13800001111', city: '上海市', isdefault: '2' };
+    const text = { ...address, address: `http://localhost:80/upload/files/${named}` };
+    expect(await server.post('/index/address/create', text, token)).toMatchObject({ errcode: 200 });
+
+    const twoHoursAgo = new Date(Date.UTC(2025, 5, 1, 8, 0, 0) - 2 * HOUR_MS);
+    for (const name of [avatar, named]) utimesSync(join(server.uploadDir, name), twoHoursAgo, twoHoursAgo);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(readdirSync(server.uploadDir).sort()).toEqual([avatar, young].sort());
   });
 
   it('leave no partial file of an upload cut off by a stop, and keep the pictures', async () => {

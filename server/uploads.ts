@@ -1,5 +1,5 @@
 // Pictures uploaded by customers: checked by their content, bounded in size, stored under names made here,
-// within a cap on the folder's total size.
+// within a cap on the folder's total size and limits on what one client address has under way and holds.
 import { randomBytes } from 'node:crypto';
 import {
   createReadStream,
@@ -24,10 +24,34 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export type SaveResult =
-  { kind: 'stored'; name: string } | { kind: 'too-large' } | { kind: 'not-picture' } | { kind: 'full' };
+  | { kind: 'stored'; name: string }
+  | { kind: 'too-large' }
+  | { kind: 'not-picture' }
+  | { kind: 'full' }
+  /** The client already has as many uploads under way as it may. */
+  | { kind: 'busy' }
+  /** The client already holds as many pictures (or bytes) that no record names as it may. */
+  | { kind: 'holding' };
 
 /** A file stream as the multipart parser gives it: `truncated` once it hit the size limit. */
 export type LimitedStream = Readable & { truncated?: boolean };
+
+export interface UploadLimits {
+  /** Total size of the stored pictures. */
+  folderMaxBytes: number;
+  inFlightPerClient: number;
+  /** Pictures of one client that no record names yet, and their total size. */
+  unreferencedPerClient: number;
+  unreferencedBytesPerClient: number;
+}
+
+/** What one client address has under way and holds: its stored pictures that no record named when last seen. */
+interface ClientUploads {
+  inFlight: number;
+  /** Bytes its uploads under way have written so far. */
+  writing: number;
+  held: Map<string, number>;
+}
 
 function pictureExtension(head: Buffer): 'jpg' | 'png' | null {
   if (head.subarray(0, JPEG.length).equals(JPEG)) return 'jpg';
@@ -35,47 +59,102 @@ function pictureExtension(head: Buffer): 'jpg' | 'png' | null {
   return null;
 }
 
-/** Manages the upload folder `dir`, which may hold at most `maxBytes` of pictures. */
-export function createUploads(dir: string, maxBytes: number) {
+const sum = (sizes: Iterable<number>): number => {
+  let total = 0;
+  for (const size of sizes) total += size;
+  return total;
+};
+
+/**
+ * Manages the upload folder `dir` within `limits`. Sizes count what is written, as it is written, so an
+ * upload that stalls holds no room; `referenced` answers which stored names some record names.
+ */
+export function createUploads(dir: string, limits: UploadLimits, referenced: () => ReadonlySet<string>) {
   const fileOf = (name: string): string | null => (NAME_PATTERN.test(name) ? join(dir, name) : null);
   const storedNames = (): string[] => readdirSync(dir).filter((name) => NAME_PATTERN.test(name));
   const sizeOf = (name: string): number => statSync(join(dir, name), { throwIfNoEntry: false })?.size ?? 0;
 
-  let storedBytes = storedNames().reduce((sum, name) => sum + sizeOf(name), 0);
-  // Room held for uploads under way, each as much as an upload may be, so that together they keep the cap.
-  let reservedBytes = 0;
-  const hasRoom = (): boolean => storedBytes + reservedBytes + UPLOAD_LIMIT_BYTES <= maxBytes;
+  let storedBytes = storedNames().reduce((total, name) => total + sizeOf(name), 0);
+  let writingBytes = 0;
+  const hasRoom = (): boolean => storedBytes + writingBytes < limits.folderMaxBytes;
+
+  const clients = new Map<string, ClientUploads>();
+  const clientOf = (client: string): ClientUploads => {
+    let state = clients.get(client);
+    if (state === undefined) {
+      state = { inFlight: 0, writing: 0, held: new Map() };
+      clients.set(client, state);
+    }
+    return state;
+  };
+  const forget = (client: string, state: ClientUploads): void => {
+    if (state.inFlight === 0 && state.held.size === 0) clients.delete(client);
+  };
+  const dropReferenced = (state: ClientUploads, names: ReadonlySet<string>): void => {
+    for (const name of state.held.keys()) if (names.has(name)) state.held.delete(name);
+  };
+  const holdsTooMuch = (state: ClientUploads): boolean =>
+    state.held.size + state.inFlight >= limits.unreferencedPerClient ||
+    sum(state.held.values()) + state.writing >= limits.unreferencedBytesPerClient;
 
   return {
-    /** Whether one more upload of the largest size fits under the cap. */
+    /** Whether the folder has room for more. */
     hasRoom,
-    /** Streams an upload to disk, then keeps it only if it is a JPEG or PNG within the limit. */
-    async save(stream: LimitedStream): Promise<SaveResult> {
-      if (!hasRoom()) {
+    /** Streams an upload of `client` (its address) to disk, then keeps it only if it is a JPEG or PNG within the limit. */
+    async save(stream: LimitedStream, client: string): Promise<SaveResult> {
+      const state = clientOf(client);
+      // The database is asked only once the client is at its limit, not on every upload.
+      if (holdsTooMuch(state)) dropReferenced(state, referenced());
+      const refusal: SaveResult | null =
+        state.inFlight >= limits.inFlightPerClient
+          ? { kind: 'busy' }
+          : holdsTooMuch(state)
+            ? { kind: 'holding' }
+            : hasRoom()
+              ? null
+              : { kind: 'full' };
+      if (refusal !== null) {
+        forget(client, state);
         stream.resume();
-        return { kind: 'full' };
+        return refusal;
       }
-      reservedBytes += UPLOAD_LIMIT_BYTES;
+      state.inFlight += 1;
+      let written = 0;
+      // Once over a limit the rest of the upload is read and dropped, so that the reply still reaches the phone.
+      let over: SaveResult | null = null;
       const incoming = join(dir, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`);
       let head = Buffer.alloc(0);
-      const sniff = new Transform({
+      const counted = new Transform({
         transform(chunk: Buffer, _encoding, done) {
+          if (over !== null) return done();
+          written += chunk.length;
+          writingBytes += chunk.length;
+          state.writing += chunk.length;
+          if (storedBytes + writingBytes > limits.folderMaxBytes) over = { kind: 'full' };
+          else if (sum(state.held.values()) + state.writing > limits.unreferencedBytesPerClient)
+            over = { kind: 'holding' };
+          if (over !== null) return done();
           if (head.length < PNG.length) head = Buffer.concat([head, chunk.subarray(0, PNG.length - head.length)]);
           done(null, chunk);
         },
       });
       try {
-        await pipeline(stream, sniff, createWriteStream(incoming, { flags: 'wx' }));
+        await pipeline(stream, counted, createWriteStream(incoming, { flags: 'wx' }));
         if (stream.truncated === true) return { kind: 'too-large' };
+        if (over !== null) return over;
         const extension = pictureExtension(head);
         if (extension === null) return { kind: 'not-picture' };
         const name = `${randomBytes(16).toString('hex')}.${extension}`;
         const { size } = await stat(incoming);
         await rename(incoming, join(dir, name));
         storedBytes += size;
+        state.held.set(name, size);
         return { kind: 'stored', name };
       } finally {
-        reservedBytes -= UPLOAD_LIMIT_BYTES;
+        writingBytes -= written;
+        state.writing -= written;
+        state.inFlight -= 1;
+        forget(client, state);
         await rm(incoming, { force: true });
       }
     },
@@ -98,19 +177,25 @@ export function createUploads(dir: string, maxBytes: number) {
       }
     },
     /**
-     * Removes the stored pictures that are not in `referenced` and were stored before `olderThanMs` (epoch
+     * Removes the stored pictures that no record names and that were stored before `olderThanMs` (epoch
      * milliseconds); answers how many went. It runs without a pause, so no request can refer to a picture
      * between the check and the removal.
      */
-    removeUnreferenced(referenced: ReadonlySet<string>, olderThanMs: number): number {
+    removeUnreferenced(olderThanMs: number): number {
+      const names = referenced();
       let removed = 0;
       for (const name of storedNames()) {
-        if (referenced.has(name)) continue;
+        if (names.has(name)) continue;
         const info = statSync(join(dir, name), { throwIfNoEntry: false });
         if (info === undefined || info.mtimeMs >= olderThanMs) continue;
         rmSync(join(dir, name), { force: true });
         storedBytes -= info.size;
         removed += 1;
+        for (const state of clients.values()) state.held.delete(name);
+      }
+      for (const [client, state] of clients) {
+        dropReferenced(state, names);
+        forget(client, state);
       }
       return removed;
     },

@@ -6,6 +6,8 @@ import { seedIfEmpty } from '../demo/seed.ts';
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged, so a power cut loses no order or withdrawal.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   createSchema(db);
   seedIfEmpty(db);

@@ -1,29 +1,28 @@
-// Which uploaded pictures the shop's records still name. Every text column of every table is searched, so
-// that a table that keeps picture paths (avatars, reviews, after-sales, feedback, messages) needs no entry here.
+// Which uploaded pictures the shop's records still name: only the columns where a picture address belongs
+// count, so an address typed into a text (an address, a message) keeps no picture.
 import type { Database } from 'better-sqlite3';
+import { UPLOAD_FILES_PREFIX } from '../uploads.ts';
 
-const UPLOAD_NAME = /[0-9a-f]{32}\.(?:jpg|png)/g;
+/** Each column that keeps picture paths, a list of them joined by "," or a single one. */
+const PICTURE_COLUMNS = [
+  { table: 'profiles', column: 'headimage_path' },
+  // A review keeps its author's avatar of that day.
+  { table: 'reviews', column: 'headimage_path' },
+  { table: 'reviews', column: 'thumb_paths' },
+  { table: 'after_sales', column: 'thumb_paths' },
+  { table: 'service_message_pictures', column: 'path' },
+] as const;
 
-const quoted = (identifier: string): string => `"${identifier.replaceAll('"', '""')}"`;
-
-/** The stored names ("<32 hex>.jpg") that some record of the database refers to, by path or by address. */
+/** The stored names ("<32 hex>.jpg") that a picture field of some record refers to. */
 export function referencedUploads(db: Database): Set<string> {
   const names = new Set<string>();
-  const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all();
-  for (const { name: table } of tables) {
-    const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table);
-    // Any column may hold text in SQLite, whatever its declared type.
-    for (const { name } of columns) {
-      const column = quoted(name);
-      const values = db
-        .prepare<[], { value: unknown }>(
-          `SELECT ${column} AS value FROM ${quoted(table)} WHERE typeof(${column}) = 'text' AND ${column} LIKE '%/upload/files/%'`,
-        )
-        .all();
-      for (const { value } of values) {
-        if (typeof value === 'string') for (const match of value.matchAll(UPLOAD_NAME)) names.add(match[0]);
+  for (const { table, column } of PICTURE_COLUMNS) {
+    const values = db
+      .prepare<[string], { value: string }>(`SELECT ${column} AS value FROM ${table} WHERE ${column} LIKE ?`)
+      .all(`%${UPLOAD_FILES_PREFIX}%`);
+    for (const { value } of values) {
+      for (const path of value.split(',')) {
+        if (path.startsWith(UPLOAD_FILES_PREFIX)) names.add(path.slice(UPLOAD_FILES_PREFIX.length));
       }
     }
   }

@@ -1,27 +1,16 @@
 // The customer's delivery addresses.
 import type { FastifyInstance } from 'fastify';
-import { checkText } from '../checks.ts';
+import { readAddress } from '../addressAndInvoice.ts';
 import { OWNED_RECORD_LIMIT, type AddressField, type OwnedRecords, type OwnedValues } from '../db/ownedRecords.ts';
-import { readText } from '../form.ts';
-import { isMobilePhone } from '../phone.ts';
-import { refused, type ActionReply } from '../replies.ts';
+import { isRefusal, refused, type ActionReply } from '../replies.ts';
 import { ownedRecordRoutes, readDefaultFlag } from './ownedRecords.ts';
 
-function readAddress(body: unknown): OwnedValues<AddressField> | ActionReply {
-  const name = readText(body, 'name');
-  const phone = readText(body, 'phone');
-  const city = readText(body, 'city');
-  const address = readText(body, 'address');
-  const refusal =
-    checkText(name, '收货人', 20) ??
-    (phone === '' ? refused(400, '手机号码不能为空') : null) ??
-    (isMobilePhone(phone) ? null : refused(400, '手机号码格式不正确')) ??
-    checkText(city, '省市区', 60) ??
-    checkText(address, '详细地址', 100);
-  if (refusal !== null) return refusal;
+function readAddressRecord(body: unknown): OwnedValues<AddressField> | ActionReply {
+  const address = readAddress(body, { name: 'name', phone: 'phone', city: 'city', address: 'address' });
+  if (isRefusal(address)) return address;
   const isdefault = readDefaultFlag(body);
   if (isdefault === null) return refused(400, '请求格式不正确');
-  return { name, phone, city, address, isdefault };
+  return { ...address, isdefault };
 }
 
 export function addressRoutes(
@@ -31,7 +20,7 @@ export function addressRoutes(
   ownedRecordRoutes(app, {
     base: '/index/address',
     records: deps.addresses,
-    readValues: readAddress,
+    readValues: readAddressRecord,
     texts: {
       created: '新建地址成功',
       updated: '修改地址成功',

@@ -1,11 +1,12 @@
 // Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string
 // and the app's report of a payment.
 import type { FastifyInstance, onSendHookHandler } from 'fastify';
+import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
 import { formatFen } from '../db/goodsSummary.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import { readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
-import { accepted, refused, type ActionReply } from '../replies.ts';
+import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
 
 interface OrderDeps {
@@ -17,6 +18,13 @@ interface OrderDeps {
 }
 
 const HOUR_SECONDS = 3600;
+const RECEIVER_FIELDS = {
+  name: 'receive_name',
+  phone: 'receive_phone',
+  city: 'receive_city',
+  address: 'receive_address',
+};
+const INVOICE_FIELDS = { company: 'company', number: 'invoice_number', openAccount: 'invoice_address' };
 const MAX_PIECES = 99_999;
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
@@ -77,6 +85,12 @@ function readLines(
   return { ok: true, value: { lines, goods } };
 }
 
+/** The order's invoice title: none when its three fields are empty, else one that keeps the titles' rules. */
+function invoiceOf(body: unknown): Invoice | ActionReply {
+  const none = Object.values(INVOICE_FIELDS).every((name) => readText(body, name) === '');
+  return none ? { company: '', number: '', openAccount: '' } : readInvoice(body, INVOICE_FIELDS);
+}
+
 /** The sandbox's order string in Alipay's form: `key=value` pairs joined by "&", values URL-encoded. */
 function alipayOrderString(origin: string, order: { number: string; payFen: number }, nowSeconds: number): string {
   const biz = {
@@ -129,20 +143,19 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     const payFen = fenOf(readText(body, 'pay_price'));
     const sum = lines.reduce((total, line) => total + line.priceFen * line.num, 0);
     if (payFen === null || payFen !== sum) return refused(400, '订单金额与商品合计不符');
-    const receiver = {
-      name: readText(body, 'receive_name'),
-      phone: readText(body, 'receive_phone'),
-      city: readText(body, 'receive_city'),
-      address: readText(body, 'receive_address'),
-    };
-    if (Object.values(receiver).some((value) => value === '')) return refused(400, '收货信息不完整');
-    const invoice = {
-      company: readText(body, 'company'),
-      number: readText(body, 'invoice_number'),
-      bank: readText(body, 'invoice_address'),
-    };
+    const receiver = readAddress(body, RECEIVER_FIELDS);
+    if (isRefusal(receiver)) return receiver;
+    const invoice = invoiceOf(body);
+    if (isRefusal(invoice)) return invoice;
     const created = orders.create(
-      { customerId: customer, payFen, lines, receiver, invoice, nowSeconds: nowSeconds() },
+      {
+        customerId: customer,
+        payFen,
+        lines,
+        receiver,
+        invoice: { company: invoice.company, number: invoice.number, bank: invoice.openAccount },
+        nowSeconds: nowSeconds(),
+      },
       goods,
     );
     return { order_id: created.id, order_number: created.number };

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DefaultFlag, OwnedRecords, OwnedValues } from '../db/ownedRecords.ts';
 import { readText } from '../form.ts';
-import { accepted, refused, type ActionReply } from '../replies.ts';
+import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
 
 export interface OwnedRecordTexts {
   created: string;
@@ -38,7 +38,6 @@ export function readDefaultFlag(body: unknown): DefaultFlag | null {
 
 export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: OwnedRecordRoutes<F>): void {
   const { base, records, texts } = spec;
-  const isRefusal = (values: OwnedValues<F> | ActionReply): values is ActionReply => 'errcode' in values;
 
   // With an `id`, the one record of that key (or none); without, all of the customer's records.
   app.post(`${base}/list`, { preHandler: app.signedIn }, async (request) => {

@@ -6,6 +6,8 @@ import { UPLOAD_FILES_PREFIX, type Uploads } from '../uploads.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const FULL = { errcode: 507, errmsg: '图片存储空间已满，请稍后再试' };
+const BUSY = { errcode: 429, errmsg: '前面的图片还在上传，请稍后再试' };
+const HOLDING = { errcode: 429, errmsg: '已上传但未提交的图片过多，请先提交或稍后再试' };
 const MALFORMED = { errcode: 400, errmsg: '上传的内容格式不正确，请重新上传' };
 
 /** The multipart parser's complaints about a body are plain errors, without the code of a system or Fastify error. */
@@ -32,8 +34,10 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
           part?.file.resume();
           return reply.code(400).send({ errcode: 400, errmsg: '请选择要上传的图片' });
         }
-        const saved = await deps.uploads.save(part.file);
+        const saved = await deps.uploads.save(part.file, request.ip);
         if (saved.kind === 'full') return reply.code(507).send(FULL);
+        if (saved.kind === 'busy') return reply.code(429).send(BUSY);
+        if (saved.kind === 'holding') return reply.code(429).send(HOLDING);
         if (saved.kind === 'too-large')
           return reply.code(413).send({ errcode: 413, errmsg: '图片不能超过5MB，请换一张' });
         if (saved.kind === 'not-picture')
