@@ -101,7 +101,7 @@ mustRun('npx', ['eslint', '.']);
 mustRun('npx', ['prettier', '--check', '.']);
 
 heading('Type check');
-mustRun('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+mustRun('npm', ['run', 'typecheck']);
 
 heading('Unit, screen and server tests');
 mustRun('npx', ['vitest', 'run']);

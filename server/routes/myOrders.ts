@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formatFen } from '../db/goodsSummary.ts';
 import { statusWords, type ListedLine, type ListedOrder, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
-import { readList, readText } from '../form.ts';
+import { readKey, readList, readText } from '../form.ts';
 import { addressOf, uploadedPaths } from '../origin.ts';
 import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
@@ -22,13 +22,8 @@ interface MyOrdersDeps {
   shipAfterSeconds: number;
 }
 
-const KEY = /^\d{1,15}$/;
 const REVIEW_MAX = 500;
 const PICTURES_MAX = 9;
-
-function keyOf(text: string): number | null {
-  return KEY.test(text) ? Number(text) : null;
-}
 
 function orderRecord(request: FastifyRequest, order: ListedOrder, lines: readonly ListedLine[]) {
   return {
@@ -68,7 +63,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
 
   /** The customer of the request and the order key of `field`, or the reply that refuses them. */
   const orderOf = (request: FastifyRequest, field: string): { customer: number; id: number } | ActionReply => {
-    const id = keyOf(readText(request.body, field));
+    const id = readKey(request.body, field);
     return id === null ? NOT_FOUND : { customer: request.customer, id };
   };
 
@@ -119,7 +114,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
 
   // Asked without a session: the trace names only the courier's own steps, never the receiver.
   app.post('/index/goods/ship', async (request) => {
-    const id = keyOf(readText(request.body, 'id'));
+    const id = readKey(request.body, 'id');
     const steps = id === null ? [] : progress.trace(id, nowSeconds());
     return { data: steps.map((step) => ({ time: shopTime(step.at), context: step.context })) };
   });
