@@ -182,6 +182,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
+  // Alipay posts its notices to the order string's notify_url, which no request's Host header may choose.
+  if (!demo && providers.alipay !== null && options.publicOrigin === undefined)
+    throw new Error('PUBLIC_URL must be set for Alipay: its notices come to PUBLIC_URL/index/order/pay');
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
     sessions.purgeExpired(nowSeconds());
@@ -221,7 +224,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  orderRoutes(app, { orders: createOrders(db), now, demo, limits });
+  orderRoutes(app, {
+    orders: createOrders(db),
+    now,
+    demo,
+    limits,
+    payments: {
+      alipay: providers.alipay,
+      wechatPay: providers.wechatPay,
+      notifyUrl: options.publicOrigin === undefined ? null : `${options.publicOrigin}/index/order/pay`,
+    },
+  });
   myOrderRoutes(app, {
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
