@@ -43,7 +43,15 @@ export interface TestServer {
 /** Options of the server under test besides its folders and clock: demo mode and its delays, limits, origin, log. */
 export type TestServerOptions = Pick<
   ServerOptions,
-  'demo' | 'demoShipSeconds' | 'demoAfterSaleSeconds' | 'limits' | 'publicOrigin' | 'log' | 'logStream' | 'providers'
+  | 'demo'
+  | 'demoShipSeconds'
+  | 'demoAfterSaleSeconds'
+  | 'limits'
+  | 'publicOrigin'
+  | 'log'
+  | 'logStream'
+  | 'trustProxy'
+  | 'providers'
 >;
 
 // Tests sign in and upload freely; the tests of a limit set it small themselves.
