@@ -31,8 +31,9 @@ interface MyOrdersDeps {
 const REVIEW_MAX = 500;
 const PICTURES_MAX = 9;
 const SHIP_CHECK_MS = 1000;
-// Orders read and written out at a time: a long list lets other requests in between its pages.
-const LIST_PAGE = 20;
+// Orders read and written out at a time (a few ms at the most lines an order takes): a long list lets other
+// requests in between its pages.
+const LIST_PAGE = 10;
 
 /** The state in the shop's words; any other value is a cancelled order. */
 function statusWords(status: number): string {
