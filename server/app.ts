@@ -31,7 +31,7 @@ import { createSpecifications } from './db/specifications.ts';
 import { createSystemMessages } from './db/systemMessages.ts';
 import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
-import { createJobs } from './jobs.ts';
+import { createJobs, type Jobs } from './jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './rateLimits.ts';
 import { refused } from './replies.ts';
 import { addressRoutes } from './routes/address.ts';
@@ -66,6 +66,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The shop database, for tests that lay down data no route writes yet. */
     db: Database;
+    /** The periodic jobs, for tests that move the clock and then run them. */
+    jobs: Jobs;
   }
 }
 
@@ -138,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', db);
   app.decorate('publicOrigin', options.publicOrigin ?? null);
   const jobs = createJobs(app.log);
+  app.decorate('jobs', jobs);
   app.addHook('onClose', async () => {
     jobs.stop();
     db.close();
@@ -223,6 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
     uploads,
+    jobs,
     now,
     demo,
     shipAfterSeconds: options.demoShipSeconds ?? 30,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readList, readText } from './form.ts';
+import { readKey, readList, readText } from './form.ts';
 
 describe('form fields', () => {
   it.each([
@@ -17,5 +17,19 @@ describe('form fields', () => {
     expect(readText({ phone: ['1', '2'] }, 'phone')).toBe('1');
     expect(readText({ phone: 5 }, 'phone')).toBe('');
     expect(readText(null, 'phone')).toBe('');
+  });
+
+  it.each([
+    ['12', 12],
+    ['007', 7],
+    ['999999999999999', 999_999_999_999_999],
+    ['9999999999999999', null],
+    ['', null],
+    ['-1', null],
+    ['1.5', null],
+    ['1e3', null],
+    ['1 OR 1=1', null],
+  ])('reads the key "%s" as %s', (text, key) => {
+    expect(readKey({ oid: text }, 'oid')).toBe(key);
   });
 });

@@ -22,3 +22,16 @@ export function readList(body: unknown, name: string): string[] {
   const fields = asBody(body);
   return [...texts(fields[`${name}[]`]), ...texts(fields[name])];
 }
+
+// Row keys are SQLite ids: 15 digits stay a safe integer and reach past any id the shop will hand out.
+const KEY = /^\d{1,15}$/;
+
+/** A row key as a text (an element of a list field, say), or null when the text cannot be one. */
+export function keyOf(text: string): number | null {
+  return KEY.test(text) ? Number(text) : null;
+}
+
+/** A row key field (`oid`, `goods_id`, `id`…), or null when it is missing or cannot be one. */
+export function readKey(fields: unknown, name: string): number | null {
+  return keyOf(readText(fields, name));
+}

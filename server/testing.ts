@@ -18,6 +18,8 @@ export interface TestServer {
   uploadDir: string;
   /** Moves the server's clock on. */
   advance(ms: number): void;
+  /** Runs the server's periodic jobs once, as their timers would after `advance`. */
+  runJobs(): void;
   nowSeconds(): number;
   /**
    * Posts a form (a record, or pairs where a name repeats as the app sends `thumb[]`), optionally with a
@@ -50,6 +52,8 @@ const ROOMY_LIMITS: Partial<ServerLimits> = {
   smsSendsPerMinute: 1000,
   wrongCodesPerClientPerHour: 1000,
   uploadsPerClientPerMinute: 1000,
+  ordersPerCustomerPerHour: 1000,
+  unpaidOrdersPerCustomer: 1000,
   unreferencedUploadsPerClient: 1000,
 };
 
@@ -130,6 +134,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     advance: (ms) => {
       clock += ms;
     },
+    runJobs: () => app.jobs.runAll(),
     nowSeconds: () => Math.floor(clock / 1000),
     post,
     postFrom: (address, url, fields) => postAs(address, url, fields),

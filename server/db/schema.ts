@@ -239,6 +239,8 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, status, created_at);
 -- The customer's list, newest first, and the count of their recent orders.
 CREATE INDEX IF NOT EXISTS orders_by_customer_time ON orders (customer_id, created_at, id);
+-- Paid orders the shop has yet to ship, by the time of payment.
+CREATE INDEX IF NOT EXISTS orders_to_ship ON orders (paid_at) WHERE status = 2;
 
 -- The goods of an order as bought: price, title, size and picture of that moment.
 CREATE TABLE IF NOT EXISTS order_lines (

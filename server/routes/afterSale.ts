@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkText, length } from '../checks.ts';
 import { AFTER_SALE_STATUS, type AfterSaleOrder, type AfterSales, type Application } from '../db/afterSales.ts';
 import { formatFen } from '../db/goodsSummary.ts';
-import { readList, readText } from '../form.ts';
+import { readKey, readList, readText } from '../form.ts';
 import type { Jobs } from '../jobs.ts';
 import { addressOf, uploadedPaths } from '../origin.ts';
 import { accepted, refused, type ActionReply } from '../replies.ts';
@@ -24,7 +24,6 @@ interface AfterSaleDeps {
 /** The couriers the app offers for a return parcel. */
 export const COURIERS: readonly string[] = ['顺丰速运', '德邦', '韵达', '百世快递', '申通', '中通'];
 
-const KEY = /^\d{1,15}$/;
 const SHIP_NUMBER = /^[A-Za-z0-9-]{6,32}$/;
 const REASON_MAX = 200;
 const DETAIL_MAX = 500;
@@ -87,8 +86,8 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
 
   /** The customer and the order key of `oid`, or the reply that refuses them. */
   const target = (request: FastifyRequest): { customer: number; id: number } | ActionReply => {
-    const oid = readText(request.body, 'oid');
-    return KEY.test(oid) ? { customer: request.customer, id: Number(oid) } : NOT_FOUND;
+    const id = readKey(request.body, 'oid');
+    return id === null ? NOT_FOUND : { customer: request.customer, id };
   };
 
   app.post('/index/order/sale', { preHandler: app.signedIn }, async (request) => {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue } from '../db/catalogue.ts';
 import { toSummary, type SummaryRow } from '../db/goodsSummary.ts';
-import { readText } from '../form.ts';
+import { readKey } from '../form.ts';
 import { addressOf } from '../origin.ts';
 import { refused } from '../replies.ts';
 
@@ -49,8 +49,8 @@ export function catalogueRoutes(app: FastifyInstance, deps: { catalogue: Catalog
   );
 
   app.post('/index/category/goods', async (request) => {
-    const cid = readText(request.body, 'cid');
-    if (!/^\d{1,9}$/.test(cid)) return refused(400, '请选择产品代号');
-    return catalogue.goodsOfCode(Number(cid)).map((row) => toSummary(row, (path) => addressOf(request, path)));
+    const cid = readKey(request.body, 'cid');
+    if (cid === null) return refused(400, '请选择产品代号');
+    return catalogue.goodsOfCode(cid).map((row) => toSummary(row, (path) => addressOf(request, path)));
   });
 }

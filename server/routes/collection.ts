@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Favourites } from '../db/favourites.ts';
 import type { GoodsRecords } from '../db/goodsRecords.ts';
 import { toSummary } from '../db/goodsSummary.ts';
-import { readText } from '../form.ts';
+import { readKey } from '../form.ts';
 import { addressOf } from '../origin.ts';
 import { accepted } from '../replies.ts';
 import { GOODS_NOT_FOUND } from './goodsPage.ts';
-import { goodsIdOf } from './goodsId.ts';
 
 export function collectionRoutes(
   app: FastifyInstance,
@@ -19,7 +18,7 @@ export function collectionRoutes(
 
   app.post('/index/collection/create_cancel', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const goodsId = goodsIdOf(readText(request.body, 'goods_id'));
+    const goodsId = readKey(request.body, 'goods_id');
     if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
     const added = deps.favourites.toggle(customer, goodsId, Math.floor(deps.now() / 1000));
     return accepted(added ? '收藏成功' : '已取消收藏');

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DemoAnswer, ServiceMessages } from '../db/serviceMessages.ts';
 import type { SystemMessages } from '../db/systemMessages.ts';
-import { readList, readText } from '../form.ts';
+import { readKey, readList, readText } from '../form.ts';
 import { uploadedPaths } from '../origin.ts';
 import { accepted, refused } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
@@ -34,8 +34,8 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
   });
 
   app.post('/index/message/read', { preHandler: app.signedIn }, async (request) => {
-    const mid = readText(request.body, 'mid');
-    const message = /^\d{1,9}$/.test(mid) ? deps.systemMessages.find(Number(mid)) : null;
+    const mid = readKey(request.body, 'mid');
+    const message = mid === null ? null : deps.systemMessages.find(mid);
     if (message === null) return refused(404, '消息不存在或已删除');
     return {
       id: message.id,

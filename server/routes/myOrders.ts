@@ -2,10 +2,13 @@
 // the courier's trace and the review of a received goods; in demo mode the shop ships each paid order by
 // itself a while after payment.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { formatFen } from '../db/goodsSummary.ts';
-import { statusWords, type ListedLine, type ListedOrder, type OrderProgress } from '../db/orderProgress.ts';
+import { statusWords, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
-import { readList, readText } from '../form.ts';
+import { readKey, readList, readText } from '../form.ts';
+import type { Jobs } from '../jobs.ts';
 import { addressOf, uploadedPaths } from '../origin.ts';
 import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
@@ -15,6 +18,7 @@ interface MyOrdersDeps {
   progress: OrderProgress;
   reviews: OrderReviews;
   uploads: Uploads;
+  jobs: Jobs;
   now: () => number;
   /** The demo shop ships paid orders by itself. */
   demo: boolean;
@@ -22,15 +26,14 @@ interface MyOrdersDeps {
   shipAfterSeconds: number;
 }
 
-const KEY = /^\d{1,15}$/;
 const REVIEW_MAX = 500;
 const PICTURES_MAX = 9;
+const SHIP_CHECK_MS = 1000;
+// Orders read and written out at a time: a long list lets other requests in between its pages.
+const LIST_PAGE = 20;
 
-function keyOf(text: string): number | null {
-  return KEY.test(text) ? Number(text) : null;
-}
-
-function orderRecord(request: FastifyRequest, order: ListedOrder, lines: readonly ListedLine[]) {
+function orderRecord(request: FastifyRequest, order: ListedOrder) {
+  const { lines } = order;
   return {
     id: order.id,
     order_number: order.order_number,
@@ -58,23 +61,37 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   const { progress } = deps;
   const nowSeconds = (): number => Math.floor(deps.now() / 1000);
 
-  // The demo shop catches up before any call that reads or changes an order, so every call sees the same state.
-  if (deps.demo) {
-    app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/index/order/') || request.url === '/index/goods/ship')
-        progress.shipDue(nowSeconds(), deps.shipAfterSeconds);
+  // Checked at start-up too, so a server that was stopped ships at once what fell due meanwhile.
+  if (deps.demo)
+    deps.jobs.every(SHIP_CHECK_MS, () => {
+      progress.shipDue(nowSeconds(), deps.shipAfterSeconds);
     });
+
+  /** The customer's whole list as JSON text, a page at a time. */
+  async function* listText(request: FastifyRequest, customer: number): AsyncGenerator<string> {
+    let after: ListPosition | null = null;
+    let opening = '[';
+    for (;;) {
+      const page = progress.listPage(customer, after, LIST_PAGE);
+      const last = page[page.length - 1];
+      if (last === undefined) break;
+      yield opening + page.map((order) => JSON.stringify(orderRecord(request, order))).join(',');
+      opening = ',';
+      if (page.length < LIST_PAGE) break;
+      after = { createdAt: last.created_at, id: last.id };
+      await nextTurn();
+    }
+    yield opening === '[' ? '[]' : ']';
   }
 
   /** The customer of the request and the order key of `field`, or the reply that refuses them. */
   const orderOf = (request: FastifyRequest, field: string): { customer: number; id: number } | ActionReply => {
-    const id = keyOf(readText(request.body, field));
+    const id = readKey(request.body, field);
     return id === null ? NOT_FOUND : { customer: request.customer, id };
   };
 
-  app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request) => {
-    const { customer } = request;
-    return progress.list(customer).map(({ order, lines }) => orderRecord(request, order, lines));
+  app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request, reply) => {
+    return reply.type('application/json; charset=utf-8').send(Readable.from(listText(request, request.customer)));
   });
 
   app.post('/index/order/delete', { preHandler: app.signedIn }, async (request) => {
@@ -119,7 +136,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
 
   // Asked without a session: the trace names only the courier's own steps, never the receiver.
   app.post('/index/goods/ship', async (request) => {
-    const id = keyOf(readText(request.body, 'id'));
+    const id = readKey(request.body, 'id');
     const steps = id === null ? [] : progress.trace(id, nowSeconds());
     return { data: steps.map((step) => ({ time: shopTime(step.at), context: step.context })) };
   });

@@ -4,7 +4,7 @@ import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
 import { formatFen } from '../db/goodsSummary.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
-import { readList, readText } from '../form.ts';
+import { keyOf, readKey, readList, readText } from '../form.ts';
 import { originOf } from '../origin.ts';
 import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
@@ -28,17 +28,12 @@ const INVOICE_FIELDS = { company: 'company', number: 'invoice_number', openAccou
 const MAX_PIECES = 99_999;
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
-const KEY = /^\d{1,15}$/;
 
 /** A money text such as "186", "186.5" or "186.00" in whole fen; null for anything else. */
 export function fenOf(text: string): number | null {
   const match = AMOUNT.exec(text);
   if (!match) return null;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-function keyOf(text: string): number | null {
-  return KEY.test(text) ? Number(text) : null;
 }
 
 type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
@@ -163,7 +158,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
 
   app.post('/index/order/cancel', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const id = keyOf(readText(request.body, 'oid'));
+    const id = readKey(request.body, 'oid');
     const outcome = id === null ? 'not found' : orders.cancel(id, customer, nowSeconds());
     switch (outcome) {
       case 'cancelled':
@@ -181,7 +176,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
 
   // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
   app.post('/index/order/alipay', { preHandler: app.signedIn, onSend: asPlainText }, async (request) => {
-    const id = keyOf(readText(request.body, 'oid'));
+    const id = readKey(request.body, 'oid');
     const order = id === null ? null : orders.own(id, request.customer);
     if (!order) return JSON.stringify(refused(404, '订单不存在'));
     if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
@@ -194,7 +189,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   app.post('/index/order/pay', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     if (!deps.demo) return refused(403, '支付结果以支付平台的通知为准，订单状态稍后更新');
-    const id = keyOf(readText(request.body, 'order_id'));
+    const id = readKey(request.body, 'order_id');
     // The report names the method; another value names none.
     const payAway = readText(request.body, 'pay_away');
     const method = payAway === '1' || payAway === '2' ? Number(payAway) : null;

@@ -2,7 +2,7 @@
 // and the invoice titles: a record of another customer answers as one that does not exist.
 import type { FastifyInstance } from 'fastify';
 import type { DefaultFlag, OwnedRecords, OwnedValues } from '../db/ownedRecords.ts';
-import { readText } from '../form.ts';
+import { readKey, readText } from '../form.ts';
 import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
 
 export interface OwnedRecordTexts {
@@ -24,12 +24,6 @@ export interface OwnedRecordRoutes<F extends string> {
   now: () => number;
 }
 
-/** A record key as the client sends it, or null for anything that cannot be one. */
-function readId(body: unknown): number | null {
-  const id = readText(body, 'id');
-  return /^\d{1,15}$/.test(id) ? Number(id) : null;
-}
-
 /** The default flag: 1 or 2, anything else refused. */
 export function readDefaultFlag(body: unknown): DefaultFlag | null {
   const flag = readText(body, 'isdefault');
@@ -43,7 +37,7 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
   app.post(`${base}/list`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     if (readText(request.body, 'id') === '') return records.list(customer);
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     const record = id === null ? null : records.find(customer, id);
     return record === null ? [] : [record];
   });
@@ -58,7 +52,7 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
 
   app.post(`${base}/update`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     if (id === null || records.find(customer, id) === null) return refused(404, texts.notFound);
     const values = spec.readValues(request.body);
     if (isRefusal(values)) return values;
@@ -67,7 +61,7 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
 
   app.post(`${base}/delete`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     return id !== null && records.remove(customer, id) ? accepted(texts.removed) : refused(404, texts.notFound);
   });
 }

@@ -1,18 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ContentPages } from '../db/contentPages.ts';
 import type { TopicSummaryRow, Topics } from '../db/topics.ts';
-import { readText } from '../form.ts';
+import { readKey } from '../form.ts';
 import { addressOf, originOf } from '../origin.ts';
 import { refused } from '../replies.ts';
 
 /** Stored rich text names pictures by path (src="/media/…"); the reply names them by complete address. */
 const completeSources = (html: string, origin: string): string => html.replace(/(\ssrc=")\//g, `$1${origin}/`);
-
-/** A row id sent as a form field, or null when the field is not one. */
-function readId(body: unknown): number | null {
-  const id = readText(body, 'id');
-  return /^\d{1,9}$/.test(id) ? Number(id) : null;
-}
 
 const topicSummary = (request: FastifyRequest, row: TopicSummaryRow) => ({
   id: row.id,
@@ -25,7 +19,7 @@ export function sectionRoutes(app: FastifyInstance, deps: { contentPages: Conten
   const { contentPages, topics } = deps;
 
   app.post('/index/section/xitong', async (request) => {
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     const page = id === null ? null : contentPages.find(id);
     if (page === null) return refused(404, '内容不存在');
     return { id: page.id, title: page.title, content: completeSources(page.content, originOf(request)) };
@@ -42,13 +36,13 @@ export function sectionRoutes(app: FastifyInstance, deps: { contentPages: Conten
   });
 
   app.post('/index/section/find', async (request) => {
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     return id === null ? [] : topics.inCategory(id).map((row) => topicSummary(request, row));
   });
 
   // Topics are the shop's public articles: the session headers the app sends with this call are not needed.
   app.post('/index/section/detail', async (request) => {
-    const id = readId(request.body);
+    const id = readKey(request.body, 'id');
     const topic = id === null ? null : topics.find(id);
     if (topic === null) return refused(404, '专题不存在');
     return {

@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { GoodsRecords } from '../db/goodsRecords.ts';
 import type { Shares } from '../db/shares.ts';
 import { toSummary } from '../db/goodsSummary.ts';
-import { readText } from '../form.ts';
+import { readKey } from '../form.ts';
 import { addressOf } from '../origin.ts';
 import { accepted } from '../replies.ts';
 import { GOODS_NOT_FOUND } from './goodsPage.ts';
-import { goodsIdOf } from './goodsId.ts';
 
 export function shareRoutes(
   app: FastifyInstance,
@@ -15,7 +14,7 @@ export function shareRoutes(
 ): void {
   app.post('/index/info/share', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const goodsId = goodsIdOf(readText(request.body, 'goods_id'));
+    const goodsId = readKey(request.body, 'goods_id');
     if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
     deps.shares.record(customer, goodsId, Math.floor(deps.now() / 1000));
     return accepted('分享成功');

@@ -2,29 +2,23 @@
 // GET for an attribute of the first brand's product codes, POST for a product code of the other brands.
 import type { FastifyInstance } from 'fastify';
 import type { Specifications } from '../db/specifications.ts';
-import { readText } from '../form.ts';
+import { readKey, readText } from '../form.ts';
 import { refused } from '../replies.ts';
 
 const ATTRIBUTE_LEVEL = 4;
 const PRODUCT_CODE_LEVEL = 3;
 
-/** A category id as sent in a field, or null when the field is not one. */
-function readId(fields: unknown, name: string): number | null {
-  const text = readText(fields, name);
-  return /^\d{1,9}$/.test(text) ? Number(text) : null;
-}
-
 export function specificationRoutes(app: FastifyInstance, deps: { specifications: Specifications }): void {
   const { specifications } = deps;
 
   app.get('/index/category/sx', async (request) => {
-    const cid = readId(request.query, 'cid');
+    const cid = readKey(request.query, 'cid');
     if (cid === null || specifications.levelOf(cid) !== ATTRIBUTE_LEVEL) return refused(404, '该属性不存在');
     return { duiyin: specifications.ofAttribute(cid) };
   });
 
   app.post('/index/category/sx', async (request) => {
-    const cid = readId(request.body, 'cid');
+    const cid = readKey(request.body, 'cid');
     if (cid === null || specifications.levelOf(cid) !== PRODUCT_CODE_LEVEL) return refused(404, '该产品代号不存在');
     return { spec: [{ title: '规格', child: specifications.ofProductCode(cid) }] };
   });

@@ -2,7 +2,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import type { Shell, Store, UpdateInfo } from '../platform/types';
 import type { ConfigComponent } from '../toolkit/types';
-import { clearSession, nowSeconds, readSession, sessionHeaders } from '../toolkit/session';
+import { clearSession, nowSeconds, readSession } from '../toolkit/session';
 import { sendAppEvent } from './events';
 
 /** What "清除缓存" shows once the cache has been cleared. */
@@ -40,9 +40,9 @@ export function useSignOut(shell: Shell, store: Store, cc: ConfigComponent): () 
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(closeTimer));
   return () => {
-    const { token } = readSession(store);
     // The server ends the session too; nobody waits for it, and a server without the call changes nothing here.
-    if (token !== '') void cc.direct('/index/user/logout', {}, sessionHeaders(token, nowSeconds()));
+    // The request takes the token as it is made, before it leaves the store.
+    if (readSession(store).token !== '') void cc.direct('/index/user/logout', {}, { timestamp: nowSeconds() });
     clearSession(store);
     sendAppEvent(shell, 'logout', {});
     cc.toast('退出成功');

@@ -7,8 +7,8 @@ const WAIT = { show: { title: '请稍后...', text: '先喝杯茶...', modal: fa
 const NETWORK = { msg: '网络超时，请稍后重试', duration: 3000, location: 'middle' };
 const SESSION = { msg: '请求超时', duration: 3000, location: 'middle' };
 
-function setUp(settings = {}) {
-  const world = createMemoryWorld({ settings });
+function setUp(settings = {}, store: Record<string, string> = { token: 'tk 1', expire: '1900000000' }) {
+  const world = createMemoryWorld({ settings, store });
   const toolkit = createConfigComponent(world.platformFor({ winName: 'myorder_h', frameName: 'myorder' }).platform);
   return { world, toolkit };
 }
@@ -86,11 +86,12 @@ describe('ajax replies', () => {
 });
 
 describe('ajax requests', () => {
+  const session = { timestamp: 1700000000.123 };
   const headers = { token: 'tk 1', timestamp: '1700000000.123' };
 
-  it('posts the encoded fields to baseurl + path with the headers unchanged', async () => {
+  it('posts the encoded fields to baseurl + path with the stored token and the given timestamp', async () => {
     const { world, toolkit } = setUp({ baseurl: 'https://api.shop.test' });
-    await toolkit.ajax({ path: '/index/order/create', fields: { thumb: ['a', 'b'], note: null }, headers });
+    await toolkit.ajax({ path: '/index/order/create', fields: { thumb: ['a', 'b'], note: null }, session });
     expect(world.log.requests).toEqual([
       {
         method: 'POST',
@@ -111,7 +112,7 @@ describe('ajax requests', () => {
       path: '/index/goods/search',
       method: 'GET',
       fields: { keyword: '铣刀 6mm', id: ['1', '2'] },
-      headers,
+      session,
     });
     const [sent] = world.log.requests;
     expect(sent?.url).toBe('http://shop.test/index/goods/search?keyword=%E9%93%A3%E5%88%80+6mm&id%5B%5D=1&id%5B%5D=2');
@@ -119,6 +120,22 @@ describe('ajax requests', () => {
     expect(sent).toMatchObject({ method: 'GET', headers });
     expect(sent?.form).toBeUndefined();
     expect(sent?.file).toBeUndefined();
+  });
+
+  it('reads the session as stored when each call is made: a sign-in or sign-out between calls counts at once', async () => {
+    const { world, toolkit } = setUp({}, {});
+    await toolkit.ajax({ path: '/index/collection/create_cancel', session });
+    world.store.setItem('token', 'tk new');
+    await toolkit.ajax({ path: '/index/collection/create_cancel', session });
+    world.store.removeItem('token');
+    await toolkit.direct('/index/goods/duiyin', {}, session);
+    await toolkit.ajax({ path: '/index/goods/find' });
+    expect(world.log.requests.map((request) => request.headers)).toEqual([
+      { token: '', timestamp: '1700000000.123' },
+      { token: 'tk new', timestamp: '1700000000.123' },
+      { token: '', timestamp: '1700000000.123' },
+      undefined,
+    ]);
   });
 });
 
@@ -131,10 +148,14 @@ describe('direct requests', () => {
   ])('%s', async (_case, reply, result) => {
     const { world, toolkit } = setUp();
     world.reply('/index/goods/ship', reply);
-    const headers = { token: 't', timestamp: '1' };
-    expect(await toolkit.direct('/index/goods/ship', { oid: 7 }, headers)).toMatchObject(result);
+    expect(await toolkit.direct('/index/goods/ship', { oid: 7 }, { timestamp: 1 })).toMatchObject(result);
     expect(world.log.requests).toEqual([
-      { method: 'POST', url: 'http://shop.test/index/goods/ship', form: [['oid', '7']], headers },
+      {
+        method: 'POST',
+        url: 'http://shop.test/index/goods/ship',
+        form: [['oid', '7']],
+        headers: { token: 'tk 1', timestamp: '1' },
+      },
     ]);
     expect(world.log.progress).toEqual([]);
     expect(world.log.toasts).toEqual([]);

@@ -26,12 +26,9 @@ function readReply(value: unknown): Reading {
 export const NETWORK_FAILED = '网络超时，请稍后重试';
 
 export async function ajax(platform: Platform, request: AjaxRequest): Promise<AjaxResult | null> {
-  const { shell, http, settings } = platform;
-  const response = await withProgress(
-    shell,
-    () => http.request(serverRequest(settings.baseurl, request)),
-    request.progressTitle,
-  );
+  const { shell, http } = platform;
+  const sent = serverRequest(platform, request);
+  const response = await withProgress(shell, () => http.request(sent), request.progressTitle);
   if (response.ok && request.reply === 'text') return { kind: 'data', data: response.body };
   const reading: Reading = response.ok ? readReply(parseJson(response.body)) : { kind: 'not a reply' };
   switch (reading.kind) {

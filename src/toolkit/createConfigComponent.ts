@@ -12,7 +12,7 @@ export function createConfigComponent(platform: Platform): ConfigComponent {
   const { shell } = platform;
   return {
     ajax: (request) => ajax(platform, request),
-    direct: (path, fields, headers) => direct(platform, path, fields, headers),
+    direct: (path, fields, session) => direct(platform, path, fields, session),
     choosePicture: (title) => choosePicture(platform, title),
     toast: (msg) => toast(shell, msg),
     tree,

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { DirectResult, Fields } from './types';
+import type { DirectResult, Fields, SessionStamp } from './types';
 import { parseJson } from '../readers';
 import { serverRequest } from './request';
 
@@ -8,9 +8,9 @@ export async function direct(
   platform: Platform,
   path: string,
   fields?: Fields,
-  headers?: Readonly<Record<string, string>>,
+  session?: SessionStamp,
 ): Promise<DirectResult> {
-  const response = await platform.http.request(serverRequest(platform.settings.baseurl, { path, fields, headers }));
+  const response = await platform.http.request(serverRequest(platform, { path, fields, session }));
   if (!response.ok) return response;
   const data = parseJson(response.body);
   if (data === undefined) return { ok: false, error: { status: response.status, message: 'the reply is not JSON' } };

@@ -7,14 +7,22 @@ export type FieldValue =
 
 export type Fields = Readonly<Record<string, FieldValue>>;
 
+/**
+ * The session headers of a call: `token` is read from the store as the call is made, so that a sign-in
+ * takes effect at once and no screen holds a copy that can go stale; `timestamp` is the screen's.
+ */
+export interface SessionStamp {
+  timestamp: number;
+}
+
 export interface AjaxRequest {
   /** Server path such as "/index/user/index", appended to `baseurl`. */
   path: string;
   /** POST when not given. */
   method?: HttpMethod;
   fields?: Fields;
-  /** Extra request headers, passed through unchanged (the session headers). */
-  headers?: Readonly<Record<string, string>>;
+  /** Sends the session headers, for a call made for the signed-in customer. */
+  session?: SessionStamp;
   /** `text` hands the body over unparsed. */
   reply?: 'json' | 'text';
   /** The progress indicator's title for this call, shown without the default "先喝杯茶..." text. */
@@ -33,7 +41,7 @@ export type DirectResult = { ok: true; data: unknown } | { ok: false; error: Htt
 export interface ConfigComponent {
   ajax(request: AjaxRequest): Promise<AjaxResult | null>;
   /** POST to `baseurl` + path without progress indicator, `errcode` check or 201 rule. */
-  direct(path: string, fields?: Fields, headers?: Readonly<Record<string, string>>): Promise<DirectResult>;
+  direct(path: string, fields?: Fields, session?: SessionStamp): Promise<DirectResult>;
   /** Action sheet, camera or album, upload; the stored picture's address, or null when nothing came of it. */
   choosePicture(title: string): Promise<string | null>;
   /** A toast in the middle of the screen for 3000 ms. */

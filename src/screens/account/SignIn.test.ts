@@ -68,13 +68,13 @@ describe('code countdown', () => {
   it('counts 59 seconds down one a second, then offers another code', () => {
     const button = initialCodeButton();
     useCountdown(button).start();
-    expect(button).toEqual({ busy: true, secondsLeft: 59, text: '剩余59s' });
+    expect(button).toEqual({ counting: true, secondsLeft: 59, text: '剩余59s' });
     vi.advanceTimersByTime(1000);
     expect(button.text).toBe('剩余58s');
     vi.advanceTimersByTime(57000);
-    expect(button).toEqual({ busy: true, secondsLeft: 1, text: '剩余1s' });
+    expect(button).toEqual({ counting: true, secondsLeft: 1, text: '剩余1s' });
     vi.advanceTimersByTime(1000);
-    expect(button).toEqual({ busy: false, secondsLeft: 0, text: '再次获取' });
+    expect(button).toEqual({ counting: false, secondsLeft: 0, text: '再次获取' });
     expect(vi.getTimerCount()).toBe(0);
   });
 

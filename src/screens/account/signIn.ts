@@ -31,15 +31,15 @@ export function checkPhoneSignIn(phone: string, code: string): string | null {
   return null;
 }
 
-/** What the code button shows; busy from a tap until its reply, and through the countdown. */
+/** What the code button shows; `counting` through the countdown, when no new code may be asked for. */
 export interface CodeButton {
-  busy: boolean;
+  counting: boolean;
   secondsLeft: number;
   text: string;
 }
 
 export function initialCodeButton(): CodeButton {
-  return { busy: false, secondsLeft: 0, text: '获取验证码' };
+  return { counting: false, secondsLeft: 0, text: '获取验证码' };
 }
 
 export interface Countdown {
@@ -66,7 +66,7 @@ export function useCountdown(button: CodeButton): Countdown {
       return;
     }
     stop();
-    button.busy = false;
+    button.counting = false;
     button.text = '再次获取';
   }
   if (getCurrentScope()) onScopeDispose(stop);
@@ -75,7 +75,7 @@ export function useCountdown(button: CodeButton): Countdown {
       stop();
       button.secondsLeft = COUNTDOWN_SECONDS;
       button.text = `剩余${COUNTDOWN_SECONDS}s`;
-      button.busy = true;
+      button.counting = true;
       timer = setInterval(tick, 1000);
     },
     stop,
@@ -113,21 +113,18 @@ export async function requestCode(
   button: CodeButton,
   countdown: Countdown,
 ): Promise<void> {
-  if (button.busy) return;
+  if (button.counting) return;
   const problem = checkCodeRequest(phone);
   if (problem) {
     ctx.cc.toast(problem);
     return;
   }
-  // Busy from the tap, so that a second tap before the reply sends no second request.
-  button.busy = true;
   const result = await ctx.cc.ajax({ path: '/index/sms/send', fields: { phone } });
   if (result?.kind === 'message' && result.code === 200) {
     ctx.cc.toast('您的验证码已发送，请及时填写');
     countdown.start();
     return;
   }
-  button.busy = false;
   if (result?.kind === 'message') ctx.cc.toast(result.msg);
 }
 

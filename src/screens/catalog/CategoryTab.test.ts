@@ -205,7 +205,7 @@ describe('the filter on the category tab', () => {
     return wrapper;
   }
 
-  it('sends the second-value request with the token and time read at the last pull-to-refresh', async () => {
+  it('sends the second-value request with the token stored at the call and the time of the last pull-to-refresh', async () => {
     const world = shop();
     world.reply('/index/category/sx', { json: { duiyin: [{ duiyin: 'φ4', sp: 'LSE230', sku: 'LSE230-1-4-H6' }] } });
     world.reply('/index/goods/duiyin', { json: [{ duiyinzhi: '刃长10mm' }] });
@@ -223,7 +223,7 @@ describe('the filter on the category tab', () => {
     await selects()[2]?.setValue('0');
     await world.settle();
     const sent = world.log.requests.find((request) => request.url.endsWith('/index/goods/duiyin'));
-    expect(sent?.headers?.token).toBe('tk-7');
+    expect(sent?.headers?.token).toBe('tk-8');
     expect(Number(sent?.headers?.timestamp)).toBeCloseTo(pulledAt, 0);
     expect(
       selects()[3]

@@ -3,7 +3,8 @@ import { createMemoryWorld, type MemoryWorld } from '../../platform/memory';
 import type { HttpRequest } from '../../platform/types';
 import { buildCategoryTree } from '../../toolkit/categoryTree';
 import { createConfigComponent } from '../../toolkit/configcomponent';
-import { createSpecFilter, type FilterSession, type SpecFilter } from './specFilter';
+import type { SessionStamp } from '../../toolkit/types';
+import { createSpecFilter, type SpecFilter } from './specFilter';
 
 // Brand 0 has attributes under its product codes; brands 1 to 4 go down to product codes only.
 const FLAT = [
@@ -47,10 +48,10 @@ const GRADES = {
 };
 const codeSpecs = (sid: string) => ({ json: { spec: [{ title: '规格', child: [{ sid, title: 'φ3' }] }] } });
 
-function setUp(options: { session?: FilterSession } = {}) {
-  const world = createMemoryWorld();
+function setUp() {
+  const world = createMemoryWorld({ store: { token: 'tk-9', expire: '1900000000' } });
   const { platform } = world.platformFor({ winName: 'root', frameName: 'home_03' });
-  let session: FilterSession | null = options.session ?? null;
+  let session: SessionStamp | null = null;
   const filter = createSpecFilter({
     shell: platform.shell,
     cc: createConfigComponent(platform),
@@ -63,7 +64,7 @@ function setUp(options: { session?: FilterSession } = {}) {
   return {
     world,
     filter,
-    pull(next: FilterSession) {
+    pull(next: SessionStamp) {
       session = next;
     },
   };
@@ -128,7 +129,7 @@ describe("the first brand's chain", () => {
     await filter.tapAttribute(0);
     const indicatorsBefore = world.log.progress.length;
     await filter.chooseSpec1('0');
-    pull({ token: 'tk-9', timestamp: 1750000000.25 });
+    pull({ timestamp: 1750000000.25 });
     await filter.chooseSpec1('1');
     const [before, after] = requestsTo(world, '/index/goods/duiyin');
     expect(before?.headers ?? {}).toEqual({});

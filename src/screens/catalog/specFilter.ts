@@ -5,8 +5,7 @@ import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
 import { asRecord, asText } from '../../readers';
 import { sameId, type CategoryNode } from '../../toolkit/categoryTree';
-import { sessionHeaders } from '../../toolkit/session';
-import type { AjaxResult, ConfigComponent } from '../../toolkit/types';
+import type { AjaxResult, ConfigComponent, SessionStamp } from '../../toolkit/types';
 
 export interface Spec1Entry {
   duiyin: string;
@@ -57,12 +56,6 @@ export interface BrandForm {
   code: string;
   /** The chosen entry's `sid`. */
   spec: string;
-}
-
-/** The session headers' values as the category browser read them at its last pull-to-refresh. */
-export interface FilterSession {
-  token: string;
-  timestamp: number;
 }
 
 export interface SpecFilterState {
@@ -146,8 +139,11 @@ export function readCodeSpecs(data: unknown): VariantEntry[] {
 export interface SpecFilterDeps {
   shell: Shell;
   cc: ConfigComponent;
-  /** Null before the category browser's first pull-to-refresh: the direct request then carries no session headers. */
-  session(): FilterSession | null;
+  /**
+   * The session time of the category browser's last pull-to-refresh; null before the first one, when the
+   * direct request carries no session headers.
+   */
+  session(): SessionStamp | null;
 }
 
 export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
@@ -223,11 +219,10 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     form.sp = entry.sp;
     form.duiyin = entry.duiyin;
     state.sku1 = entry.sku;
-    const read = session();
     const reply = await cc.direct(
       '/index/goods/duiyin',
       { sp: entry.sp, duiyin: entry.duiyin },
-      read ? sessionHeaders(read.token, read.timestamp) : undefined,
+      session() ?? undefined,
     );
     if (reply.ok) form.spec2List = readSpec2List(reply.data);
     else void shell.alert({ title: '', msg: JSON.stringify(reply.error) });

@@ -2,7 +2,7 @@
 // None of the calls shows a message of its own when it fails: the screen keeps what it had.
 import type { PageParams } from '../../platform/types';
 import { asRecord, asText } from '../../readers';
-import type { AjaxRequest, ConfigComponent } from '../../toolkit/types';
+import type { AjaxRequest, ConfigComponent, SessionStamp } from '../../toolkit/types';
 
 export interface TopicCategory {
   id: string;
@@ -65,12 +65,8 @@ export async function findTopics(cc: ConfigComponent, categoryId: string): Promi
 }
 
 /** `/index/section/detail` with the session headers: the topic, or null when none came. */
-export async function loadTopic(
-  cc: ConfigComponent,
-  mid: string,
-  headers: Readonly<Record<string, string>>,
-): Promise<Topic | null> {
-  const reply = asRecord(await data(cc, { path: '/index/section/detail', fields: { id: mid }, headers }));
+export async function loadTopic(cc: ConfigComponent, mid: string, session: SessionStamp): Promise<Topic | null> {
+  const reply = asRecord(await data(cc, { path: '/index/section/detail', fields: { id: mid }, session }));
   if (!reply) return null;
   return { title: asText(reply.title), createTime: asText(reply.create_time), content: asText(reply.content) };
 }

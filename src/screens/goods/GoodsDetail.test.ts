@@ -327,19 +327,52 @@ describe('favourite and share sheet', () => {
     expect(world.toastTexts()).toEqual(toasts);
   });
 
-  it('two quick taps send two toggles and leave the icon as it was', async () => {
+  it('a second tap before the reply does nothing; one after it toggles back', async () => {
     const world = createMemoryWorld({ store: SIGNED_IN });
     const wrapper = await openGoods(world, {});
     world.reply(
       '/index/collection/create_cancel',
-      { json: { errcode: 200, errmsg: '收藏成功' } },
+      { json: { errcode: 200, errmsg: '收藏成功' }, hold: true },
       { json: { errcode: 200, errmsg: '已取消收藏' } },
     );
+    const toggles = () => world.requestPaths().filter((path) => path.endsWith('create_cancel'));
     await press(wrapper, '收藏');
+    await press(wrapper, '收藏');
+    expect(toggles()).toHaveLength(1);
+    expect(wrapper.get('[aria-label="收藏"]').attributes('aria-busy')).toBe('true');
+    world.release('/index/collection/create_cancel');
+    await world.settle();
+    expect(wrapper.get('[aria-label="收藏"]').attributes()).toMatchObject({
+      'aria-busy': 'false',
+      'aria-pressed': 'true',
+    });
     await press(wrapper, '收藏');
     await world.settle();
-    expect(world.requestPaths().filter((path) => path.endsWith('create_cancel'))).toHaveLength(2);
+    expect(toggles()).toHaveLength(2);
     expect(wrapper.get('[aria-label="收藏"]').attributes('aria-pressed')).toBe('false');
+    expect(world.toastTexts()).toEqual(['收藏成功', '已取消收藏']);
+  });
+
+  it('a sign-in from the prompt counts at the next tap: the toggle carries the new token', async () => {
+    const world = createMemoryWorld();
+    const wrapper = await openGoods(world, {});
+    world.reply(
+      '/index/collection/create_cancel',
+      { json: { errcode: 201 } },
+      { json: { errcode: 200, errmsg: '收藏成功' } },
+    );
+    await press(wrapper, '收藏');
+    await world.settle();
+    expect(world.toastTexts()).toEqual(['请求超时']);
+    world.store.setItem('token', 'tk-new');
+    world.store.setItem('expire', '1900000000');
+    await press(wrapper, '收藏');
+    await world.settle();
+    const tokens = world.log.requests
+      .filter((request) => request.url.endsWith('create_cancel'))
+      .map((request) => request.headers?.token);
+    expect(tokens).toEqual(['', 'tk-new']);
+    expect(wrapper.get('[aria-label="收藏"]').attributes('aria-pressed')).toBe('true');
   });
 
   it('myevent with key 1 shows the share sheet; 取消 hides it', async () => {

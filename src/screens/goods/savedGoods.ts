@@ -1,15 +1,9 @@
-// The customer's saved goods lists, favourites and shares: loading them for the session read at opening,
-// and the way each opens the goods page.
-import type { PageParams, Shell, Store } from '../../platform/types';
+// The customer's saved goods lists, favourites and shares: loading them with the session time of their
+// opening, and the way each opens the goods page.
+import type { PageParams, Shell } from '../../platform/types';
 import { brandPosition, type CategoryNode } from '../../toolkit/categoryTree';
-import { nowSeconds, readSession, sessionHeaders } from '../../toolkit/session';
-import type { ConfigComponent } from '../../toolkit/types';
+import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
 import { readGoodsSummaries, type GoodsSummary } from '../../toolkit/goodsSummary';
-
-/** The session headers as they stand when a list opens; the list keeps them for its one call. */
-export function headersAtOpening(store: Store): Record<string, string> {
-  return sessionHeaders(readSession(store).token, nowSeconds());
-}
 
 export type SavedList = { kind: 'goods'; goods: GoodsSummary[] } | { kind: 'message'; msg: string } | null;
 
@@ -17,9 +11,9 @@ export type SavedList = { kind: 'goods'; goods: GoodsSummary[] } | { kind: 'mess
 export async function loadSavedList(
   cc: ConfigComponent,
   path: '/index/collection/list' | '/index/info/share_list',
-  headers: Readonly<Record<string, string>>,
+  session: SessionStamp,
 ): Promise<SavedList> {
-  const result = await cc.ajax({ path, headers });
+  const result = await cc.ajax({ path, session });
   if (!result) return null;
   if (result.kind === 'message') return { kind: 'message', msg: result.msg };
   return { kind: 'goods', goods: readGoodsSummaries(result.data) };

@@ -2,7 +2,6 @@
 // server's record of the share.
 import type { Platform, WeChatScene } from '../../platform/types';
 import type { ConfigComponent } from '../../toolkit/types';
-import { sessionHeaders } from '../../toolkit/session';
 import { weChatIdentity } from '../../toolkit/wechatIdentity';
 
 export const SHARE_CARD_TITLE = 'Ambrelle';
@@ -20,8 +19,7 @@ export interface ShareContext {
 export async function shareGoods(ctx: ShareContext, scene: WeChatScene, goodsId: number): Promise<void> {
   const { shell, store, wechat, settings } = ctx.platform;
   // Read at the tap, so that a customer who has just signed in from this prompt can share at once.
-  const token = store.getItem('token') ?? '';
-  if (token === '') {
+  if ((store.getItem('token') ?? '') === '') {
     shell.toast({ msg: '暂时无法分享，请先进行登录', duration: 3000, location: 'bottom' });
     shell.openWin({ name: 'login' });
     return;
@@ -44,7 +42,7 @@ export async function shareGoods(ctx: ShareContext, scene: WeChatScene, goodsId:
   const result = await ctx.cc.ajax({
     path: '/index/info/share',
     fields: { goods_id: goodsId },
-    headers: sessionHeaders(token, ctx.timestamp),
+    session: { timestamp: ctx.timestamp },
   });
   if (!result) return;
   if (result.kind === 'message' && result.code === 200) {

@@ -18,11 +18,12 @@ const PRECISION = [
 ];
 
 function choiceIn(world: MemoryWorld, form: SpecForm) {
+  world.store.setItem('token', 'tk');
   const { platform } = world.platformFor({ winName: 'goodsdetail_h', frameName: 'goodsdetail' });
   return createSpecChoice(form, {
     shell: platform.shell,
     cc: createConfigComponent(platform),
-    headers: () => ({ token: 'tk', timestamp: '1700000000.5' }),
+    session: { timestamp: 1700000000.5 },
   });
 }
 

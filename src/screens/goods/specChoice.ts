@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
 import { asText, type JsonRecord } from '../../readers';
-import type { ConfigComponent } from '../../toolkit/types';
+import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
 import { firstGroupEntries, recordsOf, type SpecEntry } from './goodsRecord';
 
 export interface FirstListEntry {
@@ -39,8 +39,8 @@ export interface SpecState {
 export interface SpecChoiceDeps {
   shell: Shell;
   cc: ConfigComponent;
-  /** The session headers read when the screen opened. */
-  headers(): Record<string, string>;
+  /** The session time of the screen's opening. */
+  session: SessionStamp;
 }
 
 const isOne = (value: unknown): boolean => value === 1 || value === '1';
@@ -107,7 +107,7 @@ export function createSpecChoice(form: SpecForm, deps: SpecChoiceDeps) {
     state.sp = entry.sp;
     state.ddyy = entry.duiyin;
     state.sku1 = entry.sku;
-    const reply = await cc.direct('/index/goods/duiyin', { sp: entry.sp, duiyin: entry.duiyin }, deps.headers());
+    const reply = await cc.direct('/index/goods/duiyin', { sp: entry.sp, duiyin: entry.duiyin }, deps.session);
     if (reply.ok) state.specifications2_YA = readSecondList(reply.data);
     else void shell.alert({ title: '', msg: JSON.stringify(reply.error) });
   }

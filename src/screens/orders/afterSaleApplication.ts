@@ -4,7 +4,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { sendAppEvent } from '../../app/events';
 import type { Platform } from '../../platform/types';
 import { asText } from '../../readers';
-import { nowSeconds, readSession, sessionHeaders } from '../../toolkit/session';
+import { nowSeconds } from '../../toolkit/session';
 import type { ConfigComponent } from '../../toolkit/types';
 import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
 import { readOrderSummary, type OrderSummary } from './afterSaleRecords';
@@ -33,14 +33,12 @@ export interface ApplicationForm {
 }
 
 export function createApplicationForm(platform: Platform, cc: ConfigComponent): ApplicationForm {
-  const { shell, store, settings } = platform;
-  const headers = sessionHeaders(readSession(store).token, nowSeconds());
+  const { shell, settings } = platform;
+  const session = { timestamp: nowSeconds() };
   const summary = ref<OrderSummary | null>(null);
   const reason = ref('');
   const detail = ref('');
   const pictures = ref<string[]>([]);
-  // A second tap while the application is on its way would be refused as a duplicate after the success.
-  let submitting = false;
 
   return {
     summary,
@@ -52,7 +50,7 @@ export function createApplicationForm(platform: Platform, cc: ConfigComponent): 
       const result = await cc.ajax({
         path: '/index/order/sale_detail',
         fields: { oid: asText(shell.pageParam.id) },
-        headers,
+        session,
       });
       if (result?.kind === 'data') summary.value = readOrderSummary(result.data);
     },
@@ -66,8 +64,6 @@ export function createApplicationForm(platform: Platform, cc: ConfigComponent): 
       pictures.value.splice(index, 1);
     },
     async submit() {
-      if (submitting) return;
-      submitting = true;
       const { name, phone, address } = settings.returnContact;
       const result = await cc.ajax({
         path: '/index/order/sub_sale',
@@ -80,9 +76,8 @@ export function createApplicationForm(platform: Platform, cc: ConfigComponent): 
           receive_phone: phone,
           receive_address: address,
         },
-        headers,
+        session,
       });
-      submitting = false;
       if (!result) return;
       if (result.kind === 'data' || result.code !== 200) {
         cc.toast(result.kind === 'data' ? UNREADABLE_REPLY : result.msg);

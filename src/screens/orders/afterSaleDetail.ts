@@ -3,8 +3,8 @@
 import { ref, type Ref } from 'vue';
 import type { Platform } from '../../platform/types';
 import { asText } from '../../readers';
-import { nowSeconds, readSession, sessionEnded, sessionHeaders } from '../../toolkit/session';
-import type { ConfigComponent } from '../../toolkit/types';
+import { nowSeconds, sessionEnded } from '../../toolkit/session';
+import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
 import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
 import {
   presetCourier,
@@ -32,8 +32,8 @@ export function createApplicationDetail(platform: Platform, cc: ConfigComponent)
   const application = ref<SubmittedApplication | null>(null);
   const shipNumber = ref('');
   const courier = ref('');
-  // Every call takes the session and the time anew.
-  const headers = (): Record<string, string> => sessionHeaders(readSession(store).token, nowSeconds());
+  // Every call takes the time anew.
+  const session = (): SessionStamp => ({ timestamp: nowSeconds() });
 
   return {
     summary,
@@ -48,7 +48,7 @@ export function createApplicationDetail(platform: Platform, cc: ConfigComponent)
       const result = await cc.ajax({
         path: '/index/order/shxq',
         fields: { oid: asText(shell.pageParam.id) },
-        headers: headers(),
+        session: session(),
       });
       if (result?.kind !== 'data') return;
       summary.value = readOrderSummary(result.data);
@@ -62,7 +62,7 @@ export function createApplicationDetail(platform: Platform, cc: ConfigComponent)
       const result = await cc.ajax({
         path: '/index/order/sub_ship',
         fields: { oid: summary.value?.id ?? '', ship_number: shipNumber.value, ship_company: courier.value },
-        headers: headers(),
+        session: session(),
       });
       if (!result) return;
       if (ended) {

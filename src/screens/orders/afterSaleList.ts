@@ -1,8 +1,8 @@
 // The after-sales list: the orders open to an application and the customer's applications, one tab each,
-// every call with the session as it was when the window opened.
+// every call with the session time of the window's opening.
 import { ref, type Ref } from 'vue';
 import type { Platform } from '../../platform/types';
-import { nowSeconds, readSession, sessionHeaders } from '../../toolkit/session';
+import { nowSeconds } from '../../toolkit/session';
 import type { ConfigComponent } from '../../toolkit/types';
 import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
 import { readAfterSaleEntries, type AfterSaleEntry } from './afterSaleRecords';
@@ -28,13 +28,13 @@ export interface AfterSaleList {
 }
 
 export function createAfterSaleList(platform: Platform, cc: ConfigComponent): AfterSaleList {
-  const { shell, store } = platform;
-  const headers = sessionHeaders(readSession(store).token, nowSeconds());
+  const { shell } = platform;
+  const session = { timestamp: nowSeconds() };
   const tab = ref<AfterSaleTab>(0);
   const lists = ref<[AfterSaleEntry[], AfterSaleEntry[]]>([[], []]);
 
   async function load(position: AfterSaleTab): Promise<void> {
-    const result = await cc.ajax({ path: '/index/order/sale', fields: { sale: position + 1 }, headers });
+    const result = await cc.ajax({ path: '/index/order/sale', fields: { sale: position + 1 }, session });
     if (!result) return;
     if (result.kind === 'message') {
       cc.toast(result.msg);
@@ -56,7 +56,7 @@ export function createAfterSaleList(platform: Platform, cc: ConfigComponent): Af
       await load(position);
     },
     async remove(entry) {
-      const result = await cc.ajax({ path: '/index/order/sale_delete', fields: { oid: entry.id }, headers });
+      const result = await cc.ajax({ path: '/index/order/sale_delete', fields: { oid: entry.id }, session });
       if (!result) return;
       cc.toast(result.kind === 'message' ? result.msg : UNREADABLE_REPLY);
     },

@@ -1,11 +1,11 @@
 // What the buttons of an order card do, besides paying: each posts the order's key and tells the customer
 // the outcome; only a delete and an unpaid cancel reload the list.
 import type { Shell } from '../../platform/types';
-import type { ConfigComponent } from '../../toolkit/types';
+import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
 import type { OrderAction, OrderGoods, OrderRecord } from './orderRecords';
 
 export interface OrderActionSteps {
-  headers(): Record<string, string>;
+  session: SessionStamp;
   /** Empties the lists and loads the orders again. */
   reload(): void;
   /** Selects the tab "全部". */
@@ -21,7 +21,7 @@ type Cc = Pick<ConfigComponent, 'ajax' | 'toast'>;
 export function createOrderActions(shell: Shell, cc: Cc, steps: OrderActionSteps) {
   /** Posts the action; answers the server's message when it was accepted, after toasting a refusal. */
   const post = async (path: string, fields: Record<string, string>): Promise<string | null> => {
-    const result = await cc.ajax({ path, fields, headers: steps.headers() });
+    const result = await cc.ajax({ path, fields, session: steps.session });
     if (result === null) return null;
     const msg = result.kind === 'message' ? result.msg : '';
     if (result.kind !== 'message' || result.code !== 200) {
@@ -44,7 +44,7 @@ export function createOrderActions(shell: Shell, cc: Cc, steps: OrderActionSteps
       steps.reload();
     },
     async cancelPaid(order) {
-      const sent = cc.ajax({ path: '/index/order/cancel', fields: { oid: order.id }, headers: steps.headers() });
+      const sent = cc.ajax({ path: '/index/order/cancel', fields: { oid: order.id }, session: steps.session });
       // Told as soon as the request is out; the server's own answer follows, whatever it is.
       cc.toast(PAID_CANCEL_NOTICE);
       const result = await sent;

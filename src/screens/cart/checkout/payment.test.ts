@@ -10,11 +10,11 @@ const CART = JSON.stringify([
 ]);
 
 function setUp(): { world: MemoryWorld; steps: PaymentSteps & { order: string[] } } {
-  const world = createMemoryWorld({ store: { allGoods: CART } });
+  const world = createMemoryWorld({ store: { allGoods: CART, token: 'tk', expire: '1900000000' } });
   const order: string[] = [];
   const steps = {
     order,
-    headers: () => ({ token: 'tk', timestamp: '1700000000.5' }),
+    session: { timestamp: 1700000000.5 },
     hideSheet: vi.fn(() => order.push('hide')),
     afterSdkSuccess: vi.fn(() => order.push('after sdk')),
   };

@@ -15,7 +15,7 @@
  *   - `order`: `{ key, amount, tradeNo, skus }`: for the cart `order_id`, the cart total text,
  *     `order_number` and the order lines' skus; for my orders the order's `id`, its `pay_price`, its `id`
  *     again and the skus of its `goods`.
- *   - `steps.headers()`: the session headers of the screen.
+ *   - `steps.session`: the session time of the screen.
  *   - `steps.hideSheet()`: hides the payment sheet (cart: right after "支付成功"; my orders: after the
  *     server accepted the report).
  *   - `steps.afterSdkSuccess()` (optional): the place's own steps right after "支付成功" (the cart tab
@@ -31,6 +31,7 @@ import { asNumber, asText } from '../../../readers';
 import { ajax } from '../../../toolkit/ajax';
 import { CART_NOT_SAVED, removeCartLines } from '../../../toolkit/cartStore';
 import { toast } from '../../../toolkit/toast';
+import type { SessionStamp } from '../../../toolkit/types';
 
 export const PAYMENT_METHODS = [
   { value: 1, label: '支付宝' },
@@ -80,7 +81,7 @@ export const PAYMENT_PLACES = {
 export type PaymentPlaceName = keyof typeof PAYMENT_PLACES;
 
 export interface PaymentSteps {
-  headers(): Record<string, string>;
+  session: SessionStamp;
   hideSheet(): void;
   afterSdkSuccess?(): void;
   removePaidLines?(skus: readonly unknown[]): StoreWrite;
@@ -113,7 +114,7 @@ async function payByAlipay(platform: Platform, order: PaymentOrder, steps: Payme
   const result = await ajax(platform, {
     path: '/index/order/alipay',
     fields: { oid: asText(order.key) },
-    headers: steps.headers(),
+    session: steps.session,
     reply: 'text',
   });
   if (result?.kind !== 'data') return false;
@@ -179,7 +180,7 @@ export async function payOrder(
     path: '/index/order/pay',
     // `pay_away` names the method, 1 or 2, from either place.
     fields: { order_id: asText(order.key), pay_away: String(method) },
-    headers: steps.headers(),
+    session: steps.session,
   });
   if (report?.kind !== 'message') return false;
   if (report.code !== 200) {

@@ -4,7 +4,7 @@ import { onScopeDispose, reactive, ref } from 'vue';
 import { onAppEvent } from '../../../app/events';
 import type { Platform, StoreWrite } from '../../../platform/types';
 import { asNumber } from '../../../readers';
-import type { ConfigComponent } from '../../../toolkit/types';
+import type { ConfigComponent, SessionStamp } from '../../../toolkit/types';
 import type { CartRow } from '../tab/cartRows';
 import { addressFormOf, readAddressRecord, readChosenAddress } from '../records/addressRecord';
 import {
@@ -28,7 +28,8 @@ import { createPaymentCountdowns, FULL_LABEL } from './paymentCountdown';
 export type CheckoutSheet = 'none' | 'order' | 'address' | 'invoice' | 'terms' | 'payment';
 
 export interface CheckoutHost {
-  headers(): Record<string, string>;
+  /** The session time of the tab's last refresh or "下单". */
+  session(): SessionStamp;
   /** The cart total text of the selection. */
   total(): string;
   /** After a payment from this tab: edit mode off, select-all unticked, selection cleared. */
@@ -68,7 +69,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
 
   async function cancelExpired(orderId: string): Promise<void> {
     shell.toast({ msg: '您的订单已失效，请重新下单', duration: 2000, location: 'bottom' });
-    const result = await cc.ajax({ path: '/index/order/cancel', fields: { oid: orderId }, headers: host.headers() });
+    const result = await cc.ajax({ path: '/index/order/cancel', fields: { oid: orderId }, session: host.session() });
     if (result?.kind !== 'message') return;
     cc.toast(result.code === 200 ? '取消订单成功' : result.msg);
   }
@@ -101,7 +102,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
   let listensForInvoice = false;
 
   async function fetchSavedAddresses(): Promise<void> {
-    const result = await cc.ajax({ path: '/index/address/list', headers: host.headers() });
+    const result = await cc.ajax({ path: '/index/address/list', session: host.session() });
     if (!result) return;
     if (result.kind === 'message') {
       cc.toast(result.msg);
@@ -129,7 +130,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
   }
 
   async function fetchSavedInvoices(): Promise<void> {
-    const result = await cc.ajax({ path: '/index/invoice/list', headers: host.headers() });
+    const result = await cc.ajax({ path: '/index/invoice/list', session: host.session() });
     if (!result) return;
     if (result.kind === 'message') {
       cc.toast(result.msg);
@@ -168,7 +169,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
       state.confirmedAddress = record;
       return;
     }
-    const result = await cc.ajax({ path: '/index/address/create', fields: record, headers: host.headers() });
+    const result = await cc.ajax({ path: '/index/address/create', fields: record, session: host.session() });
     if (result?.kind !== 'message') return;
     if (result.code !== 200) {
       cc.toast(result.msg);
@@ -187,7 +188,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
     }
     const record = confirmedInvoiceOf(state.invoice);
     if (state.invoiceSaved !== 1) {
-      const result = await cc.ajax({ path: '/index/invoice/create', fields: record, headers: host.headers() });
+      const result = await cc.ajax({ path: '/index/invoice/create', fields: record, session: host.session() });
       if (result?.kind !== 'message') return;
       if (result.code !== 200) {
         cc.toast(result.msg);
@@ -211,7 +212,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
     const result = await cc.ajax({
       path: '/index/order/create',
       fields: orderFields(state, amount),
-      headers: host.headers(),
+      session: host.session(),
     });
     if (!result) return;
     if (result.kind === 'message') {
@@ -235,7 +236,7 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
     if (!payment) return;
     const order = payment;
     await payOrder(platform, 'cart', order, state.method, {
-      headers: host.headers,
+      session: host.session(),
       hideSheet: () => hide('payment'),
       afterSdkSuccess: () => {
         countdowns.stop(String(order.key));

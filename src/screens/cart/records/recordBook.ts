@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import type { Platform, Shell } from '../../../platform/types';
 import type { ConfigComponent } from '../../../toolkit/types';
-import { nowSeconds, readSession, sessionHeaders } from '../../../toolkit/session';
+import { nowSeconds } from '../../../toolkit/session';
 import { asText } from '../../../readers';
 import { findRecord, readRecordList, UNREADABLE_REPLY, type SavedRecord } from './savedRecords';
 
@@ -39,14 +39,14 @@ export function createRecordBook<R extends SavedRecord>(
   cc: ConfigComponent,
   kind: RecordBookKind<R>,
 ): RecordBook<R> {
-  const { shell, store } = platform;
-  // The session as the list found it when it opened; a refresh does not renew it.
-  const headers = sessionHeaders(readSession(store).token, nowSeconds());
+  const { shell } = platform;
+  // The session time of the list's opening; a refresh does not renew it.
+  const session = { timestamp: nowSeconds() };
   const records = ref<R[]>([]) as Ref<R[]>;
   const choosing = isChooser(shell.pageParam[kind.chooserParam]);
 
   async function load(): Promise<void> {
-    const result = await cc.ajax({ path: kind.listPath, headers });
+    const result = await cc.ajax({ path: kind.listPath, session });
     if (!result) return;
     if (result.kind === 'message') {
       kind.listRefused(shell, cc, result.msg);
@@ -60,7 +60,7 @@ export function createRecordBook<R extends SavedRecord>(
   async function remove(record: R): Promise<void> {
     const { title, msg } = kind.deleteDialog;
     if (!(await shell.confirm({ title, msg, buttons: ['取消', '确定'] }))) return;
-    const result = await cc.ajax({ path: kind.deletePath, fields: { id: record.id }, headers });
+    const result = await cc.ajax({ path: kind.deletePath, fields: { id: record.id }, session });
     if (!result) return;
     if (result.kind === 'data') {
       cc.toast(UNREADABLE_REPLY);
@@ -73,7 +73,7 @@ export function createRecordBook<R extends SavedRecord>(
   // The window closes once the lookup has ended, whatever its outcome; checkout hears only of a record found.
   async function choose(record: R): Promise<void> {
     if (!choosing) return;
-    const result = await cc.ajax({ path: kind.listPath, fields: { id: record.id }, headers });
+    const result = await cc.ajax({ path: kind.listPath, fields: { id: record.id }, session });
     if (result?.kind === 'message') cc.toast(result.msg);
     if (result?.kind === 'data') {
       const found = findRecord(readRecordList(result.data, kind.read), record.id);

@@ -215,21 +215,24 @@ describe.each(BOOKS)('$kind', (book) => {
     expect(rows(wrapper)).toHaveLength(2);
   });
 
-  it(book.refreshes ? 'reloads on a pull, with the session it opened with' : 'has no pull-to-refresh', async () => {
-    const world = bookWorld(book);
-    await openBook(world, book);
-    const header = world.refreshHeader(book.winName, book.frameName);
-    if (!book.refreshes) {
-      expect(header).toBeNull();
-      return;
-    }
-    expect(header?.options).toMatchObject({ textDown: '下拉刷新...', textUp: '松开刷新...' });
-    world.store.setItem('token', 'tk-2');
-    world.pull(book.winName, book.frameName);
-    await world.settle();
-    expect(world.refreshHeader(book.winName, book.frameName)?.refreshing).toBe(false);
-    expect(world.log.requests.map((request) => request.headers?.token)).toEqual(['tk-1', 'tk-1']);
-  });
+  it(
+    book.refreshes ? 'reloads on a pull, with the token stored at that moment' : 'has no pull-to-refresh',
+    async () => {
+      const world = bookWorld(book);
+      await openBook(world, book);
+      const header = world.refreshHeader(book.winName, book.frameName);
+      if (!book.refreshes) {
+        expect(header).toBeNull();
+        return;
+      }
+      expect(header?.options).toMatchObject({ textDown: '下拉刷新...', textUp: '松开刷新...' });
+      world.store.setItem('token', 'tk-2');
+      world.pull(book.winName, book.frameName);
+      await world.settle();
+      expect(world.refreshHeader(book.winName, book.frameName)?.refreshing).toBe(false);
+      expect(world.log.requests.map((request) => request.headers?.token)).toEqual(['tk-1', 'tk-2']);
+    },
+  );
 });
 
 describe('the rows', () => {

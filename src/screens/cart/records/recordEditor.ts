@@ -3,7 +3,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import type { Platform, Shell } from '../../../platform/types';
 import type { AjaxResult, ConfigComponent, Fields } from '../../../toolkit/types';
-import { nowSeconds, sessionEnded, sessionHeaders } from '../../../toolkit/session';
+import { nowSeconds, sessionEnded } from '../../../toolkit/session';
 import {
   bottomToast,
   findRecord,
@@ -48,7 +48,7 @@ export async function editorCall(
   const { shell, store } = platform;
   const token = store.getItem('token') ?? '';
   const timestamp = nowSeconds();
-  const result = await cc.ajax({ path, fields, headers: sessionHeaders(token, timestamp) });
+  const result = await cc.ajax({ path, fields, session: { timestamp } });
   if (!result) return null;
   if ((store.getItem('token') ?? '') === token && sessionEnded(store, timestamp)) {
     shell.openWin({ name: 'login' });
@@ -65,9 +65,6 @@ export function createRecordEditor<R extends SavedRecord, F extends object>(
 ): RecordEditor {
   const { shell } = platform;
   const id = readRecordId(shell.pageParam.id);
-  // From a tap on the save button until its reply; after an accepted save, until the window closes,
-  // so that a second tap cannot save the record twice.
-  let saving = false;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(closeTimer));
 
@@ -87,25 +84,25 @@ export function createRecordEditor<R extends SavedRecord, F extends object>(
     if (record) Object.assign(form, kind.formOf(record));
   }
 
+  /** Settles with a refusal, or after an accepted save when the window closes: the button stays busy till then. */
   async function save(): Promise<void> {
-    if (saving) return;
-    saving = true;
     const result =
       id === null
         ? await editorCall(platform, cc, kind.createPath, kind.fieldsOf(form))
         : await editorCall(platform, cc, kind.updatePath, { id, ...kind.fieldsOf(form) });
     if (result?.kind !== 'message') {
       if (result?.kind === 'data') bottomToast(shell, UNREADABLE_REPLY);
-      saving = false;
       return;
     }
     bottomToast(shell, result.msg);
-    if (result.code !== 200) {
-      saving = false;
-      return;
-    }
+    if (result.code !== 200) return;
     kind.announceSaved(shell, id !== null);
-    closeTimer = setTimeout(() => cc.close(), CLOSE_AFTER_SAVE_MS);
+    await new Promise<void>((closed) => {
+      closeTimer = setTimeout(() => {
+        cc.close();
+        closed();
+      }, CLOSE_AFTER_SAVE_MS);
+    });
   }
 
   return { id, load, save };
