@@ -20,6 +20,7 @@ import { createGoodsSearch } from './db/goodsSearch.ts';
 import { createOrderProgress } from './db/orderProgress.ts';
 import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
+import { checkDataMode } from './db/dataMode.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -56,6 +57,7 @@ import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
 import type { ProviderSettings } from './providerSettings.ts';
+import type { TrustedProxies } from './proxy.ts';
 import { freshSecret, loadSecret } from './secret.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
 import { createSmsCodes } from './smsCodes.ts';
@@ -88,6 +90,8 @@ export interface ServerOptions {
   secretFile?: string;
   /** The origin that addresses in replies start with (default: the request's own, from its Host header). */
   publicOrigin?: string;
+  /** The reverse proxies whose X-Forwarded-For gives each client's address (default: none). */
+  trustProxy?: TrustedProxies;
   /** Limits and timeouts that differ from the defaults. */
   limits?: Partial<ServerLimits>;
   /** The clock in milliseconds since the epoch (tests move it). */
@@ -119,6 +123,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   mkdirSync(options.uploadDir, { recursive: true });
   const db = openDatabase(options.dbFile);
+  try {
+    checkDataMode(db, demo ? 'demo' : 'live', Math.floor(now() / 1000));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -128,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : false,
     // The app's forms are small; only the upload, whose parser counts on its own, takes up to 5 MB.
     bodyLimit: limits.formBodyMaxBytes,
+    trustProxy: options.trustProxy ?? false,
     connectionTimeout: limits.connectionIdleMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -182,6 +193,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
+  // Alipay posts its notices to the order string's notify_url, which no request's Host header may choose.
+  if (!demo && providers.alipay !== null && options.publicOrigin === undefined)
+    throw new Error('PUBLIC_URL must be set for Alipay: its notices come to PUBLIC_URL/index/order/pay');
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
     sessions.purgeExpired(nowSeconds());
@@ -199,6 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     alipayCodes: createAlipayCodes(db),
     now,
     demo,
+    smsAvailable: sendSms !== null,
     limits,
   });
   infoRoutes(app, { profiles: createProfiles(db), uploads, now });
@@ -221,7 +236,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  orderRoutes(app, { orders: createOrders(db), now, demo, limits });
+  orderRoutes(app, {
+    orders: createOrders(db),
+    now,
+    demo,
+    limits,
+    payments: {
+      alipay: providers.alipay,
+      wechatPay: providers.wechatPay,
+      notifyUrl: options.publicOrigin === undefined ? null : `${options.publicOrigin}/index/order/pay`,
+    },
+  });
   myOrderRoutes(app, {
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),

@@ -3,6 +3,13 @@ import type { Database } from 'better-sqlite3';
 // Paths of pictures are stored ("/media/…", "/upload/files/…"), never origins: replies add the request's own.
 // Prices are whole fen and weights whole grams, so sums stay exact; replies format them.
 const TABLES = `
+-- The mode the data was made in: 'demo' or 'live' (DEMO=0); one row, written on first start.
+CREATE TABLE IF NOT EXISTS data_mode (
+  only INTEGER PRIMARY KEY CHECK (only = 1),
+  mode TEXT NOT NULL CHECK (mode IN ('demo', 'live')),
+  made_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
   pid INTEGER NOT NULL DEFAULT 0,

@@ -11,6 +11,7 @@ import { createLimit, HOUR_MS } from '../rateLimits.ts';
 import { accepted, refused } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
 import type { SmsCodes } from '../smsCodes.ts';
+import { SMS_UNAVAILABLE } from './sms.ts';
 
 // A real deployment asks WeChat to confirm the open id (with the app secret, on the server) before trusting
 // it; the reference server accepts only the sandbox's open ids, which stand for no real WeChat account, and
@@ -27,6 +28,8 @@ interface UserDeps {
   now: () => number;
   /** Demo mode: the sandbox WeChat and Alipay sign-ins are open. */
   demo: boolean;
+  /** Whether SMS codes can reach a phone (demo mode, or the shop's gateway); without, no code can be right. */
+  smsAvailable: boolean;
   limits: ServerLimits;
 }
 
@@ -36,6 +39,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
   const failedTries = createLimit(app, deps.limits.wrongCodesPerClientPerHour, HOUR_MS);
 
   app.post('/index/user/index', async (request) => {
+    if (!deps.smsAvailable) return SMS_UNAVAILABLE;
     const phone = readText(request.body, 'username');
     const code = readText(request.body, 'code');
     if (!isMobilePhone(phone)) return refused(400, '手机号码格式不正确');
