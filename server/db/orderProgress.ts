@@ -10,24 +10,6 @@ export const STATUS = {
   finished: 5,
 } as const;
 
-/** The state in the shop's words; any other value is a cancelled order. */
-export function statusWords(status: number): string {
-  switch (status) {
-    case STATUS.awaitingPayment:
-      return '待付款';
-    case STATUS.awaitingShipment:
-      return '待发货';
-    case STATUS.awaitingReceipt:
-      return '待收货';
-    case STATUS.awaitingReview:
-      return '待评价';
-    case STATUS.finished:
-      return '已完成';
-    default:
-      return '已取消';
-  }
-}
-
 export interface ListedLine {
   sku: string;
   title: string;

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Favourites } from '../db/favourites.ts';
 import type { GoodsRecords } from '../db/goodsRecords.ts';
-import { toSummary } from '../db/goodsSummary.ts';
 import { readKey } from '../form.ts';
-import { addressOf } from '../origin.ts';
 import { accepted } from '../replies.ts';
+import { goodsSummary } from './goodsReplies.ts';
 import { GOODS_NOT_FOUND } from './goodsPage.ts';
 
 export function collectionRoutes(
@@ -13,7 +12,7 @@ export function collectionRoutes(
 ): void {
   app.post('/index/collection/list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    return deps.favourites.of(customer).map((row) => toSummary(row, (path) => addressOf(request, path)));
+    return deps.favourites.of(customer).map((row) => goodsSummary(request, row));
   });
 
   app.post('/index/collection/create_cancel', { preHandler: app.signedIn }, async (request) => {

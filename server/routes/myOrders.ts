@@ -4,15 +4,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { formatFen } from '../db/goodsSummary.ts';
-import { statusWords, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
+import { STATUS, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
 import { readKey, readList, readText } from '../form.ts';
 import type { Jobs } from '../jobs.ts';
-import { addressOf, uploadedPaths } from '../origin.ts';
+import { yuanText } from '../money.ts';
+import { uploadedPaths } from '../origin.ts';
 import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
+import { orderedGoods } from './goodsReplies.ts';
 
 interface MyOrdersDeps {
   progress: OrderProgress;
@@ -32,6 +33,24 @@ const SHIP_CHECK_MS = 1000;
 // Orders read and written out at a time: a long list lets other requests in between its pages.
 const LIST_PAGE = 20;
 
+/** The state in the shop's words; any other value is a cancelled order. */
+function statusWords(status: number): string {
+  switch (status) {
+    case STATUS.awaitingPayment:
+      return '待付款';
+    case STATUS.awaitingShipment:
+      return '待发货';
+    case STATUS.awaitingReceipt:
+      return '待收货';
+    case STATUS.awaitingReview:
+      return '待评价';
+    case STATUS.finished:
+      return '已完成';
+    default:
+      return '已取消';
+  }
+}
+
 function orderRecord(request: FastifyRequest, order: ListedOrder) {
   const { lines } = order;
   return {
@@ -40,16 +59,9 @@ function orderRecord(request: FastifyRequest, order: ListedOrder) {
     status: order.status,
     zt: statusWords(order.status),
     create_time: shopTime(order.created_at),
-    goods: lines.map((line) => ({
-      thumb: addressOf(request, line.thumb_path),
-      title: line.title,
-      price: formatFen(line.price_fen),
-      num: line.num,
-      spec: line.spec,
-      sku: line.sku,
-    })),
+    goods: lines.map((line) => orderedGoods(request, line)),
     count: order.piece_count,
-    pay_price: formatFen(order.pay_fen),
+    pay_price: yuanText(order.pay_fen),
     // The review editor hands this back; it names the order's goods.
     sku: lines.map((line) => line.sku).join(','),
   };

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify
 import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import { keyOf, readKey, readList, readText } from '../form.ts';
+import { fenOf } from '../money.ts';
 import { originOf } from '../origin.ts';
 import { sandboxOrderString, signedOrderString } from '../payments/alipay.ts';
 import type { AlipaySettings, WechatPaySettings } from '../providerSettings.ts';
@@ -30,15 +31,7 @@ const RECEIVER_FIELDS = {
 };
 const INVOICE_FIELDS = { company: 'company', number: 'invoice_number', openAccount: 'invoice_address' };
 const MAX_PIECES = 99_999;
-const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
-
-/** A money text such as "186", "186.5" or "186.00" in whole fen; null for anything else. */
-export function fenOf(text: string): number | null {
-  const match = AMOUNT.exec(text);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
 
 type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
 

@@ -2,10 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { GoodsRecords } from '../db/goodsRecords.ts';
 import type { Shares } from '../db/shares.ts';
-import { toSummary } from '../db/goodsSummary.ts';
 import { readKey } from '../form.ts';
-import { addressOf } from '../origin.ts';
 import { accepted } from '../replies.ts';
+import { goodsSummary } from './goodsReplies.ts';
 import { GOODS_NOT_FOUND } from './goodsPage.ts';
 
 export function shareRoutes(
@@ -22,6 +21,6 @@ export function shareRoutes(
 
   app.post('/index/info/share_list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    return deps.shares.of(customer).map((row) => toSummary(row, (path) => addressOf(request, path)));
+    return deps.shares.of(customer).map((row) => goodsSummary(request, row));
   });
 }
