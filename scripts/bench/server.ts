@@ -97,39 +97,45 @@ async function pileUpOrders(server: ShopServer, token: string, lines: number, co
   }
 }
 
-/** Milliseconds and kB of one order list, median of a few calls. */
+/** Asks for the customer's order list and reads its reply without parsing it: the bytes it took. */
+async function fetchList(server: ShopServer, token: string): Promise<number> {
+  const response = await fetch(`${server.url}/index/order/order_list`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: String(Date.now() / 1000) },
+    body: 'status=',
+  });
+  return (await response.arrayBuffer()).byteLength;
+}
+
+/** Milliseconds and kB of one order list, median and worst of a few calls. */
 async function timeList(server: ShopServer, token: string): Promise<Figures> {
   const times: number[] = [];
   let bytes = 0;
   for (let call = 0; call < LIST_CALLS; call += 1) {
     const started = performance.now();
-    const response = await fetch(`${server.url}/index/order/order_list`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: String(Date.now() / 1000) },
-      body: 'status=',
-    });
-    bytes = (await response.arrayBuffer()).byteLength;
+    bytes = await fetchList(server, token);
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
   return { ms: times[Math.floor(times.length / 2)] ?? NaN, maxMs: times[times.length - 1] ?? NaN, kB: bytes / 1024 };
 }
 
+const findBody = async (server: ShopServer) => ({
+  method: 'POST' as const,
+  body: `sku=${encodeURIComponent(await firstSku(server))}`,
+});
+
 /** Goods lookups at 100 connections while one client asks for the piled-up list again and again. */
 async function lookupsBesideList(server: ShopServer, token: string): Promise<Figures> {
-  const sku = await firstSku(server);
   let looping = true;
   let lists = 0;
   const loop = (async () => {
     while (looping) {
-      await postForm(`${server.url}/index/order/order_list`, [['status', '']], token);
+      await fetchList(server, token);
       lists += 1;
     }
   })();
-  const figures = await load(`${server.url}/index/goods/find`, 100, {
-    method: 'POST',
-    body: `sku=${encodeURIComponent(sku)}`,
-  });
+  const figures = await load(`${server.url}/index/goods/find`, 100, await findBody(server));
   looping = false;
   await loop;
   return { ...figures, listsMeanwhile: lists };
@@ -152,6 +158,7 @@ export async function piledUpOrders(): Promise<Record<string, Figures>> {
     return {
       [`order_list, ${PILED_ORDERS} orders of ${USUAL_LINES} lines`]: await timeList(server, usual),
       [`order_list, ${PILED_ORDERS} orders of ${LONGEST_LINES} lines`]: await timeList(server, longest),
+      'POST /index/goods/find @100, alone': await load(`${server.url}/index/goods/find`, 100, await findBody(server)),
       'POST /index/goods/find @100, a client looping on the longer list': await lookupsBesideList(server, longest),
       'POST /index/order/order_list @100, no session': await load(`${server.url}/index/order/order_list`, 100, {
         method: 'POST',
