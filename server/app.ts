@@ -119,12 +119,13 @@ const FIRST_RELEASE: PublishedVersion = { version: '1.0.0', time: '2025-06-01 10
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const nowSeconds = (): number => Math.floor(now() / 1000);
   const demo = options.demo ?? true;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   mkdirSync(options.uploadDir, { recursive: true });
   const db = openDatabase(options.dbFile);
   try {
-    checkDataMode(db, demo ? 'demo' : 'live', Math.floor(now() / 1000));
+    checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
   } catch (error) {
     db.close();
     throw error;
@@ -175,7 +176,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
 
-  const nowSeconds = (): number => Math.floor(now() / 1000);
   const sessions = createSessions(db);
   registerSessions(app, sessions, nowSeconds);
   const uploads = createUploads(
@@ -211,34 +211,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     customers: createCustomers(db),
     sessions,
     alipayCodes: createAlipayCodes(db),
-    now,
+    nowSeconds,
     demo,
     smsAvailable: sendSms !== null,
     limits,
   });
-  infoRoutes(app, { profiles: createProfiles(db), uploads, now });
+  infoRoutes(app, { profiles: createProfiles(db), uploads, nowSeconds });
   const favourites = createFavourites(db);
   const goods = createGoodsRecords(db);
-  collectionRoutes(app, { favourites, goods, now });
+  collectionRoutes(app, { favourites, goods, nowSeconds });
   goodsPageRoutes(app, { goods, reviews: createReviews(db), favourites });
-  shareRoutes(app, { goods, shares: createShares(db), now });
-  addressRoutes(app, { addresses: createAddresses(db), now });
-  invoiceRoutes(app, { invoices: createInvoices(db), now });
+  shareRoutes(app, { goods, shares: createShares(db), nowSeconds });
+  addressRoutes(app, { addresses: createAddresses(db), nowSeconds });
+  invoiceRoutes(app, { invoices: createInvoices(db), nowSeconds });
   sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
   searchRoutes(app, { search: createGoodsSearch(db) });
-  balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), now });
+  balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), nowSeconds });
   messageRoutes(app, {
     systemMessages: createSystemMessages(db),
     serviceMessages: createServiceMessages(db),
     uploads,
-    now,
+    nowSeconds,
     demo,
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
   orderRoutes(app, {
     orders: createOrders(db),
-    now,
+    nowSeconds,
     demo,
     limits,
     payments: {
@@ -252,7 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reviews: createOrderReviews(db),
     uploads,
     jobs,
-    now,
+    nowSeconds,
     demo,
     shipAfterSeconds: options.demoShipSeconds ?? 30,
   });
@@ -260,7 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     afterSales: createAfterSales(db),
     uploads,
     jobs,
-    now,
+    nowSeconds,
     demo,
     demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,
   });

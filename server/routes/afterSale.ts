@@ -22,7 +22,8 @@ interface AfterSaleDeps {
   afterSales: AfterSales;
   uploads: Uploads;
   jobs: Jobs;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
   /** The demo shop answers every application by itself `demoAnswerSeconds` after it is filed. */
   demo: boolean;
   demoAnswerSeconds: number;
@@ -53,7 +54,7 @@ function statusWords(application: Application): string {
 
 export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void {
   const { afterSales } = deps;
-  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
 
   if (deps.demo) {
     deps.jobs.every(ANSWER_CHECK_MS, () => {

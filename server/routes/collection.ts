@@ -8,7 +8,7 @@ import { GOODS_NOT_FOUND } from './goodsPage.ts';
 
 export function collectionRoutes(
   app: FastifyInstance,
-  deps: { favourites: Favourites; goods: GoodsRecords; now: () => number },
+  deps: { favourites: Favourites; goods: GoodsRecords; nowSeconds: () => number },
 ): void {
   app.post('/index/collection/list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
@@ -19,7 +19,7 @@ export function collectionRoutes(
     const { customer } = request;
     const goodsId = readKey(request.body, 'goods_id');
     if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
-    const added = deps.favourites.toggle(customer, goodsId, Math.floor(deps.now() / 1000));
+    const added = deps.favourites.toggle(customer, goodsId, deps.nowSeconds());
     return accepted(added ? '收藏成功' : '已取消收藏');
   });
 }

@@ -20,7 +20,8 @@ interface MyOrdersDeps {
   reviews: OrderReviews;
   uploads: Uploads;
   jobs: Jobs;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
   /** The demo shop ships paid orders by itself. */
   demo: boolean;
   /** Demo shop: seconds from payment to shipping, and between two steps of the courier. */
@@ -72,7 +73,7 @@ const NOT_FOUND = refused(404, '订单不存在');
 
 export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   const { progress } = deps;
-  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
 
   // Checked at start-up too, so a server that was stopped ships at once what fell due meanwhile.
   if (deps.demo)

@@ -14,7 +14,8 @@ import { alipayNotice, isAlipayNotice, wechatPayNotice } from './payNotices.ts';
 
 interface OrderDeps {
   orders: Orders;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
   /** A payment the app reports counts as made; a real shop waits for the payment provider's own notice. */
   demo: boolean;
   /** Outside demo mode: the providers set up, and the address their notices come to (from `PUBLIC_URL`). */
@@ -93,7 +94,7 @@ const asPlainText: onSendHookHandler = async (_request, reply, payload) => {
 
 export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   const { orders, limits } = deps;
-  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
 
   /** Why the customer may not create another order now, or null. */
   const creationRefused = (customer: number): ActionReply | null => {

@@ -9,13 +9,13 @@ import { GOODS_NOT_FOUND } from './goodsPage.ts';
 
 export function shareRoutes(
   app: FastifyInstance,
-  deps: { goods: GoodsRecords; shares: Shares; now: () => number },
+  deps: { goods: GoodsRecords; shares: Shares; nowSeconds: () => number },
 ): void {
   app.post('/index/info/share', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const goodsId = readKey(request.body, 'goods_id');
     if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
-    deps.shares.record(customer, goodsId, Math.floor(deps.now() / 1000));
+    deps.shares.record(customer, goodsId, deps.nowSeconds());
     return accepted('分享成功');
   });
 
