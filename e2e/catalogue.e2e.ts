@@ -1,5 +1,5 @@
 // The road of the catalogue: from a brand on the home tab into the category tab, and down the
-// size filter to one exact variant and its goods page.
+// size filter to one exact variant and its goods page; the back key hides the filter.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
@@ -71,15 +71,27 @@ describe('the catalogue', () => {
     const firstValues = page.waitForResponse((response) => response.url().includes('/index/category/sx?'));
     await panel.getByRole('button', { name: 'TiAlN涂层' }).tap();
     await firstValues;
-    const secondValues = page.waitForResponse((response) => response.url().endsWith('/index/goods/duiyin'));
-    await panel.getByLabel('第一规格').selectOption({ label: 'φ4' });
-    await secondValues;
-    const grades = page.waitForResponse((response) => response.url().includes('/index/category/jingdu?'));
-    await panel.getByLabel('第二规格').selectOption({ label: '刃长10mm' });
-    await grades;
     const precision = panel.getByLabel('精度');
-    await expect.poll(() => precision.locator('option').allTextContents(), WAIT).toEqual(['请选择', 'h6', 'h5']);
-    await precision.selectOption({ label: 'h5' });
+    const chooseBelowFirst = async (first: string): Promise<void> => {
+      const secondValues = page.waitForResponse((response) => response.url().endsWith('/index/goods/duiyin'));
+      await panel.getByLabel('第一规格').selectOption({ label: first });
+      await secondValues;
+      const grades = page.waitForResponse((response) => response.url().includes('/index/category/jingdu?'));
+      await panel.getByLabel('第二规格').selectOption({ label: '刃长10mm' });
+      await grades;
+      await expect.poll(() => precision.locator('option').allTextContents(), WAIT).toEqual(['请选择', 'h6', 'h5']);
+      await precision.selectOption({ label: 'h5' });
+    };
+    await chooseBelowFirst('φ4');
+
+    // Another first value clears the choices below it, so "确定" asks for them rather than open another variant.
+    const otherValues = page.waitForResponse((response) => response.url().endsWith('/index/goods/duiyin'));
+    await panel.getByLabel('第一规格').selectOption({ label: 'φ6' });
+    await otherValues;
+    expect([await panel.getByLabel('第二规格').inputValue(), await precision.inputValue()]).toEqual(['', '']);
+    await panel.getByRole('button', { name: '确定' }).tap();
+    await shown(page, '您没有选择精度').waitFor(WAIT);
+    await chooseBelowFirst('φ4');
 
     const goodsPageAsks = page.waitForRequest(
       (request) => request.url().endsWith('/index/goods/find') && formOf(request).sku === 'LSE230-1-4-H5',
@@ -99,6 +111,14 @@ describe('the catalogue', () => {
     await panel.waitFor(WAIT);
     expect(await panel.getByLabel('分类', { exact: true }).inputValue()).toBe('');
     expect(await panel.getByLabel('精度').locator('option').count()).toBe(3);
+    // The back key hides the panel as "取消" does, and the category tab stays.
+    await panel.getByLabel('分类', { exact: true }).selectOption({ label: '立铣刀' });
+    await page.goBack();
+    await panel.waitFor({ state: 'hidden', ...WAIT });
+    expect(await frontFrame(page)).toBe('home_03');
+    await categories.getByRole('button', { name: '筛选' }).tap();
+    await panel.waitFor(WAIT);
+    expect(await panel.getByLabel('产品代号').locator('option').allTextContents()).toContain('LSE230');
     await panel.getByRole('button', { name: '取消' }).tap();
     await panel.waitFor({ state: 'hidden', ...WAIT });
     expect(phone.pageErrors).toEqual([]);

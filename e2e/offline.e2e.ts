@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { shown } from './support/browser';
+import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
 import { offlineFiles, readManifest, startupFiles } from '../scripts/startupFiles.mjs';
 
@@ -27,11 +27,16 @@ describe('the build', () => {
     for (const chunk of areaData) expect(startup.has(chunk.file)).toBe(false);
   });
 
-  it('precaches exactly the start-up files, the dialogs of the shell and the parked tabs', () => {
+  it('precaches exactly the start-up files, the dialogs of the shell and the parked tabs with their sheets', () => {
     const worker = readFileSync(`${dist}/sw.js`, 'utf8');
     const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
     const offline = offlineFiles(dist, manifest);
-    for (const chunk of ['vantDialogs', 'TopicsTab', 'CategoryTab', 'CartTab', 'PersonalCentre']) {
+    // Pushed screens load when first opened and are kept then, not before.
+    expect(offline.some((file) => /\/(GoodsDetail|MyOrders|SignIn)-[^/]+\.js$/.test(file))).toBe(false);
+    const pieces = ['vantDialogs', 'ShellActionSheet', 'TopicsTab', 'CategoryTab', 'CartTab', 'PersonalCentre'];
+    // What a tab loads at a later tap: the checkout and its sheets, the size filter.
+    pieces.push('CheckoutSheets', 'RegionPicker', 'PaymentSheet', 'SpecFilterPanel', 'specFilter');
+    for (const chunk of pieces) {
       expect(
         offline.some((file) => new RegExp(`/${chunk}-[^/]+\\.js$`).test(file)),
         chunk,
@@ -48,7 +53,16 @@ describe('a later start with the service worker', () => {
   it('keeps the shell and pictures, never a server reply, and opens offline on the tabs', async () => {
     const { server, phone } = shop;
     const { page, context } = phone;
-    await context.addInitScript(() => localStorage.setItem('start', '1'));
+    await context.addInitScript(() => {
+      localStorage.setItem('start', '1');
+      // A signed-in customer with one line in the cart, so that the checkout can be opened offline.
+      localStorage.setItem('token', 'offline-road');
+      localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
+      localStorage.setItem(
+        'allGoods',
+        JSON.stringify([{ id: 1, sku: 'OFFLINE-1', num: 1, title: '立铣刀', productprice: '10.00' }]),
+      );
+    });
     await page.goto(`${server.url}/`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
@@ -75,7 +89,72 @@ describe('a later start with the service worker', () => {
     // A tab never shown online still opens offline, from the precache.
     await page.getByRole('tab', { name: '个人' }).click();
     await shown(page, '我的收藏').first().waitFor(WAIT);
+    // So does the checkout of the cart tab, whose code was never fetched online.
+    await page.getByRole('tab', { name: '购物车' }).click();
+    const cart = frameBox(page, 'root', 'home_04');
+    await cart.getByRole('checkbox', { name: '全选' }).click();
+    await cart.getByRole('button', { name: '下单', exact: true }).click();
+    await shown(page, '添加收货地址 ›').waitFor(WAIT);
+    await phone.screenshot('offline-checkout');
     expect(phone.pageErrors).toEqual([]);
     await context.setOffline(false);
+  });
+});
+
+describe('code that could not be fetched', () => {
+  const shop = road('code-retry');
+
+  it("loads at the next tap: a pushed window and the cart tab's checkout", async () => {
+    const { server, phone } = shop;
+    // No service worker: each chunk comes from the network, which the road fails at will.
+    const context = await phone.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem('start', '1');
+      localStorage.setItem('token', 'code-retry-road');
+      localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
+      localStorage.setItem(
+        'allGoods',
+        JSON.stringify([{ id: 1, sku: 'RETRY-1', num: 1, title: '立铣刀', productprice: '10.00' }]),
+      );
+    });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    let failing = /\/assets\/(GoodsDetail|CheckoutSheets)-[^/]+\.js/;
+    await context.route('**/assets/**', (route) =>
+      failing.test(route.request().url()) ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(`${server.url}/`);
+
+    const home = frameBox(page, 'root', 'home_01');
+    const firstGoods = home.locator('.popular__picture').first();
+    await firstGoods.waitFor(WAIT);
+    await firstGoods.tap();
+    await shown(page, '网络超时，请稍后重试').waitFor(WAIT);
+    await windowLayer(page, 'goodsdetail_h').waitFor({ state: 'detached', ...WAIT });
+
+    await page.getByRole('tab', { name: '购物车' }).tap();
+    const cart = frameBox(page, 'root', 'home_04');
+    await cart.getByRole('checkbox', { name: '全选' }).tap();
+    await cart.getByRole('button', { name: '下单', exact: true }).tap();
+    await expect.poll(() => shown(page, '网络超时，请稍后重试').count(), WAIT).toBeGreaterThan(0);
+    expect(await shown(page, '添加收货地址 ›').count()).toBe(0);
+
+    failing = /^$/;
+    await cart.getByRole('button', { name: '下单', exact: true }).tap();
+    await shown(page, '添加收货地址 ›').waitFor(WAIT);
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await firstGoods.tap();
+    await frameBox(page, 'goodsdetail_h', 'goodsdetail')
+      .getByText(/^商品评价\(\d+\)$/)
+      .waitFor(WAIT);
+    expect(pageErrors).toEqual([]);
+    await context.close();
   });
 });

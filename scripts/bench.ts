@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { startServer, type ShopServer } from '../e2e/support/server.ts';
+import { startServer } from '../e2e/support/server.ts';
 import { MemoryStore } from '../src/platform/memory/store.ts';
+import { piledUpOrders, serverLoad } from './bench/server.ts';
 import { addCartLine, mergeCartLine, readCart, removeCartLines, writeCart } from '../src/toolkit/cartStore.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -460,45 +460,6 @@ function cartStore(): Figures {
   };
 }
 
-async function load(
-  url: string,
-  connections: number,
-  request: { method: 'GET' | 'POST'; body?: string },
-): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    connections,
-    duration: 5,
-    method: request.method,
-    ...(request.body === undefined
-      ? {}
-      : { body: request.body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
-  });
-  return { rps: result.requests.average, p99ms: result.latency.p99, errors: result.errors + result.non2xx };
-}
-
-async function serverLoad(server: ShopServer): Promise<Record<string, Figures>> {
-  const sku = await fetch(`${server.url}/`, { method: 'POST' })
-    .then((response) => response.json() as Promise<{ recommend_goods?: { sku?: string }[] }>)
-    .then((home) => home.recommend_goods?.[0]?.sku ?? '');
-  const calls = {
-    'POST /': { path: '/', method: 'POST' as const },
-    'GET /index/category/index': { path: '/index/category/index', method: 'GET' as const },
-    'POST /index/goods/find': {
-      path: '/index/goods/find',
-      method: 'POST' as const,
-      body: `sku=${encodeURIComponent(sku)}`,
-    },
-  };
-  const figures: Record<string, Figures> = {};
-  for (const [name, call] of Object.entries(calls)) {
-    for (const connections of [10, 100]) {
-      figures[`${name} @${connections}`] = await load(server.url + call.path, connections, call);
-    }
-  }
-  return figures;
-}
-
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 }
@@ -556,6 +517,7 @@ async function main(): Promise<void> {
       windows: async () => ({ 'windows (ms; MB, nodes, listeners)': await windows(browser, url) }),
       cart: () => Promise.resolve({ 'cart store, 200 lines (µs per operation)': cartStore() }),
       server: async () => ({ 'server (requests/s, p99 ms)': await serverLoad(server) }),
+      orders: async () => ({ 'server, piled-up orders (ms, kB, requests/s)': await piledUpOrders() }),
     };
     // BENCH_ONLY=windows,lighthouse runs only those sections, for a quick look at one figure.
     const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()) ?? Object.keys(sections);

@@ -1,5 +1,6 @@
-// Writes dist/sw.js with Workbox over the finished Vite build: the start-up files are precached, so a
-// later start (and an offline one) reaches the tabs without the network; the pictures the app shows
+// Writes dist/sw.js with Workbox over the finished Vite build: the start-up files, the tabs and what the
+// tabs load themselves (checkout, the size filter) are precached, so a later start (and an offline one)
+// reaches the tabs and their sheets without the network; the pictures the app shows
 // and the screens loaded later are kept as they are fetched. Server replies are never cached: prices
 // and stock must be live.
 import { generateSW } from 'workbox-build';

@@ -62,22 +62,45 @@ export function startupKeys(manifest) {
 }
 
 // Start-up leaves out what the first screen does not show, yet an offline start needs it: the shell's
-// toasts and dialogs (to say why nothing loads) and the tabs parked behind the home tab. The service
-// worker keeps these with the start-up files.
+// toasts, dialogs and action sheet (to say why nothing loads) and the tabs parked behind the home tab,
+// with what each tab loads by itself at a later tap (the checkout and its sheets, the size filter).
+// The service worker keeps these with the start-up files. Pushed screens are none of them: the tabs
+// reach those through the registry, never by an import of their own.
 const OFFLINE_SOURCES = [
   'src/platform/web/vantDialogs.ts',
+  'src/platform/web/ShellActionSheet.vue',
   'src/screens/catalog/TopicsTab.vue',
   'src/screens/catalog/CategoryTab.vue',
   'src/screens/cart/tab/CartTab.vue',
   'src/screens/account/PersonalCentre.vue',
 ];
 
-/** Files beside the start-up ones that the service worker precaches: the shell's dialogs and the parked tabs. */
+/**
+ * The manifest keys of the given chunks and of everything they import, statically or when first used.
+ * The start-up chunks' own lazy imports (every screen, through the registry) are not followed.
+ */
+function withTheirImports(manifest, roots) {
+  const startup = startupKeys(manifest);
+  const keys = new Set();
+  const visit = (key) => {
+    if (keys.has(key) || !(key in manifest)) return;
+    keys.add(key);
+    const { imports = [], dynamicImports = [] } = manifest[key];
+    for (const imported of startup.has(key) ? imports : [...imports, ...dynamicImports]) visit(imported);
+  };
+  for (const key of roots) visit(key);
+  return keys;
+}
+
+/**
+ * Files beside the start-up ones that the service worker precaches: the shell's dialogs and the parked
+ * tabs with everything they load themselves.
+ */
 export function offlineFiles(dist, manifest = readManifest(dist)) {
   const missing = OFFLINE_SOURCES.filter((source) => !(source in manifest));
   if (missing.length > 0) throw new Error(`The manifest has no chunk for ${missing.join(', ')}.`);
   const startup = new Set(startupFiles(dist, manifest));
-  return [...filesOf(manifest, withImports(manifest, OFFLINE_SOURCES))].filter((file) => !startup.has(file));
+  return [...filesOf(manifest, withTheirImports(manifest, OFFLINE_SOURCES))].filter((file) => !startup.has(file));
 }
 
 /** The start-up files, index.html first, as paths relative to dist. */

@@ -20,6 +20,7 @@ import { createGoodsSearch } from './db/goodsSearch.ts';
 import { createOrderProgress } from './db/orderProgress.ts';
 import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
+import { checkDataMode } from './db/dataMode.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -31,7 +32,7 @@ import { createSpecifications } from './db/specifications.ts';
 import { createSystemMessages } from './db/systemMessages.ts';
 import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
-import { createJobs } from './jobs.ts';
+import { createJobs, type Jobs } from './jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './rateLimits.ts';
 import { refused } from './replies.ts';
 import { addressRoutes } from './routes/address.ts';
@@ -56,6 +57,7 @@ import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
 import type { ProviderSettings } from './providerSettings.ts';
+import type { TrustedProxies } from './proxy.ts';
 import { freshSecret, loadSecret } from './secret.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
 import { createSmsCodes } from './smsCodes.ts';
@@ -66,6 +68,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The shop database, for tests that lay down data no route writes yet. */
     db: Database;
+    /** The periodic jobs, for tests that move the clock and then run them. */
+    jobs: Jobs;
   }
 }
 
@@ -86,6 +90,8 @@ export interface ServerOptions {
   secretFile?: string;
   /** The origin that addresses in replies start with (default: the request's own, from its Host header). */
   publicOrigin?: string;
+  /** The reverse proxies whose X-Forwarded-For gives each client's address (default: none). */
+  trustProxy?: TrustedProxies;
   /** Limits and timeouts that differ from the defaults. */
   limits?: Partial<ServerLimits>;
   /** The clock in milliseconds since the epoch (tests move it). */
@@ -113,10 +119,17 @@ const FIRST_RELEASE: PublishedVersion = { version: '1.0.0', time: '2025-06-01 10
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const nowSeconds = (): number => Math.floor(now() / 1000);
   const demo = options.demo ?? true;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   mkdirSync(options.uploadDir, { recursive: true });
   const db = openDatabase(options.dbFile);
+  try {
+    checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -126,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : false,
     // The app's forms are small; only the upload, whose parser counts on its own, takes up to 5 MB.
     bodyLimit: limits.formBodyMaxBytes,
+    trustProxy: options.trustProxy ?? false,
     connectionTimeout: limits.connectionIdleMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -138,6 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', db);
   app.decorate('publicOrigin', options.publicOrigin ?? null);
   const jobs = createJobs(app.log);
+  app.decorate('jobs', jobs);
   app.addHook('onClose', async () => {
     jobs.stop();
     db.close();
@@ -161,7 +176,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
 
-  const nowSeconds = (): number => Math.floor(now() / 1000);
   const sessions = createSessions(db);
   registerSessions(app, sessions, nowSeconds);
   const uploads = createUploads(
@@ -179,6 +193,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
+  // Alipay posts its notices to the order string's notify_url, which no request's Host header may choose.
+  if (!demo && providers.alipay !== null && options.publicOrigin === undefined)
+    throw new Error('PUBLIC_URL must be set for Alipay: its notices come to PUBLIC_URL/index/order/pay');
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
     sessions.purgeExpired(nowSeconds());
@@ -194,36 +211,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     customers: createCustomers(db),
     sessions,
     alipayCodes: createAlipayCodes(db),
-    now,
+    nowSeconds,
     demo,
+    smsAvailable: sendSms !== null,
     limits,
   });
-  infoRoutes(app, { profiles: createProfiles(db), uploads, now });
+  infoRoutes(app, { profiles: createProfiles(db), uploads, nowSeconds });
   const favourites = createFavourites(db);
   const goods = createGoodsRecords(db);
-  collectionRoutes(app, { favourites, goods, now });
+  collectionRoutes(app, { favourites, goods, nowSeconds });
   goodsPageRoutes(app, { goods, reviews: createReviews(db), favourites });
-  shareRoutes(app, { goods, shares: createShares(db), now });
-  addressRoutes(app, { addresses: createAddresses(db), now });
-  invoiceRoutes(app, { invoices: createInvoices(db), now });
+  shareRoutes(app, { goods, shares: createShares(db), nowSeconds });
+  addressRoutes(app, { addresses: createAddresses(db), nowSeconds });
+  invoiceRoutes(app, { invoices: createInvoices(db), nowSeconds });
   sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
   searchRoutes(app, { search: createGoodsSearch(db) });
-  balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), now });
+  balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), nowSeconds });
   messageRoutes(app, {
     systemMessages: createSystemMessages(db),
     serviceMessages: createServiceMessages(db),
     uploads,
-    now,
+    nowSeconds,
     demo,
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  orderRoutes(app, { orders: createOrders(db), now, demo, limits });
+  orderRoutes(app, {
+    orders: createOrders(db),
+    nowSeconds,
+    demo,
+    limits,
+    payments: {
+      alipay: providers.alipay,
+      wechatPay: providers.wechatPay,
+      notifyUrl: options.publicOrigin === undefined ? null : `${options.publicOrigin}/index/order/pay`,
+    },
+  });
   myOrderRoutes(app, {
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
     uploads,
-    now,
+    jobs,
+    nowSeconds,
     demo,
     shipAfterSeconds: options.demoShipSeconds ?? 30,
   });
@@ -231,7 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     afterSales: createAfterSales(db),
     uploads,
     jobs,
-    now,
+    nowSeconds,
     demo,
     demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,
   });

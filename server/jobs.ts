@@ -6,12 +6,15 @@ export type JobTask = () => void | Promise<void>;
 export interface Jobs {
   /** Runs `task` now and then every `ms`; a run still going when the next is due makes that one skip. */
   every(ms: number, task: JobTask): void;
+  /** Runs every job once now, as its timer would: for tests that move the clock. */
+  runAll(): void;
   /** Stops every job; runs already going finish. */
   stop(): void;
 }
 
 export function createJobs(log: FastifyBaseLogger): Jobs {
   const timers = new Set<ReturnType<typeof setInterval>>();
+  const runs: (() => void)[] = [];
   let stopped = false;
   return {
     every(ms, task) {
@@ -37,10 +40,14 @@ export function createJobs(log: FastifyBaseLogger): Jobs {
         done();
       };
       run();
+      runs.push(run);
       const timer = setInterval(run, ms);
       // A job never keeps the process alive by itself.
       timer.unref();
       timers.add(timer);
+    },
+    runAll() {
+      for (const run of runs) run();
     },
     stop() {
       stopped = true;

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { trustedProxiesOf } from './proxy.ts';
+import { DEFAULT_LIMITS } from './settings.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from './testing.ts';
 
 const CLIENT_REFUSED = { errcode: 429, errmsg: '获取验证码过于频繁，请稍后再试' };
@@ -60,6 +62,18 @@ describe('SMS sends', () => {
     ]);
   });
 
+  it("keep the shop's ceiling out of reach of a dozen addresses at their own limits", async () => {
+    const { smsSendsPerClientPerMinute, smsSendsPerClientPerHour, smsSendsPerMinute } = DEFAULT_LIMITS;
+    await start({ limits: { smsSendsPerClientPerMinute, smsSendsPerClientPerHour, smsSendsPerMinute } });
+    let n = 0;
+    for (let client = 1; client <= 12; client++) {
+      for (let i = 0; i < smsSendsPerClientPerMinute; i++)
+        expect(await send(`10.0.1.${client}`, phone(n++))).toEqual(SENT);
+      expect(await send(`10.0.1.${client}`, phone(n++))).toEqual(CLIENT_REFUSED);
+    }
+    expect(await send('10.0.2.1', phone(n))).toEqual(SENT);
+  });
+
   it("does not count the 59-second wait's refusals against the phone", async () => {
     await start({ limits: { smsSendsPerPhonePerDay: 2 } });
     await server.sendCode(phone(1));
@@ -101,5 +115,50 @@ describe('wrong codes', () => {
       errmsg: '验证码错误',
     });
     expect(await server.post('/index/user/index', { username: phone(9), code })).toHaveProperty('token');
+  });
+});
+
+describe('clients behind a reverse proxy', () => {
+  /** Asks for a code through the proxy at 127.0.0.1 for the client `forwardedFor`. */
+  const sendVia = async (forwardedFor: string, to: string): Promise<unknown> => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/index/sms/send',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: new URLSearchParams({ phone: to }).toString(),
+      });
+      return response.json();
+    } finally {
+      log.mockRestore();
+    }
+  };
+
+  it.each([
+    ['with TRUST_PROXY, each keep their own limit', ['127.0.0.1'], SENT],
+    ['without it, share the address the server sees, whatever they name', false, CLIENT_REFUSED],
+  ] as const)('%s', async (_case, trustProxy, second) => {
+    await start({
+      trustProxy: trustProxy === false ? false : [...trustProxy],
+      limits: { smsSendsPerClientPerMinute: 1 },
+    });
+    expect(await sendVia('203.0.113.1', phone(1))).toEqual(SENT);
+    expect(await sendVia('203.0.113.2', phone(2))).toEqual(second);
+    expect(await sendVia('203.0.113.1', phone(3))).toEqual(CLIENT_REFUSED);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, loopback, ::1', ['10.0.0.0/8', 'loopback', '::1']],
+  ])('TRUST_PROXY=%j trusts %j', (text, trusted) => {
+    expect(trustedProxiesOf(text)).toEqual(trusted);
+  });
+
+  it.each(['true', '1', 'proxy.example.com', '10.0.0.0/33', '10.0.0.1,'])('TRUST_PROXY=%j stops the start', (text) => {
+    expect(() => trustedProxiesOf(text)).toThrow(/^TRUST_PROXY must list the addresses/);
   });
 });

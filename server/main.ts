@@ -1,15 +1,17 @@
 // Starts the shop server: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), CLIENT_DIR (dist/),
 // DEMO (on; "0" turns demo mode off), PUBLIC_URL (the origin of addresses in replies), VERSION_PUBLISHED
-// (the version the update check finds), DEMO_SHIP_SECONDS (30: how long the demo shop takes to ship a paid
-// order, and between two steps of the courier's trace), DEMO_AFTERSALE_SECONDS (20: how long it takes to
-// answer an after-sales application), the limits of settings.ts, and outside demo mode the SMS gateway and
-// payment providers of providerSettings.ts.
+// (the version the update check finds), TRUST_PROXY (the reverse proxies to believe, proxy.ts),
+// DEMO_SHIP_SECONDS (30: how long the demo shop takes to ship a paid order, and between two steps of the
+// courier's trace), DEMO_AFTERSALE_SECONDS (20: how long it takes to answer an after-sales application), the
+// limits of settings.ts, and outside demo mode the SMS gateway and payment providers of providerSettings.ts.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { DataModeMismatch } from './db/dataMode.ts';
 import { publicOriginOf } from './origin.ts';
 import { providersFromEnv } from './providerSettings.ts';
+import { trustedProxiesOf } from './proxy.ts';
 import { limitsFromEnv } from './settings.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -49,12 +51,17 @@ const app = await buildServer({
   demo: env.DEMO !== '0',
   secretFile: join(dataDir, 'server-secret'),
   ...(env.PUBLIC_URL ? { publicOrigin: publicOriginOf(env.PUBLIC_URL) } : {}),
+  trustProxy: trustedProxiesOf(env.TRUST_PROXY),
   limits: limitsFromEnv(env),
   demoShipSeconds: seconds('DEMO_SHIP_SECONDS', env.DEMO_SHIP_SECONDS),
   demoAfterSaleSeconds: seconds('DEMO_AFTERSALE_SECONDS', env.DEMO_AFTERSALE_SECONDS),
   ...(env.VERSION_PUBLISHED ? { published: { version: env.VERSION_PUBLISHED, time: stamp(new Date()) } } : {}),
   providers,
   log: true,
+}).catch((error: unknown) => {
+  if (!(error instanceof DataModeMismatch)) throw error;
+  console.error(error.advice(dataDir));
+  process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

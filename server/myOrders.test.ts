@@ -124,6 +124,26 @@ describe('the order list', () => {
     expect(await post('/index/order/order_list', [['status', '']])).toMatchObject({ errcode: 201 });
   });
 
+  it('lists a long history whole, newest first, orders of one second by their key, a deleted one left out', async () => {
+    const { token, goods } = await shop();
+    const [a, b] = goods as [Goods, Goods];
+    const ids: string[] = [];
+    for (let made = 0; made < 45; made += 1) {
+      // Three orders a second: pages of the list end in the middle of a second.
+      if (made % 3 === 0) server.advance(1000);
+      ids.push(await order(token, made % 2 === 0 ? [a] : [a, b], false));
+    }
+    const deleted = ids[20] as string;
+    server.app.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(deleted);
+    await post('/index/order/delete', [['order_id', deleted]], token);
+
+    const list = await listed(token);
+    expect(list.map((entry) => String(entry.id))).toEqual(ids.filter((id) => id !== deleted).reverse());
+    expect(list.map((entry) => (entry.goods as unknown[]).length)).toEqual(
+      ids.flatMap((id, made) => (id === deleted ? [] : [made % 2 === 0 ? 1 : 2])).reverse(),
+    );
+  });
+
   it('words a cancelled order as such', async () => {
     const { token, goods } = await shop();
     const id = await order(token, goods.slice(0, 1), false);
@@ -138,12 +158,15 @@ describe('the demo shop ships a paid order', () => {
     const id = await order(token, goods.slice(0, 1), true);
     expect(await trace(id)).toEqual([]);
     server.advance((SHIP_SECONDS - 1) * 1000);
+    server.runJobs();
     expect(await stateOf(token, id)).toBe('待发货');
 
     server.advance(1000);
+    server.runJobs();
     expect(await stateOf(token, id)).toBe('待收货');
     expect((await trace(id)).map((step) => step.context)).toEqual(['【上海市】卖家已发货，包裹等待快递员揽收']);
     server.advance(2 * SHIP_SECONDS * 1000);
+    server.runJobs();
     const steps = await trace(id);
     expect(steps).toHaveLength(3);
     expect(steps[0]?.context).toContain('上海嘉定分拨中心');
@@ -154,6 +177,7 @@ describe('the demo shop ships a paid order', () => {
       errmsg: '已确认收货，',
     });
     server.advance(10 * SHIP_SECONDS * 1000);
+    server.runJobs();
     const received = await trace(id);
     // The courier's later steps never come once the customer holds the parcel.
     expect(received).toHaveLength(4);
@@ -165,6 +189,7 @@ describe('the demo shop ships a paid order', () => {
     const { token, goods } = await shop();
     const id = await order(token, goods.slice(0, 1), true);
     server.advance(10 * SHIP_SECONDS * 1000);
+    server.runJobs();
     const text = JSON.stringify(await trace(id));
     for (const secret of Object.values(RECEIVER).filter(Boolean)) expect(text).not.toContain(secret);
     expect(await trace('no-such')).toEqual([]);
@@ -175,6 +200,7 @@ describe('the demo shop ships a paid order', () => {
     const id = await order(token, goods.slice(0, 1), false);
     server.app.db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ?').run(server.nowSeconds(), id);
     server.advance(3600_000);
+    server.runJobs();
     expect(await stateOf(token, id)).toBe('待发货');
     expect(await trace(id)).toEqual([]);
   });
@@ -222,7 +248,7 @@ describe('the actions on an order', () => {
       errmsg: '订单已取消，货款将原路退回',
     });
     server.advance(SHIP_SECONDS * 1000);
-    // The cancel itself finds the order shipped: the demo shop catches up before any order call.
+    server.runJobs();
     expect(await post('/index/order/cancel', [['oid', kept]], token)).toEqual({
       errcode: 400,
       errmsg: '订单已发货，不能取消',
@@ -236,6 +262,7 @@ describe('reviewing a received goods', () => {
   async function received(token: string, goods: Goods[]): Promise<string> {
     const id = await order(token, goods, true);
     server.advance(SHIP_SECONDS * 1000);
+    server.runJobs();
     await post('/index/order/receipt', [['order_id', id]], token);
     return id;
   }
@@ -266,6 +293,41 @@ describe('reviewing a received goods', () => {
     expect(await comment(token, id, b.detailed, sku)).toMatchObject({ errcode: 400 });
     expect(await comment(token, id, a.detailed, sku)).toMatchObject({ errcode: 200 });
     expect(await stateOf(token, id)).toBe('已完成');
+  });
+
+  // Two lines of one size (φ6); the review of the second names it by goods_sku, or, without it, lands on
+  // the first open line of that size.
+  it.each<[string, (skus: string[]) => [string, string][], number[]]>([
+    ['the second line named', (skus) => [['goods_sku', skus[1] ?? '']], [1]],
+    ['the first line named', (skus) => [['goods_sku', skus[0] ?? '']], [0]],
+    ['no goods_sku', () => [], [0]],
+    ['an empty goods_sku', () => [['goods_sku', '']], [0]],
+  ])('files a review of two goods of one size under %s', async (_case, extra, reviewed) => {
+    const { token } = await shop();
+    const pair = server.app.db
+      .prepare("SELECT id, sku, price_fen, detailed FROM goods WHERE detailed = 'φ6' ORDER BY id LIMIT 2")
+      .all() as Goods[];
+    const id = await received(token, pair);
+    const skus = pair.map((goods) => goods.sku);
+    expect(await comment(token, id, 'φ6', skus.join(','), extra(skus))).toMatchObject({ errcode: 200 });
+    const filed = server.app.db.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all();
+    expect(filed).toEqual(reviewed.map((at) => ({ goods_id: pair[at]?.id })));
+  });
+
+  it('refuses a goods_sku that names no open line of that size, and files nothing', async () => {
+    const { token } = await shop();
+    const pair = server.app.db
+      .prepare("SELECT id, sku, price_fen, detailed FROM goods WHERE detailed = 'φ6' ORDER BY id LIMIT 2")
+      .all() as Goods[];
+    const id = await received(token, pair);
+    const skus = pair.map((goods) => goods.sku).join(',');
+    const second: [string, string][] = [['goods_sku', pair[1]?.sku ?? '']];
+    expect(await comment(token, id, 'φ6', skus, second)).toMatchObject({ errcode: 200 });
+    expect(await comment(token, id, 'φ6', skus, second)).toMatchObject({ errcode: 400 });
+    expect(await comment(token, id, 'φ6', skus, [['goods_sku', 'NO-SUCH']])).toMatchObject({ errcode: 400 });
+    expect(server.app.db.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all()).toEqual([
+      { goods_id: pair[1]?.id },
+    ]);
   });
 
   it.each<[string, string, string[], string]>([

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOrders } from './db/orders.ts';
-import { createSessions } from './db/sessions.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from './testing.ts';
 
 interface Goods {
@@ -245,25 +244,6 @@ describe('cancelling, the Alipay order string and the payment report', () => {
     ).toMatchObject({ errcode: 404 });
     expect(await postPairs('/index/order/cancel', [['oid', oid]], other)).toMatchObject({ errcode: 404 });
     expect(await postPairs('/index/order/alipay', [['oid', oid]], other)).toContain('"errcode":404');
-    expect(statusOf(order_id)).toEqual({ status: 1, pay_method: null });
-  });
-});
-
-describe('with the demo switch off', () => {
-  it('never marks an order paid on the app report alone, and says so', async () => {
-    await server.close();
-    server = await startTestServer({ demo: false });
-    // Without demo mode no SMS code is printed, so the customer's session is laid down directly.
-    const { lastInsertRowid } = server.app.db
-      .prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)')
-      .run('13912345678', server.nowSeconds());
-    ({ token } = createSessions(server.app.db).issue(Number(lastInsertRowid), server.nowSeconds()));
-    const { order_id } = await createOrder();
-    const reply = await postPairs('/index/order/pay', [
-      ['order_id', String(order_id)],
-      ['pay_away', '1'],
-    ]);
-    expect(reply).toMatchObject({ errcode: 403, errmsg: expect.stringContaining('支付平台') });
     expect(statusOf(order_id)).toEqual({ status: 1, pay_method: null });
   });
 });

@@ -27,7 +27,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   smsSendsPerClientPerMinute: 5,
   smsSendsPerClientPerHour: 20,
   smsSendsPerPhonePerDay: 10,
-  smsSendsPerMinute: 60,
+  smsSendsPerMinute: 300,
   wrongCodesPerClientPerHour: 10,
   uploadsPerClientPerMinute: 30,
   uploadsInFlightPerClient: 3,

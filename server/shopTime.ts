@@ -5,3 +5,8 @@ const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 export function shopTime(unixSeconds: number): string {
   return new Date(unixSeconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }
+
+/** Unix seconds as "YYYY-MM-DD HH:mm:ss" in China time. */
+export function shopTimeWithSeconds(unixSeconds: number): string {
+  return new Date(unixSeconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}

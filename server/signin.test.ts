@@ -120,9 +120,11 @@ describe('demo mode off', () => {
   it('refuses the SMS code, which could reach no phone, and the sandbox sign-ins, and opens no session', async () => {
     const quiet = await startTestServer({ demo: false });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(await quiet.post('/index/sms/send', { phone: PHONE })).toEqual({ errcode: 500, errmsg: '短信服务暂未开通' });
+    const unavailable = { errcode: 500, errmsg: '短信服务暂未开通' };
+    expect(await quiet.post('/index/sms/send', { phone: PHONE })).toEqual(unavailable);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+    expect(await quiet.post('/index/user/index', { username: PHONE, code: '1234' })).toEqual(unavailable);
     expect(await quiet.post('/index/user/wechat_login', { openid: 'sandbox-wx-demo0001' })).toEqual({
       errcode: 400,
       errmsg: '微信登录暂未开通',

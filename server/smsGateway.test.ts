@@ -1,8 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog, startTestServer, type TestServer } from './testing.ts';
+import { captureLog, startTestServer, TestSmsGateway, type TestServer } from './testing.ts';
 import type { ServerLimits } from './settings.ts';
 
 const PHONE = '13912345678';
@@ -10,55 +8,12 @@ const SECRET = 'gateway-shared-secret-for-tests';
 const SENT = { errcode: 200, errmsg: '验证码已发送' };
 const NOT_SENT = { errcode: 502, errmsg: '短信发送失败，请稍后重试' };
 
-interface Received {
-  body: string;
-  signature: string | undefined;
-}
-
-/** A stand-in for the shop's SMS gateway: records each request and answers as `answer` says at that moment. */
-class Gateway {
-  readonly received: Received[] = [];
-  answer: number | 'never' = 200;
-  private readonly server: Server;
-  private readonly hanging: IncomingMessage[] = [];
-
-  constructor() {
-    this.server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const signature = request.headers['x-signature'];
-        this.received.push({
-          body: Buffer.concat(chunks).toString('utf8'),
-          signature: typeof signature === 'string' ? signature : undefined,
-        });
-        if (this.answer === 'never') this.hanging.push(request);
-        else response.writeHead(this.answer).end();
-      });
-    });
-  }
-
-  async listen(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/sms`;
-  }
-
-  codes(): string[] {
-    return this.received.map((request) => (JSON.parse(request.body) as { code: string }).code);
-  }
-
-  async close(): Promise<void> {
-    for (const request of this.hanging) request.socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-let gateway: Gateway;
+let gateway: TestSmsGateway;
 let server: TestServer;
 let log: ReturnType<typeof captureLog>;
 
-async function start(limits: Partial<ServerLimits> = {}): Promise<void> {
-  gateway = new Gateway();
+async function start(limits: Partial<ServerLimits> = {}, timeoutMs = 5000): Promise<void> {
+  gateway = new TestSmsGateway();
   const url = await gateway.listen();
   log = captureLog();
   server = await startTestServer({
@@ -66,7 +21,7 @@ async function start(limits: Partial<ServerLimits> = {}): Promise<void> {
     limits,
     log: true,
     logStream: log.stream,
-    providers: { smsGateway: { url, secret: Buffer.from(SECRET), timeoutMs: 300 } },
+    providers: { smsGateway: { url, secret: Buffer.from(SECRET), timeoutMs } },
   });
 }
 
@@ -101,7 +56,8 @@ describe('SMS codes through the shop gateway', () => {
     ['answers a redirect', 307],
     ['does not answer in time', 'never'],
   ])('stores no code when the gateway %s, tells the customer, and lets them ask again', async (_case, answer) => {
-    await start();
+    // A short wait for the gateway that never answers; the others answer at once.
+    await start({}, answer === 'never' ? 1500 : 5000);
     gateway.answer = answer;
     expect(await server.post('/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
     expect(codeRows()).toEqual([]);
@@ -120,7 +76,7 @@ describe('SMS codes through the shop gateway', () => {
   });
 
   it('counts failed sends against the limits, and sends one code at a time to a phone', async () => {
-    await start({ smsSendsPerClientPerMinute: 2, smsSendsPerPhonePerDay: 2 });
+    await start({ smsSendsPerClientPerMinute: 2, smsSendsPerPhonePerDay: 2 }, 1500);
     gateway.answer = 500;
     expect(await server.postFrom('10.0.0.1', '/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
     expect(await server.postFrom('10.0.0.2', '/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);

@@ -1,6 +1,8 @@
 // Shared set-up of the server tests: a server on an in-memory database with a clock the test moves.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -18,6 +20,8 @@ export interface TestServer {
   uploadDir: string;
   /** Moves the server's clock on. */
   advance(ms: number): void;
+  /** Runs the server's periodic jobs once, as their timers would after `advance`. */
+  runJobs(): void;
   nowSeconds(): number;
   /**
    * Posts a form (a record, or pairs where a name repeats as the app sends `thumb[]`), optionally with a
@@ -39,7 +43,15 @@ export interface TestServer {
 /** Options of the server under test besides its folders and clock: demo mode and its delays, limits, origin, log. */
 export type TestServerOptions = Pick<
   ServerOptions,
-  'demo' | 'demoShipSeconds' | 'demoAfterSaleSeconds' | 'limits' | 'publicOrigin' | 'log' | 'logStream' | 'providers'
+  | 'demo'
+  | 'demoShipSeconds'
+  | 'demoAfterSaleSeconds'
+  | 'limits'
+  | 'publicOrigin'
+  | 'log'
+  | 'logStream'
+  | 'trustProxy'
+  | 'providers'
 >;
 
 // Tests sign in and upload freely; the tests of a limit set it small themselves.
@@ -50,6 +62,8 @@ const ROOMY_LIMITS: Partial<ServerLimits> = {
   smsSendsPerMinute: 1000,
   wrongCodesPerClientPerHour: 1000,
   uploadsPerClientPerMinute: 1000,
+  ordersPerCustomerPerHour: 1000,
+  unpaidOrdersPerCustomer: 1000,
   unreferencedUploadsPerClient: 1000,
 };
 
@@ -130,6 +144,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     advance: (ms) => {
       clock += ms;
     },
+    runJobs: () => app.jobs.runAll(),
     nowSeconds: () => Math.floor(clock / 1000),
     post,
     postFrom: (address, url, fields) => postAs(address, url, fields),
@@ -167,4 +182,47 @@ export function captureLog(): { stream: Writable; entries: LogEntry[] } {
     },
   });
   return { stream, entries };
+}
+
+export interface ReceivedSms {
+  body: string;
+  signature: string | undefined;
+}
+
+/** A stand-in for the shop's SMS gateway: records each request and answers as `answer` says at that moment. */
+export class TestSmsGateway {
+  readonly received: ReceivedSms[] = [];
+  answer: number | 'never' = 200;
+  private readonly server: Server;
+  private readonly hanging: IncomingMessage[] = [];
+
+  constructor() {
+    this.server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const signature = request.headers['x-signature'];
+        this.received.push({
+          body: Buffer.concat(chunks).toString('utf8'),
+          signature: typeof signature === 'string' ? signature : undefined,
+        });
+        if (this.answer === 'never') this.hanging.push(request);
+        else response.writeHead(this.answer).end();
+      });
+    });
+  }
+
+  async listen(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/sms`;
+  }
+
+  codes(): string[] {
+    return this.received.map((request) => (JSON.parse(request.body) as { code: string }).code);
+  }
+
+  async close(): Promise<void> {
+    for (const request of this.hanging) request.socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
 }

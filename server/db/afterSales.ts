@@ -1,6 +1,7 @@
 // After-sales: the received orders a customer may apply for, their applications, the shop's answer and the
 // return parcel. Every statement names the customer through the order, so nobody reaches another's.
 import type { Database } from 'better-sqlite3';
+import type { ListedLine } from './orderProgress.ts';
 
 /** Order states after receipt: awaiting review (4) and finished (5). */
 const RECEIVED = '(4, 5)';
@@ -15,14 +16,8 @@ export interface AfterSaleOrder {
   created_at: number;
 }
 
-export interface AfterSaleLine {
-  sku: string;
-  title: string;
-  spec: string;
-  thumb_path: string;
-  price_fen: number;
-  num: number;
-}
+/** A goods of the order as bought, the same as the order list shows it. */
+export type AfterSaleLine = ListedLine;
 
 export interface Application {
   status: number;

@@ -10,22 +10,13 @@ export const STATUS = {
   finished: 5,
 } as const;
 
-/** The state in the shop's words; any other value is a cancelled order. */
-export function statusWords(status: number): string {
-  switch (status) {
-    case STATUS.awaitingPayment:
-      return '待付款';
-    case STATUS.awaitingShipment:
-      return '待发货';
-    case STATUS.awaitingReceipt:
-      return '待收货';
-    case STATUS.awaitingReview:
-      return '待评价';
-    case STATUS.finished:
-      return '已完成';
-    default:
-      return '已取消';
-  }
+export interface ListedLine {
+  sku: string;
+  title: string;
+  spec: string;
+  thumb_path: string;
+  price_fen: number;
+  num: number;
 }
 
 export interface ListedOrder {
@@ -35,18 +26,16 @@ export interface ListedOrder {
   pay_fen: number;
   piece_count: number;
   created_at: number;
+  lines: ListedLine[];
 }
 
-export interface ListedLine {
-  order_id: number;
-  position: number;
-  sku: string;
-  title: string;
-  spec: string;
-  thumb_path: string;
-  price_fen: number;
-  num: number;
+/** Where a page of the order list ends: the next page starts after this order. */
+export interface ListPosition {
+  createdAt: number;
+  id: number;
 }
+
+type ListedRow = Omit<ListedOrder, 'lines'> & ListedLine;
 
 export interface TraceStep {
   at: number;
@@ -75,24 +64,26 @@ function demoSteps(trackingNumber: string): string[] {
 const RECEIVED_STEP = `已签收，签收人：本人。感谢使用${COURIER}，期待再次为您服务`;
 
 export function createOrderProgress(db: Database) {
-  const listOrders = db.prepare<[number], ListedOrder>(
-    `SELECT id, order_number, status, pay_fen, piece_count, created_at FROM orders o
-     WHERE customer_id = ? AND NOT EXISTS (SELECT 1 FROM deleted_orders d WHERE d.order_id = o.id)
-     ORDER BY created_at DESC, id DESC`,
-  );
-  const listLines = db.prepare<[number], ListedLine>(
-    `SELECT l.order_id, l.position, l.sku, l.title, l.spec, l.thumb_path, l.price_fen, l.num
-     FROM order_lines l JOIN orders o ON o.id = l.order_id
-     WHERE o.customer_id = ? ORDER BY l.order_id, l.position`,
+  // A page of the customer's orders newest first, each with its lines: its cost follows what it returns.
+  const listPage = db.prepare<[number, number, number, number], ListedRow>(
+    `SELECT o.id, o.order_number, o.status, o.pay_fen, o.piece_count, o.created_at,
+       l.sku, l.title, l.spec, l.thumb_path, l.price_fen, l.num
+     FROM (SELECT id, order_number, status, pay_fen, piece_count, created_at FROM orders p
+           WHERE customer_id = ? AND (created_at, id) < (?, ?)
+             AND NOT EXISTS (SELECT 1 FROM deleted_orders d WHERE d.order_id = p.id)
+           ORDER BY created_at DESC, id DESC LIMIT ?) o
+     JOIN order_lines l ON l.order_id = o.id
+     ORDER BY o.created_at DESC, o.id DESC, l.position`,
   );
   const statusOf = db.prepare<[number, number], { status: number }>(
     `SELECT status FROM orders o WHERE id = ? AND customer_id = ?
        AND NOT EXISTS (SELECT 1 FROM deleted_orders d WHERE d.order_id = o.id)`,
   );
   const setStatus = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
-  const dueForShipping = db.prepare<[number, number], { id: number; order_number: string; paid_at: number }>(
-    `SELECT id, order_number, paid_at FROM orders o
-     WHERE status = ${STATUS.awaitingShipment} AND paid_at IS NOT NULL AND paid_at + ? <= ?
+  // orders_to_ship holds only the paid orders still to ship, so the demo shop's check reads only those due.
+  const dueForShipping = db.prepare<[number], { id: number; order_number: string; paid_at: number }>(
+    `SELECT id, order_number, paid_at FROM orders o INDEXED BY orders_to_ship
+     WHERE status = ${STATUS.awaitingShipment} AND paid_at <= ?
        AND NOT EXISTS (SELECT 1 FROM shipments s WHERE s.order_id = o.id)`,
   );
   const insertShipment = db.prepare<[number, string, string, number]>(
@@ -124,7 +115,7 @@ export function createOrderProgress(db: Database) {
   };
 
   const shipDue = db.transaction((nowSeconds: number, gapSeconds: number): number => {
-    const due = dueForShipping.all(gapSeconds, nowSeconds);
+    const due = dueForShipping.all(nowSeconds - gapSeconds);
     for (const order of due) {
       const shippedAt = order.paid_at + gapSeconds;
       const trackingNumber = `SF${order.order_number.slice(-12)}`;
@@ -156,13 +147,25 @@ export function createOrderProgress(db: Database) {
   });
 
   return {
-    /** The customer's orders, newest first, each with its lines in the order bought; deleted ones left out. */
-    list(customerId: number): { order: ListedOrder; lines: ListedLine[] }[] {
-      const lines = listLines.all(customerId);
-      return listOrders.all(customerId).map((order) => ({
-        order,
-        lines: lines.filter((line) => line.order_id === order.id),
-      }));
+    /**
+     * Up to `count` of the customer's orders after `after` (from the newest when null), newest first, each with
+     * its lines in the order bought; deleted ones left out.
+     */
+    listPage(customerId: number, after: ListPosition | null, count: number): ListedOrder[] {
+      const orders: ListedOrder[] = [];
+      const rows = listPage.all(
+        customerId,
+        after?.createdAt ?? Number.MAX_SAFE_INTEGER,
+        after?.id ?? Number.MAX_SAFE_INTEGER,
+        count,
+      );
+      for (const { sku, title, spec, thumb_path, price_fen, num, ...order } of rows) {
+        const line = { sku, title, spec, thumb_path, price_fen, num };
+        const last = orders[orders.length - 1];
+        if (last?.id === order.id) last.lines.push(line);
+        else orders.push({ ...order, lines: [line] });
+      }
+      return orders;
     },
     /** Demo shop: ships every order paid at least `gapSeconds` ago, dated as if shipped right then. */
     shipDue: (nowSeconds: number, gapSeconds: number): number => shipDue(nowSeconds, gapSeconds),

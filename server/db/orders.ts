@@ -126,6 +126,12 @@ export function createOrders(db: Database, digitsOf: NumberDigits = randomDigits
   const ownOrder = db.prepare<[number, number], OrderRow>(
     'SELECT id, order_number, customer_id, status, pay_fen FROM orders WHERE id = ? AND customer_id = ?',
   );
+  const orderById = db.prepare<[number], OrderRow>(
+    'SELECT id, order_number, customer_id, status, pay_fen FROM orders WHERE id = ?',
+  );
+  const orderByNumber = db.prepare<[string], OrderRow>(
+    'SELECT id, order_number, customer_id, status, pay_fen FROM orders WHERE order_number = ?',
+  );
   const markPaid = db.prepare<[number | null, number, number]>(
     `UPDATE orders SET status = ${ORDER_STATUS.awaitingShipment}, pay_method = ?, paid_at = ?
      WHERE id = ? AND status = ${ORDER_STATUS.awaitingPayment}`,
@@ -204,6 +210,10 @@ export function createOrders(db: Database, digitsOf: NumberDigits = randomDigits
     /** Stores the order; each line keeps the goods of its sku (the variant bought) as that goods is now. */
     create: (order: NewOrder, goods: readonly OrderedGoods[]): { id: number; number: string } => create(order, goods),
     own: (orderId: number, customerId: number): OrderRow | null => ownOrder.get(orderId, customerId) ?? null,
+    /** Any customer's order by its id, for a payment provider's notice. */
+    byId: (orderId: number): OrderRow | null => orderById.get(orderId) ?? null,
+    /** Any customer's order by its order number, for a payment provider's notice. */
+    byNumber: (orderNumber: string): OrderRow | null => orderByNumber.get(orderNumber) ?? null,
     /** Orders the customer created after `sinceSeconds`. */
     createdSince: (customerId: number, sinceSeconds: number): number =>
       createdSince.get(customerId, sinceSeconds)?.count ?? 0,

@@ -3,6 +3,13 @@ import type { Database } from 'better-sqlite3';
 // Paths of pictures are stored ("/media/…", "/upload/files/…"), never origins: replies add the request's own.
 // Prices are whole fen and weights whole grams, so sums stay exact; replies format them.
 const TABLES = `
+-- The mode the data was made in: 'demo' or 'live' (DEMO=0); one row, written on first start.
+CREATE TABLE IF NOT EXISTS data_mode (
+  only INTEGER PRIMARY KEY CHECK (only = 1),
+  mode TEXT NOT NULL CHECK (mode IN ('demo', 'live')),
+  made_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
   pid INTEGER NOT NULL DEFAULT 0,
@@ -239,6 +246,8 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, status, created_at);
 -- The customer's list, newest first, and the count of their recent orders.
 CREATE INDEX IF NOT EXISTS orders_by_customer_time ON orders (customer_id, created_at, id);
+-- Paid orders the shop has yet to ship, by the time of payment.
+CREATE INDEX IF NOT EXISTS orders_to_ship ON orders (paid_at) WHERE status = 2;
 
 -- The goods of an order as bought: price, title, size and picture of that moment.
 CREATE TABLE IF NOT EXISTS order_lines (

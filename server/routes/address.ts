@@ -15,7 +15,7 @@ function readAddressRecord(body: unknown): OwnedValues<AddressField> | ActionRep
 
 export function addressRoutes(
   app: FastifyInstance,
-  deps: { addresses: OwnedRecords<AddressField>; now: () => number },
+  deps: { addresses: OwnedRecords<AddressField>; nowSeconds: () => number },
 ): void {
   ownedRecordRoutes(app, {
     base: '/index/address',
@@ -28,6 +28,6 @@ export function addressRoutes(
       notFound: '地址不存在',
       full: `最多只能保存${OWNED_RECORD_LIMIT}个地址`,
     },
-    now: deps.now,
+    nowSeconds: deps.nowSeconds,
   });
 }

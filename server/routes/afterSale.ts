@@ -3,19 +3,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkText, length } from '../checks.ts';
 import { AFTER_SALE_STATUS, type AfterSaleOrder, type AfterSales, type Application } from '../db/afterSales.ts';
-import { formatFen } from '../db/goodsSummary.ts';
 import { readKey, readList, readText } from '../form.ts';
+import { yuanText } from '../money.ts';
 import type { Jobs } from '../jobs.ts';
 import { addressOf, uploadedPaths } from '../origin.ts';
 import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
+import { orderedGoods } from './goodsReplies.ts';
 
 interface AfterSaleDeps {
   afterSales: AfterSales;
   uploads: Uploads;
   jobs: Jobs;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
   /** The demo shop answers every application by itself `demoAnswerSeconds` after it is filed. */
   demo: boolean;
   demoAnswerSeconds: number;
@@ -46,7 +48,7 @@ function statusWords(application: Application): string {
 
 export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void {
   const { afterSales } = deps;
-  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
 
   if (deps.demo) {
     deps.jobs.every(ANSWER_CHECK_MS, () => {
@@ -56,14 +58,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   }
 
   const goodsOf = (request: FastifyRequest, orderId: number) =>
-    afterSales.lines(orderId).map((line) => ({
-      thumb: addressOf(request, line.thumb_path),
-      title: line.title,
-      price: formatFen(line.price_fen),
-      num: line.num,
-      spec: line.spec,
-      sku: line.sku,
-    }));
+    afterSales.lines(orderId).map((line) => orderedGoods(request, line));
 
   /** An entry of either list, shaped like an order of the order list. */
   const entryOf = (request: FastifyRequest, order: AfterSaleOrder, time: number) => ({
@@ -71,7 +66,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     create_time: shopTime(time),
     goods: goodsOf(request, order.id),
     count: order.piece_count,
-    pay_price: formatFen(order.pay_fen),
+    pay_price: yuanText(order.pay_fen),
   });
 
   /** The order block of the application form and of the detail window. */
@@ -80,7 +75,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     create_time: shopTime(order.created_at),
     goods: goodsOf(request, order.id),
     num: order.piece_count,
-    pay_price: formatFen(order.pay_fen),
+    pay_price: yuanText(order.pay_fen),
     order_number: order.order_number,
   });
 

@@ -28,15 +28,16 @@ const isAlipayAccount = (text: string): boolean =>
 
 interface BalanceDeps {
   balances: Balances;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
 }
 
 export function balanceRoutes(app: FastifyInstance, deps: BalanceDeps): void {
-  const seconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
 
   app.post('/index/info/balance', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const fen = deps.balances.balanceOf(customer, seconds());
+    const fen = deps.balances.balanceOf(customer, nowSeconds());
     return { balance: fen === null ? null : yuanText(fen) };
   });
 
@@ -47,7 +48,7 @@ export function balanceRoutes(app: FastifyInstance, deps: BalanceDeps): void {
     if (account === '') return refused(400, '您没有填写支付宝账号');
     if (!isAlipayAccount(account)) return refused(400, '请填写正确的支付宝账号（手机号或邮箱）');
     if (amount === null || amount === 0) return refused(400, '提现金额不正确');
-    return OUTCOME_REPLY[deps.balances.withdraw(customer, amount, account, seconds())];
+    return OUTCOME_REPLY[deps.balances.withdraw(customer, amount, account, nowSeconds())];
   });
 
   app.post('/index/info/tixian_list', { preHandler: app.signedIn }, async (request) => {

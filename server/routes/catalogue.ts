@@ -1,10 +1,11 @@
 // Home content (POST /), the flat category list and the goods of a product code.
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue } from '../db/catalogue.ts';
-import { toSummary, type SummaryRow } from '../db/goodsSummary.ts';
+import type { SummaryRow } from '../db/goodsSummary.ts';
 import { readKey } from '../form.ts';
 import { addressOf } from '../origin.ts';
 import { refused } from '../replies.ts';
+import { goodsSummary } from './goodsReplies.ts';
 
 const HOME_COUNTS = { new_goods: 4, recommend_goods: 6, like_goods: 8 } as const;
 
@@ -13,7 +14,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: { catalogue: Catalog
 
   app.post('/', async (request) => {
     const address = (path: string): string => addressOf(request, path);
-    const summary = (rows: SummaryRow[]) => rows.map((row) => toSummary(row, address));
+    const summary = (rows: SummaryRow[]) => rows.map((row) => goodsSummary(request, row));
     return {
       banner: catalogue.banners().map((banner) => ({ id: banner.id, pic: address(banner.pic_path) })),
       // The app's "查看全部" on home brand i opens top-level position 3 − i, so this list runs in the
@@ -51,6 +52,6 @@ export function catalogueRoutes(app: FastifyInstance, deps: { catalogue: Catalog
   app.post('/index/category/goods', async (request) => {
     const cid = readKey(request.body, 'cid');
     if (cid === null) return refused(400, '请选择产品代号');
-    return catalogue.goodsOfCode(cid).map((row) => toSummary(row, (path) => addressOf(request, path)));
+    return catalogue.goodsOfCode(cid).map((row) => goodsSummary(request, row));
   });
 }

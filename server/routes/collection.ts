@@ -1,26 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { Favourites } from '../db/favourites.ts';
 import type { GoodsRecords } from '../db/goodsRecords.ts';
-import { toSummary } from '../db/goodsSummary.ts';
 import { readKey } from '../form.ts';
-import { addressOf } from '../origin.ts';
 import { accepted } from '../replies.ts';
+import { goodsSummary } from './goodsReplies.ts';
 import { GOODS_NOT_FOUND } from './goodsPage.ts';
 
 export function collectionRoutes(
   app: FastifyInstance,
-  deps: { favourites: Favourites; goods: GoodsRecords; now: () => number },
+  deps: { favourites: Favourites; goods: GoodsRecords; nowSeconds: () => number },
 ): void {
   app.post('/index/collection/list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    return deps.favourites.of(customer).map((row) => toSummary(row, (path) => addressOf(request, path)));
+    return deps.favourites.of(customer).map((row) => goodsSummary(request, row));
   });
 
   app.post('/index/collection/create_cancel', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const goodsId = readKey(request.body, 'goods_id');
     if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
-    const added = deps.favourites.toggle(customer, goodsId, Math.floor(deps.now() / 1000));
+    const added = deps.favourites.toggle(customer, goodsId, deps.nowSeconds());
     return accepted(added ? '收藏成功' : '已取消收藏');
   });
 }

@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Favourites } from '../db/favourites.ts';
 import { kilograms, type GoodsRecords, type GoodsRow } from '../db/goodsRecords.ts';
-import { formatFen } from '../db/goodsSummary.ts';
 import { shopTime, type ReviewRow, type Reviews } from '../db/reviews.ts';
 import { readText } from '../form.ts';
+import { yuanText } from '../money.ts';
 import { addressOf, originOf } from '../origin.ts';
 import { refused } from '../replies.ts';
 
@@ -52,8 +52,8 @@ export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void
       brief: row.brief,
       thumb: addressOf(request, row.thumb_path),
       thumbs: addresses(request, pictures.length > 0 ? pictures : [row.thumb_path]),
-      productprice: formatFen(row.price_fen),
-      marketprice: formatFen(row.market_price_fen),
+      productprice: yuanText(row.price_fen),
+      marketprice: yuanText(row.market_price_fen),
       stock: row.stock,
       sales: row.sales,
       weight: kilograms(row.weight_g),

@@ -16,7 +16,8 @@ const MOTTO_MAX = 120;
 interface InfoDeps {
   profiles: Profiles;
   uploads: Uploads;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
 }
 
 export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
@@ -57,7 +58,7 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
       headimagePath = avatarPath(request, headimageurl);
       if (headimagePath === null) return refused(400, '头像图片无效，请重新上传');
     }
-    deps.profiles.save(customer, { headimagePath, nickname, phone, address, motto }, Math.floor(deps.now() / 1000));
+    deps.profiles.save(customer, { headimagePath, nickname, phone, address, motto }, deps.nowSeconds());
     return accepted('更新成功');
   });
 }

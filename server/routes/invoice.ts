@@ -15,7 +15,7 @@ function readInvoiceRecord(body: unknown): OwnedValues<InvoiceField> | ActionRep
 
 export function invoiceRoutes(
   app: FastifyInstance,
-  deps: { invoices: OwnedRecords<InvoiceField>; now: () => number },
+  deps: { invoices: OwnedRecords<InvoiceField>; nowSeconds: () => number },
 ): void {
   ownedRecordRoutes(app, {
     base: '/index/invoice',
@@ -28,6 +28,6 @@ export function invoiceRoutes(
       notFound: '发票不存在',
       full: `最多只能保存${OWNED_RECORD_LIMIT}个发票抬头`,
     },
-    now: deps.now,
+    nowSeconds: deps.nowSeconds,
   });
 }

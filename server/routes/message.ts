@@ -15,7 +15,8 @@ interface MessageDeps {
   systemMessages: SystemMessages;
   serviceMessages: ServiceMessages;
   uploads: Uploads;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
   /** Demo staff answer every message a while after it arrives. */
   demo: boolean;
   demoAnswer: DemoAnswer;
@@ -23,7 +24,7 @@ interface MessageDeps {
 }
 
 export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
-  const seconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
 
   app.post('/index/message', { preHandler: app.signedIn }, async () => {
     return deps.systemMessages.all().map((message) => ({
@@ -54,14 +55,14 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     if (addresses.length > PICTURES_MAX) return refused(400, `最多上传${PICTURES_MAX}张图片`);
     const paths = uploadedPaths(request, addresses, deps.uploads);
     if (paths === null) return refused(400, '图片无效，请重新上传');
-    const now = seconds();
+    const now = nowSeconds();
     deps.serviceMessages.send(customer, detail, paths, now, deps.demo ? now + deps.demoAnswerDelaySeconds : null);
     return accepted('提交成功');
   });
 
   app.post('/index/message/idea_huifu', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    if (deps.demo) deps.serviceMessages.answerDue(customer, seconds(), deps.demoAnswer);
+    if (deps.demo) deps.serviceMessages.answerDue(customer, nowSeconds(), deps.demoAnswer);
     return deps.serviceMessages.of(customer).map((message) => ({
       create_time: shopTime(message.createdAt),
       title: message.detail,

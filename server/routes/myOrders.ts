@@ -2,20 +2,26 @@
 // the courier's trace and the review of a received goods; in demo mode the shop ships each paid order by
 // itself a while after payment.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { formatFen } from '../db/goodsSummary.ts';
-import { statusWords, type ListedLine, type ListedOrder, type OrderProgress } from '../db/orderProgress.ts';
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { STATUS, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
 import { readKey, readList, readText } from '../form.ts';
-import { addressOf, uploadedPaths } from '../origin.ts';
+import type { Jobs } from '../jobs.ts';
+import { yuanText } from '../money.ts';
+import { uploadedPaths } from '../origin.ts';
 import { accepted, refused, type ActionReply } from '../replies.ts';
 import { shopTime } from '../shopTime.ts';
 import type { Uploads } from '../uploads.ts';
+import { orderedGoods } from './goodsReplies.ts';
 
 interface MyOrdersDeps {
   progress: OrderProgress;
   reviews: OrderReviews;
   uploads: Uploads;
-  now: () => number;
+  jobs: Jobs;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
   /** The demo shop ships paid orders by itself. */
   demo: boolean;
   /** Demo shop: seconds from payment to shipping, and between two steps of the courier. */
@@ -24,24 +30,40 @@ interface MyOrdersDeps {
 
 const REVIEW_MAX = 500;
 const PICTURES_MAX = 9;
+const SHIP_CHECK_MS = 1000;
+// Orders read and written out at a time (a few ms at the most lines an order takes): a long list lets other
+// requests in between its pages.
+const LIST_PAGE = 10;
 
-function orderRecord(request: FastifyRequest, order: ListedOrder, lines: readonly ListedLine[]) {
+/** The state in the shop's words; any other value is a cancelled order. */
+function statusWords(status: number): string {
+  switch (status) {
+    case STATUS.awaitingPayment:
+      return '待付款';
+    case STATUS.awaitingShipment:
+      return '待发货';
+    case STATUS.awaitingReceipt:
+      return '待收货';
+    case STATUS.awaitingReview:
+      return '待评价';
+    case STATUS.finished:
+      return '已完成';
+    default:
+      return '已取消';
+  }
+}
+
+function orderRecord(request: FastifyRequest, order: ListedOrder) {
+  const { lines } = order;
   return {
     id: order.id,
     order_number: order.order_number,
     status: order.status,
     zt: statusWords(order.status),
     create_time: shopTime(order.created_at),
-    goods: lines.map((line) => ({
-      thumb: addressOf(request, line.thumb_path),
-      title: line.title,
-      price: formatFen(line.price_fen),
-      num: line.num,
-      spec: line.spec,
-      sku: line.sku,
-    })),
+    goods: lines.map((line) => orderedGoods(request, line)),
     count: order.piece_count,
-    pay_price: formatFen(order.pay_fen),
+    pay_price: yuanText(order.pay_fen),
     // The review editor hands this back; it names the order's goods.
     sku: lines.map((line) => line.sku).join(','),
   };
@@ -51,14 +73,29 @@ const NOT_FOUND = refused(404, '订单不存在');
 
 export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   const { progress } = deps;
-  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
 
-  // The demo shop catches up before any call that reads or changes an order, so every call sees the same state.
-  if (deps.demo) {
-    app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/index/order/') || request.url === '/index/goods/ship')
-        progress.shipDue(nowSeconds(), deps.shipAfterSeconds);
+  // Checked at start-up too, so a server that was stopped ships at once what fell due meanwhile.
+  if (deps.demo)
+    deps.jobs.every(SHIP_CHECK_MS, () => {
+      progress.shipDue(nowSeconds(), deps.shipAfterSeconds);
     });
+
+  /** The customer's whole list as JSON text, a page at a time. */
+  async function* listText(request: FastifyRequest, customer: number): AsyncGenerator<string> {
+    let after: ListPosition | null = null;
+    let opening = '[';
+    for (;;) {
+      const page = progress.listPage(customer, after, LIST_PAGE);
+      const last = page[page.length - 1];
+      if (last === undefined) break;
+      yield opening + page.map((order) => JSON.stringify(orderRecord(request, order))).join(',');
+      opening = ',';
+      if (page.length < LIST_PAGE) break;
+      after = { createdAt: last.created_at, id: last.id };
+      await nextTurn();
+    }
+    yield opening === '[' ? '[]' : ']';
   }
 
   /** The customer of the request and the order key of `field`, or the reply that refuses them. */
@@ -67,9 +104,8 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     return id === null ? NOT_FOUND : { customer: request.customer, id };
   };
 
-  app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request) => {
-    const { customer } = request;
-    return progress.list(customer).map(({ order, lines }) => orderRecord(request, order, lines));
+  app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request, reply) => {
+    return reply.type('application/json; charset=utf-8').send(Readable.from(listText(request, request.customer)));
   });
 
   app.post('/index/order/delete', { preHandler: app.signedIn }, async (request) => {
@@ -139,6 +175,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
         .split(',')
         .map((sku) => sku.trim())
         .filter((sku) => sku !== ''),
+      goodsSku: readText(body, 'goods_sku').trim(),
       detail,
       picturePaths: paths,
       nowSeconds: nowSeconds(),

@@ -1,19 +1,25 @@
-// Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string
-// and the app's report of a payment.
-import type { FastifyInstance, onSendHookHandler } from 'fastify';
+// Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string,
+// the app's report of a payment and, outside demo mode, the payment providers' notices.
+import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
-import { formatFen } from '../db/goodsSummary.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import { keyOf, readKey, readList, readText } from '../form.ts';
+import { fenOf } from '../money.ts';
 import { originOf } from '../origin.ts';
-import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
+import { sandboxOrderString, signedOrderString } from '../payments/alipay.ts';
+import type { AlipaySettings, WechatPaySettings } from '../providerSettings.ts';
+import { accepted, isRefusal, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
+import { alipayNotice, isAlipayNotice, wechatPayNotice } from './payNotices.ts';
 
 interface OrderDeps {
   orders: Orders;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
   /** A payment the app reports counts as made; a real shop waits for the payment provider's own notice. */
   demo: boolean;
+  /** Outside demo mode: the providers set up, and the address their notices come to (from `PUBLIC_URL`). */
+  payments: { alipay: AlipaySettings | null; wechatPay: WechatPaySettings | null; notifyUrl: string | null };
   limits: Pick<ServerLimits, 'orderLinesMax' | 'ordersPerCustomerPerHour' | 'unpaidOrdersPerCustomer'>;
 }
 
@@ -26,15 +32,7 @@ const RECEIVER_FIELDS = {
 };
 const INVOICE_FIELDS = { company: 'company', number: 'invoice_number', openAccount: 'invoice_address' };
 const MAX_PIECES = 99_999;
-const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const PIECES = /^\d{1,5}$/;
-
-/** A money text such as "186", "186.5" or "186.00" in whole fen; null for anything else. */
-export function fenOf(text: string): number | null {
-  const match = AMOUNT.exec(text);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
 
 type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
 
@@ -80,33 +78,13 @@ function readLines(
   return { ok: true, value: { lines, goods } };
 }
 
+// WeChat Pay's notices are small; this bounds what the XML parser is handed.
+const NOTICE_BODY_MAX_BYTES = 16_384;
+
 /** The order's invoice title: none when its three fields are empty, else one that keeps the titles' rules. */
 function invoiceOf(body: unknown): Invoice | ActionReply {
   const none = Object.values(INVOICE_FIELDS).every((name) => readText(body, name) === '');
   return none ? { company: '', number: '', openAccount: '' } : readInvoice(body, INVOICE_FIELDS);
-}
-
-/** The sandbox's order string in Alipay's form: `key=value` pairs joined by "&", values URL-encoded. */
-function alipayOrderString(origin: string, order: { number: string; payFen: number }, nowSeconds: number): string {
-  const biz = {
-    out_trade_no: order.number,
-    total_amount: formatFen(order.payFen),
-    subject: '精工刀具商城订单',
-    product_code: 'QUICK_MSECURITY_PAY',
-  };
-  const stamp = new Date(nowSeconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
-  const pairs: [string, string][] = [
-    ['app_id', 'sandbox'],
-    ['biz_content', JSON.stringify(biz)],
-    ['charset', 'utf-8'],
-    ['format', 'JSON'],
-    ['method', 'alipay.trade.app.pay'],
-    ['notify_url', `${origin}/index/order/pay`],
-    ['sign_type', 'RSA2'],
-    ['timestamp', stamp],
-    ['version', '1.0'],
-  ];
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
 }
 
 const asPlainText: onSendHookHandler = async (_request, reply, payload) => {
@@ -116,7 +94,7 @@ const asPlainText: onSendHookHandler = async (_request, reply, payload) => {
 
 export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   const { orders, limits } = deps;
-  const nowSeconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
 
   /** Why the customer may not create another order now, or null. */
   const creationRefused = (customer: number): ActionReply | null => {
@@ -183,13 +161,27 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     // Asked before Alipay takes the money: an order whose goods ran out meanwhile is not paid for.
     const short = orders.shortOf(order.id);
     if (short !== null) return JSON.stringify(refused(400, `库存不足：${short}`));
-    return alipayOrderString(originOf(request), { number: order.order_number, payFen: order.pay_fen }, nowSeconds());
+    const payable = { number: order.order_number, payFen: order.pay_fen };
+    if (deps.demo) return sandboxOrderString(originOf(request), payable, nowSeconds());
+    const { alipay, notifyUrl } = deps.payments;
+    if (alipay === null || notifyUrl === null) return JSON.stringify(refused(503, '支付宝支付暂未开通'));
+    return signedOrderString(alipay, notifyUrl, payable, nowSeconds());
   });
 
-  app.post('/index/order/pay', { preHandler: app.signedIn }, async (request) => {
-    const { customer } = request;
-    if (!deps.demo) return refused(403, '支付结果以支付平台的通知为准，订单状态稍后更新');
+  const noticeDeps = { orders, ...deps.payments, nowSeconds };
+
+  /** The app's own report of a payment its SDK confirmed. */
+  const appReport = (request: FastifyRequest): ActionReply => {
+    const customer = app.customerOf(request);
+    if (customer === null) return SESSION_REFUSED;
     const id = readKey(request.body, 'order_id');
+    if (!deps.demo) {
+      // The provider's notice pays the order; the report only hears whether it has landed yet.
+      const order = id === null ? null : orders.own(id, customer);
+      if (order === null) return refused(404, '订单不存在');
+      if (order.status === ORDER_STATUS.cancelled) return refused(400, '订单已取消，无法支付');
+      return accepted(order.status === ORDER_STATUS.awaitingPayment ? '支付成功，订单状态稍后更新' : '支付成功');
+    }
     // The report names the method; another value names none.
     const payAway = readText(request.body, 'pay_away');
     const method = payAway === '1' || payAway === '2' ? Number(payAway) : null;
@@ -204,5 +196,23 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
       default:
         return refused(404, '订单不存在');
     }
+  };
+
+  // The app, Alipay (a form with notify_id) and WeChat Pay (XML) all post here, and only the app has a
+  // session: the route takes no signedIn pre-handler, and the app's report checks its session itself.
+  void app.register(async (scope) => {
+    if (!deps.demo)
+      scope.addContentTypeParser(
+        ['text/xml', 'application/xml'],
+        { parseAs: 'string', bodyLimit: NOTICE_BODY_MAX_BYTES },
+        (_request, body, done) => {
+          done(null, body);
+        },
+      );
+    scope.post('/index/order/pay', async (request, reply) => {
+      if (!deps.demo && typeof request.body === 'string') return wechatPayNotice(request, reply, noticeDeps);
+      if (!deps.demo && isAlipayNotice(request.body)) return alipayNotice(request, reply, noticeDeps);
+      return appReport(request);
+    });
   });
 }

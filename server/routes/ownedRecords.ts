@@ -21,7 +21,8 @@ export interface OwnedRecordRoutes<F extends string> {
   /** The checked values of a create or update, or the refusal that tells the customer what is wrong. */
   readValues(body: unknown): OwnedValues<F> | ActionReply;
   texts: OwnedRecordTexts;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
 }
 
 /** The default flag: 1 or 2, anything else refused. */
@@ -46,7 +47,7 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
     const { customer } = request;
     const values = spec.readValues(request.body);
     if (isRefusal(values)) return values;
-    const id = records.create(customer, values, Math.floor(spec.now() / 1000));
+    const id = records.create(customer, values, spec.nowSeconds());
     return id === null ? refused(409, texts.full) : accepted(texts.created);
   });
 

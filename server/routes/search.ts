@@ -1,16 +1,13 @@
 // Keyword search over the goods, and the words the search screen lists under "热门搜索".
 import type { FastifyInstance } from 'fastify';
 import type { GoodsSearch } from '../db/goodsSearch.ts';
-import { toSummary } from '../db/goodsSummary.ts';
 import { readText } from '../form.ts';
-import { addressOf } from '../origin.ts';
+import { goodsSummary } from './goodsReplies.ts';
 
 export function searchRoutes(app: FastifyInstance, deps: { search: GoodsSearch }): void {
   app.post('/index/goods/hot_search', async () => deps.search.hotWords());
 
   app.post('/index/goods/search', async (request) =>
-    deps.search
-      .search(readText(request.body, 'keyword'))
-      .map((row) => toSummary(row, (path) => addressOf(request, path))),
+    deps.search.search(readText(request.body, 'keyword')).map((row) => goodsSummary(request, row)),
   );
 }

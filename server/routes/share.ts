@@ -2,26 +2,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { GoodsRecords } from '../db/goodsRecords.ts';
 import type { Shares } from '../db/shares.ts';
-import { toSummary } from '../db/goodsSummary.ts';
 import { readKey } from '../form.ts';
-import { addressOf } from '../origin.ts';
 import { accepted } from '../replies.ts';
+import { goodsSummary } from './goodsReplies.ts';
 import { GOODS_NOT_FOUND } from './goodsPage.ts';
 
 export function shareRoutes(
   app: FastifyInstance,
-  deps: { goods: GoodsRecords; shares: Shares; now: () => number },
+  deps: { goods: GoodsRecords; shares: Shares; nowSeconds: () => number },
 ): void {
   app.post('/index/info/share', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const goodsId = readKey(request.body, 'goods_id');
     if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
-    deps.shares.record(customer, goodsId, Math.floor(deps.now() / 1000));
+    deps.shares.record(customer, goodsId, deps.nowSeconds());
     return accepted('分享成功');
   });
 
   app.post('/index/info/share_list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    return deps.shares.of(customer).map((row) => toSummary(row, (path) => addressOf(request, path)));
+    return deps.shares.of(customer).map((row) => goodsSummary(request, row));
   });
 }

@@ -22,6 +22,8 @@ interface SmsDeps {
   limits: ServerLimits;
 }
 
+/** Said by the code calls when no SMS can reach a phone. */
+export const SMS_UNAVAILABLE = refused(500, '短信服务暂未开通');
 const CLIENT_REFUSED = refused(429, '获取验证码过于频繁，请稍后再试');
 const PHONE_REFUSED = refused(429, '该手机号今日获取验证码次数已达上限，请明天再试');
 const SHOP_REFUSED = refused(429, '短信发送繁忙，请稍后再试');
@@ -40,7 +42,7 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
 
   app.post('/index/sms/send', async (request) => {
     const send = deps.send;
-    if (send === null) return refused(500, '短信服务暂未开通');
+    if (send === null) return SMS_UNAVAILABLE;
     const phone = readText(request.body, 'phone');
     if (!isMobilePhone(phone)) return refused(400, '手机号码格式不正确');
     // Every try counts against the client; the phone's and the shop's counts only take sends that happen.

@@ -11,6 +11,7 @@ import { createLimit, HOUR_MS } from '../rateLimits.ts';
 import { accepted, refused } from '../replies.ts';
 import type { ServerLimits } from '../settings.ts';
 import type { SmsCodes } from '../smsCodes.ts';
+import { SMS_UNAVAILABLE } from './sms.ts';
 
 // A real deployment asks WeChat to confirm the open id (with the app secret, on the server) before trusting
 // it; the reference server accepts only the sandbox's open ids, which stand for no real WeChat account, and
@@ -24,18 +25,22 @@ interface UserDeps {
   customers: Customers;
   sessions: Sessions;
   alipayCodes: AlipayCodes;
-  now: () => number;
+  /** The clock in Unix seconds. */
+  nowSeconds: () => number;
   /** Demo mode: the sandbox WeChat and Alipay sign-ins are open. */
   demo: boolean;
+  /** Whether SMS codes can reach a phone (demo mode, or the shop's gateway); without, no code can be right. */
+  smsAvailable: boolean;
   limits: ServerLimits;
 }
 
 export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
-  const seconds = (): number => Math.floor(deps.now() / 1000);
+  const { nowSeconds } = deps;
   // Counts the tries of a client across all phones; a right code gives its try back.
   const failedTries = createLimit(app, deps.limits.wrongCodesPerClientPerHour, HOUR_MS);
 
   app.post('/index/user/index', async (request) => {
+    if (!deps.smsAvailable) return SMS_UNAVAILABLE;
     const phone = readText(request.body, 'username');
     const code = readText(request.body, 'code');
     if (!isMobilePhone(phone)) return refused(400, '手机号码格式不正确');
@@ -44,7 +49,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     if (checked === 'expired') return refused(400, '验证码已过期，请重新获取');
     if (checked === 'wrong') return refused(400, '验证码错误');
     await failedTries.giveBack(request);
-    return deps.sessions.issue(deps.customers.byPhone(phone, seconds()), seconds());
+    return deps.sessions.issue(deps.customers.byPhone(phone, nowSeconds()), nowSeconds());
   });
 
   app.post('/index/user/logout', { preHandler: app.signedIn }, async (request) => {
@@ -57,7 +62,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     if (!deps.demo) return refused(400, '微信登录暂未开通');
     const openid = readText(request.body, 'openid');
     if (!SANDBOX_OPENID.test(openid)) return refused(400, '微信登录失败，请重试');
-    return deps.sessions.issue(deps.customers.byWechat(openid, seconds()), seconds());
+    return deps.sessions.issue(deps.customers.byWechat(openid, nowSeconds()), nowSeconds());
   });
 
   app.post('/index/user/zhifubao_login', async (request) => {
@@ -65,7 +70,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     const authCode = readText(request.body, 'auth_code');
     const userId = SANDBOX_ALIPAY_CODE.exec(authCode)?.[1];
     if (userId === undefined) return refused(400, '支付宝登录失败，请重试');
-    if (!deps.alipayCodes.claim(authCode, seconds())) return refused(400, '支付宝授权已失效，请重新授权');
-    return deps.sessions.issue(deps.customers.byAlipay(userId, seconds()), seconds());
+    if (!deps.alipayCodes.claim(authCode, nowSeconds())) return refused(400, '支付宝授权已失效，请重新授权');
+    return deps.sessions.issue(deps.customers.byAlipay(userId, nowSeconds()), nowSeconds());
   });
 }

@@ -17,7 +17,7 @@ describe('resolveScreen', () => {
     expect(resolveScreen('dizhiguanli_h')).toBe(header);
     expect(resolveScreen('system_h')).toBe(header);
     for (const name of ['home_02', 'home_05', 'specialdetail_h', 'start', 'system', 'login', 'about_us']) {
-      expect(resolveScreen(name)).toHaveProperty('__asyncLoader');
+      expect(resolveScreen(name)).toHaveProperty('name', 'LazyScreen');
     }
     // The search windows bring their own title bars.
     expect(resolveScreen('search_h')).not.toBe(header);

@@ -1,9 +1,10 @@
 // The one map from window and frame names to their screens. Start-up carries only the root window and
 // the home tab; the other tabs load when first shown (a parked frame sleeps until then), and every pushed
-// window and its frames when first opened.
-import { defineAsyncComponent, type Component } from 'vue';
+// window and its frames when first opened, and again at the next opening when its code could not be fetched.
+import type { Component } from 'vue';
 import { HEADER_WINDOWS } from '../app/headerWindows';
 import RootWindow from '../app/RootWindow.vue';
+import { lazyScreen } from '../toolkit/lazyScreen';
 import HomeTab from './catalog/HomeTab.vue';
 
 type ScreenLoader = () => Promise<{ default: Component }>;
@@ -60,13 +61,13 @@ const ownHeaderWindows: Readonly<Record<string, ScreenLoader>> = {
 };
 
 // One component serves every header window; it finds its row by the window's name.
-const headerWindow = defineAsyncComponent(() => import('../app/HeaderWindow.vue'));
+const headerWindow = lazyScreen(() => import('../app/HeaderWindow.vue'));
 
 const screens: ReadonlyMap<string, Component> = new Map<string, Component>([
   ...Object.entries(eager),
-  ...Object.entries(lazy).map(([name, load]): [string, Component] => [name, defineAsyncComponent(load)]),
+  ...Object.entries(lazy).map(([name, load]): [string, Component] => [name, lazyScreen(load)]),
   ...Object.keys(HEADER_WINDOWS).map((name): [string, Component] => [name, headerWindow]),
-  ...Object.entries(ownHeaderWindows).map(([name, load]): [string, Component] => [name, defineAsyncComponent(load)]),
+  ...Object.entries(ownHeaderWindows).map(([name, load]): [string, Component] => [name, lazyScreen(load)]),
 ]);
 
 /** The screen of a window or frame name, or null for a name the app does not have. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, type ScriptedReply } from '../platform/memory';
 import type { AjaxResult } from './types';
 import { createConfigComponent } from './createConfigComponent';
@@ -148,7 +148,12 @@ describe('direct requests', () => {
   ])('%s', async (_case, reply, result) => {
     const { world, toolkit } = setUp();
     world.reply('/index/goods/ship', reply);
-    expect(await toolkit.direct('/index/goods/ship', { oid: 7 }, { timestamp: 1 })).toMatchObject(result);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const answer = await toolkit.direct('/index/goods/ship', { oid: 7 }, { timestamp: 1 });
+    expect(answer).toMatchObject(result);
+    // A failure's own report is for the engineer, on the console; a success leaves it quiet.
+    expect(warn.mock.calls).toEqual(answer.ok ? [] : [['/index/goods/ship failed:', JSON.stringify(answer.error)]]);
+    warn.mockRestore();
     expect(world.log.requests).toEqual([
       {
         method: 'POST',

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { HttpError, Platform } from '../platform/types';
 import type { DirectResult, Fields, SessionStamp } from './types';
 import { parseJson } from '../readers';
 import { serverRequest } from './request';
@@ -11,8 +11,10 @@ export async function direct(
   session?: SessionStamp,
 ): Promise<DirectResult> {
   const response = await platform.http.request(serverRequest(platform, { path, fields, session }));
-  if (!response.ok) return response;
-  const data = parseJson(response.body);
-  if (data === undefined) return { ok: false, error: { status: response.status, message: 'the reply is not JSON' } };
-  return { ok: true, data };
+  const data = response.ok ? parseJson(response.body) : undefined;
+  if (response.ok && data !== undefined) return { ok: true, data };
+  const error: HttpError = response.ok ? { status: response.status, message: 'the reply is not JSON' } : response.error;
+  // The shell's own words are for the engineer; the caller tells the customer in the shop's.
+  console.warn(`${path} failed:`, JSON.stringify(error));
+  return { ok: false, error };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
+import { createMemoryWorld, mountScreen, press, type MemoryWorld, type ScriptedReply } from '../../platform/memory';
 import SearchPage from './SearchPage.vue';
 import SearchResults from './SearchResults.vue';
 import SearchResultsWindow from './SearchResultsWindow.vue';
@@ -190,6 +190,32 @@ describe('the result frame', () => {
     expect(titles(wrapper)).toEqual([GOODS[1]?.title]);
     expect(world.log.requests.map((request) => request.form)).toEqual([[['keyword', '刀']], [['keyword', '钻']]]);
   });
+
+  // 钻头 is searched at load, then 丝锥 from the header before the first reply; the replies come back in
+  // either order. Only the reply to 丝锥 may fill the list or toast.
+  const DRILLS = { json: [GOODS[1]], hold: true };
+  const TAPS = { json: [GOODS[0]], hold: true };
+  const REFUSED = { json: { errcode: 500, errmsg: '服务器繁忙' }, hold: true };
+  it.each<[string, ScriptedReply, ScriptedReply, 'first' | 'latest', string[], string[]]>([
+    ['in the order sent', DRILLS, TAPS, 'first', [GOODS[0]?.title ?? ''], []],
+    ['the latest first', DRILLS, TAPS, 'latest', [GOODS[0]?.title ?? ''], []],
+    ['a refusal of the earlier search, last', REFUSED, TAPS, 'latest', [GOODS[0]?.title ?? ''], []],
+    ['a refusal of the latest search, first', DRILLS, REFUSED, 'latest', [], ['服务器繁忙']],
+  ])(
+    'shows the latest search only, with the replies coming back %s',
+    async (_case, drills, taps, first, shown, toasts) => {
+      const world = createMemoryWorld();
+      world.reply('/index/goods/search', drills, taps);
+      const wrapper = mountResults(world, '钻头');
+      world.emit('searchvalue', { value: '丝锥' });
+      await world.settle();
+      world.release('/index/goods/search', first === 'first' ? 0 : 1);
+      world.release('/index/goods/search');
+      await world.settle();
+      expect(titles(wrapper)).toEqual(shown);
+      expect(world.toastTexts()).toEqual(toasts);
+    },
+  );
 
   it.each([
     ['a refusal, toasted', { json: { errcode: 500, errmsg: '服务器繁忙，请稍后再试' } }, ['服务器繁忙，请稍后再试']],

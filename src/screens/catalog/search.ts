@@ -1,5 +1,6 @@
 // Keyword search: the stored history `words`, the search started from the search screen, and the two
 // server calls with their replies read into what the frames show.
+import { reactive } from 'vue';
 import { sendAppEvent } from '../../app/events';
 import type { Shell, Store, StoreWrite } from '../../platform/types';
 import { asRecord, asText, parseJson } from '../../readers';
@@ -69,6 +70,22 @@ export function readFoundGoods(value: unknown): FoundGoods[] {
   });
 }
 
-export async function searchGoods(cc: ConfigComponent, keyword: string): Promise<FoundGoods[]> {
-  return readFoundGoods(await dataOf(cc, '/index/goods/search', { keyword }));
+/**
+ * The result list: each search empties it and asks the server, and only the reply to the latest search
+ * fills it, whatever order the replies come back in.
+ */
+export function createFoundGoods(cc: ConfigComponent) {
+  const state = reactive({ found: [] as FoundGoods[] });
+  let latestSearch = 0;
+
+  async function search(keyword: string): Promise<void> {
+    const call = ++latestSearch;
+    state.found = [];
+    const result = await cc.ajax({ path: '/index/goods/search', fields: { keyword } });
+    if (call !== latestSearch || !result) return;
+    if (result.kind === 'message') cc.toast(result.msg);
+    else state.found = readFoundGoods(result.data);
+  }
+
+  return { state, search };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, type MemoryWorld } from '../../platform/memory';
 import type { HttpRequest } from '../../platform/types';
 import { buildCategoryTree } from '../../toolkit/categoryTree';
@@ -147,32 +147,26 @@ describe("the first brand's chain", () => {
     });
   });
 
-  it('opens the new first value when it is chosen after a precision, the precision choice staying set', async () => {
-    const { world, filter } = setUp();
-    await walkFirstBrand(filter, world);
-    await filter.chooseSpec1('1');
-    filter.determine();
-    expect(world.log.opened).toEqual([
-      { name: 'goodsdetail_h', params: { sku: 'LSE230-1-6-H6', type: 2, index: 0 }, swipeBack: true },
-    ]);
-  });
-
-  it('keeps the lists it had when a lookup fails: a refusal is toasted, a failed direct request alerted', async () => {
+  it.each<[string, (filter: SpecFilter) => unknown, 'spec1List' | 'spec2List' | 'precisionList', string[]]>([
+    ['a refused attribute lookup', (filter) => filter.tapAttribute(0), 'spec1List', ['属性不存在']],
+    ['a failed direct request for the second values', (filter) => filter.chooseSpec1('1'), 'spec2List', []],
+    ['a refused precision lookup', (filter) => filter.chooseSpec2('刃长13mm'), 'precisionList', ['没有找到该商品']],
+  ])('keeps the list it had after %s', async (_case, step, list, toasts) => {
     const { world, filter } = setUp();
     await walkFirstBrand(filter, world);
     world.reply('/index/category/sx', { json: { errcode: 500, errmsg: '属性不存在' } });
     world.reply('/index/goods/duiyin', { offline: true });
     world.reply('/index/category/jingdu', { json: { errcode: 404, errmsg: '没有找到该商品' } });
-    await filter.tapAttribute(0);
-    await filter.chooseSpec1('0');
-    await filter.chooseSpec2('刃长13mm');
-    expect(world.toastTexts()).toEqual(['属性不存在', '没有找到该商品']);
-    expect(world.log.alerts.map((alert) => JSON.parse(alert.msg) as unknown)).toEqual([
-      { status: 0, message: 'offline' },
-    ]);
-    expect(filter.state.first.spec1List).toHaveLength(2);
-    expect(filter.state.first.spec2List).toHaveLength(2);
-    expect(filter.state.first.precisionList).toHaveLength(2);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await step(filter);
+    expect(world.toastTexts()).toEqual(toasts);
+    expect(filter.state.first[list]).toHaveLength(2);
+    // The shell's own report goes to the console; the customer reads the shop's words.
+    if (list === 'spec2List') {
+      expect(world.log.alerts).toEqual([{ title: '', msg: '网络超时，请稍后重试' }]);
+      expect(warn).toHaveBeenCalledWith('/index/goods/duiyin failed:', '{"status":0,"message":"offline"}');
+    }
+    warn.mockRestore();
   });
 
   it('reads a list of the wrong shape as an empty list', async () => {
@@ -182,6 +176,59 @@ describe("the first brand's chain", () => {
     filter.chooseFirstCode('111');
     await filter.tapAttribute(0);
     expect(filter.state.first.spec1List).toEqual([]);
+  });
+});
+
+describe('changing an earlier choice', () => {
+  const CHOICES = ['category', 'code', 'spec1', 'spec2', 'precision'] as const;
+  const LISTS = ['codes', 'attributes', 'spec1List', 'spec2List', 'precisionList'] as const;
+
+  // After the whole chain (立铣刀, LSE230, TiAlN涂层, φ4, 刃长10mm, h5), one step again: how many choices
+  // and lists survive, in chain order, and what "确定" then says. A step fills its own list anew.
+  it.each<[string, (filter: SpecFilter) => unknown, number, number, string]>([
+    ['the category', (filter) => filter.chooseFirstCategory('11'), 1, 1, '您没有选择产品代号'],
+    ['the product code', (filter) => filter.chooseFirstCode('111'), 2, 2, '您没有选择精度'],
+    ['the attribute', (filter) => filter.tapAttribute(0), 2, 3, '您没有选择精度'],
+    ['the first value', (filter) => filter.chooseSpec1('1'), 3, 4, '您没有选择精度'],
+    ['the second value', (filter) => filter.chooseSpec2('刃长13mm'), 4, 5, '您没有选择精度'],
+  ])('clears every later choice and list when %s changes', async (_case, step, choices, lists, refusal) => {
+    const { world, filter } = setUp();
+    await walkFirstBrand(filter, world);
+    await step(filter);
+    const first = filter.state.first;
+    expect(CHOICES.filter((choice) => first[choice] !== '')).toEqual(CHOICES.slice(0, choices));
+    expect(LISTS.filter((list) => first[list].length > 0)).toEqual(LISTS.slice(0, lists));
+    filter.show();
+    filter.determine();
+    expect(world.toastTexts()).toEqual([refusal]);
+    expect(world.log.opened).toEqual([]);
+  });
+
+  it('opens the variant of the new first value once the chain below it is chosen again', async () => {
+    const { world, filter } = setUp();
+    await walkFirstBrand(filter, world);
+    world.reply('/index/category/jingdu', {
+      json: [{ title: '精度', child: [{ title: 'h6', sid: 'LSE230-1-6-H6' }] }],
+    });
+    await filter.chooseSpec1('1');
+    await filter.chooseSpec2('刃长13mm');
+    filter.choosePrecision('0');
+    filter.determine();
+    expect(world.log.opened).toEqual([
+      { name: 'goodsdetail_h', params: { sku: 'LSE230-1-6-H6', type: 2, index: 0 }, swipeBack: true },
+    ]);
+  });
+
+  it.each<[string, (filter: SpecFilter) => unknown, object]>([
+    ['the category', (filter) => filter.chooseCategory('21'), { category: '21', code: '', spec: '', specs: [] }],
+    ['the product code', (filter) => filter.chooseCode('211'), { category: '21', code: '211', spec: '' }],
+  ])('clears the later choices of brand 1 when %s changes', async (_case, step, left) => {
+    const { world, filter } = setUp();
+    await walkOtherBrand(filter, world, 1, 'DR-S100-3');
+    await step(filter);
+    expect(filter.state.others[0]).toMatchObject(left);
+    filter.determine();
+    expect(world.toastTexts()).toEqual([_case === 'the category' ? '您没有选择产品代号' : '您没有选择规格']);
   });
 });
 

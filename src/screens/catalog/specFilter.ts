@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
 import { asRecord, asText } from '../../readers';
 import { sameId, type CategoryNode } from '../../toolkit/categoryTree';
+import { NETWORK_FAILED } from '../../toolkit/ajax';
 import type { AjaxResult, ConfigComponent, SessionStamp } from '../../toolkit/types';
 
 export interface Spec1Entry {
@@ -136,6 +137,27 @@ export function readCodeSpecs(data: unknown): VariantEntry[] {
   return firstChild(asRecord(data)?.spec);
 }
 
+/** The first brand's chain, in order, each step with its choice and the list that the step fills. */
+const FIRST_CHAIN = {
+  code: { code: '', attributes: [] },
+  attribute: { attributeAt: 0, spec1List: [] },
+  spec1: { spec1: '', sp: '', duiyin: '', spec2List: [] },
+  spec2: { spec2: '', duiyinzhi: '', precisionList: [] },
+  precision: { precision: '' },
+} satisfies Record<string, Partial<FirstBrandForm>>;
+
+type FirstStep = 'category' | keyof typeof FIRST_CHAIN;
+
+/**
+ * Clears every choice after the step and empties the lists that those later steps fill; the list the step
+ * fills itself is left to it (a failed call keeps it as it was).
+ */
+function clearAfter(form: FirstBrandForm, step: FirstStep): void {
+  const steps = Object.keys(FIRST_CHAIN) as (keyof typeof FIRST_CHAIN)[];
+  const later = step === 'category' ? steps : steps.slice(steps.indexOf(step) + 1);
+  for (const next of later) Object.assign(form, structuredClone(FIRST_CHAIN[next]));
+}
+
 export interface SpecFilterDeps {
   shell: Shell;
   cc: ConfigComponent;
@@ -191,12 +213,17 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
 
   // The chain of the first brand.
 
+  // A choice clears every choice after it, so that what the panel shows is one path down the chain and
+  // "确定" refuses until that path is whole.
+
   function chooseFirstCategory(id: string): void {
+    clearAfter(state.first, 'category');
     state.first.category = id;
     state.first.codes = childrenOf(state.first.categories, id);
   }
 
   function chooseFirstCode(id: string): void {
+    clearAfter(state.first, 'code');
     state.first.code = id;
     state.first.attributes = childrenOf(state.first.codes, id);
   }
@@ -204,6 +231,7 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
   async function tapAttribute(position: number): Promise<void> {
     const attribute = state.first.attributes[position];
     if (!attribute) return;
+    clearAfter(state.first, 'attribute');
     state.first.attributeAt = position;
     const reply = replyData(
       await cc.ajax({ path: '/index/category/sx', method: 'GET', fields: { cid: asText(attribute.id) } }),
@@ -215,6 +243,7 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     const entry = state.first.spec1List[Number(position)];
     if (!entry) return;
     const form = state.first;
+    clearAfter(form, 'spec1');
     form.spec1 = position;
     form.sp = entry.sp;
     form.duiyin = entry.duiyin;
@@ -225,11 +254,12 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
       session() ?? undefined,
     );
     if (reply.ok) form.spec2List = readSpec2List(reply.data);
-    else void shell.alert({ title: '', msg: JSON.stringify(reply.error) });
+    else void shell.alert({ title: '', msg: NETWORK_FAILED });
   }
 
   async function chooseSpec2(duiyinzhi: string): Promise<void> {
     const form = state.first;
+    clearAfter(form, 'spec2');
     form.spec2 = duiyinzhi;
     form.duiyinzhi = duiyinzhi;
     const reply = replyData(
@@ -254,14 +284,14 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
   function chooseCategory(id: string): void {
     const form = otherForm();
     if (!form) return;
-    form.category = id;
+    Object.assign(form, { category: id, code: '', spec: '', specs: [] });
     form.codes = childrenOf(form.categories, id);
   }
 
   async function chooseCode(id: string): Promise<void> {
     const form = otherForm();
     if (!form) return;
-    form.code = id;
+    Object.assign(form, { code: id, spec: '' });
     const reply = replyData(await cc.ajax({ path: '/index/category/sx', fields: { cid: id } }));
     if (reply) form.specs = readCodeSpecs(reply.data);
   }

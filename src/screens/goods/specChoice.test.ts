@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, type MemoryWorld } from '../../platform/memory';
 import { createConfigComponent } from '../../toolkit/createConfigComponent';
 import { createSpecChoice, specFormOf, type SpecForm } from './specChoice';
@@ -113,11 +113,15 @@ describe('the three-list form', () => {
     choice.state.specifications2_YA = SECOND;
     choice.state.specifications = PRECISION[0]?.child ?? [];
     await choice.loadFirstList('LSE230');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await choice.chooseFirst(0);
+    expect(warn).toHaveBeenCalledWith('/index/goods/duiyin failed:', '{"status":0,"message":"offline"}');
+    warn.mockRestore();
     await world.settle();
     await choice.chooseSecond('刃长10mm');
     expect(world.toastTexts()).toEqual(['规格读取失败', '没有精度']);
-    expect(world.log.alerts).toEqual([{ title: '', msg: JSON.stringify({ status: 0, message: 'offline' }) }]);
+    // The customer reads the shop's words; the shell's own report is the console's.
+    expect(world.log.alerts).toEqual([{ title: '', msg: '网络超时，请稍后重试' }]);
     expect(choice.state.specifications1_YA).toEqual(FIRST);
     expect(choice.state.specifications2_YA).toEqual(SECOND);
     expect(choice.state.specifications).toHaveLength(2);

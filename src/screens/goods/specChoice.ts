@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
 import { asText, type JsonRecord } from '../../readers';
+import { NETWORK_FAILED } from '../../toolkit/ajax';
 import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
 import { firstGroupEntries, recordsOf, type SpecEntry } from './goodsRecord';
 
@@ -109,7 +110,7 @@ export function createSpecChoice(form: SpecForm, deps: SpecChoiceDeps) {
     state.sku1 = entry.sku;
     const reply = await cc.direct('/index/goods/duiyin', { sp: entry.sp, duiyin: entry.duiyin }, deps.session);
     if (reply.ok) state.specifications2_YA = readSecondList(reply.data);
-    else void shell.alert({ title: '', msg: JSON.stringify(reply.error) });
+    else void shell.alert({ title: '', msg: NETWORK_FAILED });
   }
 
   async function chooseSecond(duiyinzhi: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, mountScreen, type MemoryWorld } from '../../platform/memory';
 import ShipmentTrace from './ShipmentTrace.vue';
 
@@ -43,11 +43,14 @@ describe('the shipment trace', () => {
   it.each([
     ['no trace yet', { json: { data: [] } }, []],
     ['an error in place of data, with no message', { json: { errcode: 201, errmsg: '请登录' } }, []],
-    ['a dropped connection, with the shell error', { offline: true as const }, ['offline']],
+    ["a dropped connection, in the shop's words", { offline: true as const }, ['网络超时，请稍后重试']],
+    ["a server error, in the shop's words", { status: 500 }, ['网络超时，请稍后重试']],
   ])('shows an empty timeline for %s', async (_case, reply, toasts) => {
     const world = createMemoryWorld();
     world.reply('/index/goods/ship', reply);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const wrapper = await mountTrace(world);
+    warn.mockRestore();
     expect(wrapper.findAll('.van-step')).toEqual([]);
     expect(world.toastTexts()).toEqual(toasts);
     expect(world.log.opened).toEqual([]);
