@@ -295,6 +295,41 @@ describe('reviewing a received goods', () => {
     expect(await stateOf(token, id)).toBe('已完成');
   });
 
+  // Two lines of one size (φ6); the review of the second names it by goods_sku, or, without it, lands on
+  // the first open line of that size.
+  it.each<[string, (skus: string[]) => [string, string][], number[]]>([
+    ['the second line named', (skus) => [['goods_sku', skus[1] ?? '']], [1]],
+    ['the first line named', (skus) => [['goods_sku', skus[0] ?? '']], [0]],
+    ['no goods_sku', () => [], [0]],
+    ['an empty goods_sku', () => [['goods_sku', '']], [0]],
+  ])('files a review of two goods of one size under %s', async (_case, extra, reviewed) => {
+    const { token } = await shop();
+    const pair = server.app.db
+      .prepare("SELECT id, sku, price_fen, detailed FROM goods WHERE detailed = 'φ6' ORDER BY id LIMIT 2")
+      .all() as Goods[];
+    const id = await received(token, pair);
+    const skus = pair.map((goods) => goods.sku);
+    expect(await comment(token, id, 'φ6', skus.join(','), extra(skus))).toMatchObject({ errcode: 200 });
+    const filed = server.app.db.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all();
+    expect(filed).toEqual(reviewed.map((at) => ({ goods_id: pair[at]?.id })));
+  });
+
+  it('refuses a goods_sku that names no open line of that size, and files nothing', async () => {
+    const { token } = await shop();
+    const pair = server.app.db
+      .prepare("SELECT id, sku, price_fen, detailed FROM goods WHERE detailed = 'φ6' ORDER BY id LIMIT 2")
+      .all() as Goods[];
+    const id = await received(token, pair);
+    const skus = pair.map((goods) => goods.sku).join(',');
+    const second: [string, string][] = [['goods_sku', pair[1]?.sku ?? '']];
+    expect(await comment(token, id, 'φ6', skus, second)).toMatchObject({ errcode: 200 });
+    expect(await comment(token, id, 'φ6', skus, second)).toMatchObject({ errcode: 400 });
+    expect(await comment(token, id, 'φ6', skus, [['goods_sku', 'NO-SUCH']])).toMatchObject({ errcode: 400 });
+    expect(server.app.db.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all()).toEqual([
+      { goods_id: pair[1]?.id },
+    ]);
+  });
+
   it.each<[string, string, string[], string]>([
     ['a picture from elsewhere', '刃口锋利', ['http://elsewhere.test/upload/files/x.jpg'], '图片无效，请重新上传'],
     ['ten pictures', '刃口锋利', Array.from({ length: 10 }, () => 'x'), '最多上传9张图片'],

@@ -1,7 +1,7 @@
 // After-sales: the received orders a customer may apply for, their applications, the shop's answer and the
 // return parcel. Every statement names the customer through the order, so nobody reaches another's.
 import type { Database } from 'better-sqlite3';
-import type { ListedLine } from './orderProgress.ts';
+import { foldLines, LINE_COLUMNS, type ListedLine } from './orderProgress.ts';
 
 /** Order states after receipt: awaiting review (4) and finished (5). */
 const RECEIVED = '(4, 5)';
@@ -18,6 +18,9 @@ export interface AfterSaleOrder {
 
 /** A goods of the order as bought, the same as the order list shows it. */
 export type AfterSaleLine = ListedLine;
+
+/** A received order with its goods as bought, as the two after-sales lists show it. */
+export type AfterSaleEntry = AfterSaleOrder & { lines: AfterSaleLine[] };
 
 export interface Application {
   status: number;
@@ -75,17 +78,19 @@ export function createAfterSales(db: Database) {
   const linesOf = db.prepare<[number], AfterSaleLine>(
     'SELECT sku, title, spec, thumb_path, price_fen, num FROM order_lines WHERE order_id = ? ORDER BY position',
   );
-  const openOrders = db.prepare<[number], AfterSaleOrder>(
-    `SELECT ${ORDER_COLUMNS} FROM orders o
+  // Each list is one query that reads the orders with their lines.
+  const openOrders = db.prepare<[number], AfterSaleOrder & AfterSaleLine>(
+    `SELECT ${ORDER_COLUMNS}, ${LINE_COLUMNS} FROM orders o JOIN order_lines l ON l.order_id = o.id
      WHERE o.customer_id = ? AND o.status IN ${RECEIVED}
        AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id)
        AND NOT EXISTS (SELECT 1 FROM after_sale_dismissals d WHERE d.order_id = o.id)
-     ORDER BY o.created_at DESC, o.id DESC`,
+     ORDER BY o.created_at DESC, o.id DESC, l.position`,
   );
-  const applications = db.prepare<[number], AfterSaleOrder & ApplicationRow>(
-    `SELECT ${ORDER_COLUMNS}, ${APPLICATION_COLUMNS} FROM after_sales a JOIN orders o ON o.id = a.order_id
+  const applications = db.prepare<[number], AfterSaleOrder & ApplicationRow & AfterSaleLine>(
+    `SELECT ${ORDER_COLUMNS}, ${APPLICATION_COLUMNS}, ${LINE_COLUMNS}
+     FROM after_sales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.order_id = o.id
      WHERE o.customer_id = ? AND a.hidden = 0
-     ORDER BY a.applied_at DESC, o.id DESC`,
+     ORDER BY a.applied_at DESC, o.id DESC, l.position`,
   );
   const receivedOrder = db.prepare<[number, number], AfterSaleOrder>(
     `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.customer_id = ? AND o.status IN ${RECEIVED}`,
@@ -170,16 +175,17 @@ export function createAfterSales(db: Database) {
   return {
     lines: (orderId: number): AfterSaleLine[] => linesOf.all(orderId),
     /** The customer's received orders without an application that they have not taken off the list, newest first. */
-    openOrders: (customerId: number): AfterSaleOrder[] => openOrders.all(customerId),
+    openOrders: (customerId: number): AfterSaleEntry[] => foldLines(openOrders.all(customerId)),
     /** The customer's applications they have not deleted, the newest first, each with its order. */
-    applications: (customerId: number): { order: AfterSaleOrder; application: Application }[] =>
-      applications.all(customerId).map((row) => ({
+    applications: (customerId: number): { order: AfterSaleEntry; application: Application }[] =>
+      foldLines(applications.all(customerId)).map((row) => ({
         order: {
           id: row.id,
           order_number: row.order_number,
           pay_fen: row.pay_fen,
           piece_count: row.piece_count,
           created_at: row.created_at,
+          lines: row.lines,
         },
         application: applicationOf(row),
       })),

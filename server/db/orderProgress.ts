@@ -37,6 +37,23 @@ export interface ListPosition {
 
 type ListedRow = Omit<ListedOrder, 'lines'> & ListedLine;
 
+/** The line columns of an order joined with its lines, for the queries that read both at once. */
+export const LINE_COLUMNS = 'l.sku, l.title, l.spec, l.thumb_path, l.price_fen, l.num';
+
+/** Rows of orders joined with their lines, a row per line and an order's rows together: one entry per order. */
+export function foldLines<Row extends ListedLine & { id: number }>(
+  rows: readonly Row[],
+): (Omit<Row, keyof ListedLine> & { lines: ListedLine[] })[] {
+  const folded: (Omit<Row, keyof ListedLine> & { lines: ListedLine[] })[] = [];
+  for (const { sku, title, spec, thumb_path, price_fen, num, ...order } of rows) {
+    const line = { sku, title, spec, thumb_path, price_fen, num };
+    const last = folded[folded.length - 1];
+    if (last?.id === order.id) last.lines.push(line);
+    else folded.push({ ...order, lines: [line] });
+  }
+  return folded;
+}
+
 export interface TraceStep {
   at: number;
   context: string;
@@ -66,8 +83,7 @@ const RECEIVED_STEP = `已签收，签收人：本人。感谢使用${COURIER}�
 export function createOrderProgress(db: Database) {
   // A page of the customer's orders newest first, each with its lines: its cost follows what it returns.
   const listPage = db.prepare<[number, number, number, number], ListedRow>(
-    `SELECT o.id, o.order_number, o.status, o.pay_fen, o.piece_count, o.created_at,
-       l.sku, l.title, l.spec, l.thumb_path, l.price_fen, l.num
+    `SELECT o.id, o.order_number, o.status, o.pay_fen, o.piece_count, o.created_at, ${LINE_COLUMNS}
      FROM (SELECT id, order_number, status, pay_fen, piece_count, created_at FROM orders p
            WHERE customer_id = ? AND (created_at, id) < (?, ?)
              AND NOT EXISTS (SELECT 1 FROM deleted_orders d WHERE d.order_id = p.id)
@@ -151,22 +167,15 @@ export function createOrderProgress(db: Database) {
      * Up to `count` of the customer's orders after `after` (from the newest when null), newest first, each with
      * its lines in the order bought; deleted ones left out.
      */
-    listPage(customerId: number, after: ListPosition | null, count: number): ListedOrder[] {
-      const orders: ListedOrder[] = [];
-      const rows = listPage.all(
-        customerId,
-        after?.createdAt ?? Number.MAX_SAFE_INTEGER,
-        after?.id ?? Number.MAX_SAFE_INTEGER,
-        count,
-      );
-      for (const { sku, title, spec, thumb_path, price_fen, num, ...order } of rows) {
-        const line = { sku, title, spec, thumb_path, price_fen, num };
-        const last = orders[orders.length - 1];
-        if (last?.id === order.id) last.lines.push(line);
-        else orders.push({ ...order, lines: [line] });
-      }
-      return orders;
-    },
+    listPage: (customerId: number, after: ListPosition | null, count: number): ListedOrder[] =>
+      foldLines(
+        listPage.all(
+          customerId,
+          after?.createdAt ?? Number.MAX_SAFE_INTEGER,
+          after?.id ?? Number.MAX_SAFE_INTEGER,
+          count,
+        ),
+      ),
     /** Demo shop: ships every order paid at least `gapSeconds` ago, dated as if shipped right then. */
     shipDue: (nowSeconds: number, gapSeconds: number): number => shipDue(nowSeconds, gapSeconds),
     /** The courier's steps of an order that have happened by now, the newest first. */

@@ -9,6 +9,8 @@ export interface NewReview {
   /** The reviewed line's `spec`, and the skus the order's `sku` field named. */
   spec: string;
   skus: readonly string[];
+  /** The reviewed line's own sku, or the empty text when the app did not send it. */
+  goodsSku: string;
   detail: string;
   picturePaths: readonly string[];
   nowSeconds: number;
@@ -64,10 +66,12 @@ export function createOrderReviews(db: Database) {
     const found = order.get(input.orderId, input.customerId);
     if (!found) return 'not found';
     if (found.status !== STATUS.awaitingReview) return 'wrong state';
-    // Two lines may share a size; the skus the app hands back tell them apart where they can.
+    // Two lines may share a size: the line's own sku names it; without it, the first open line of that size.
     const line = openLines
       .all(input.orderId, input.spec)
-      .find((open) => input.skus.length === 0 || input.skus.includes(open.sku));
+      .find((open) =>
+        input.goodsSku !== '' ? open.sku === input.goodsSku : input.skus.length === 0 || input.skus.includes(open.sku),
+      );
     if (!line) return 'no such goods';
     const who = reviewer.get(input.customerId);
     const reviewId = Number(
@@ -88,7 +92,7 @@ export function createOrderReviews(db: Database) {
   });
 
   return {
-    /** Reviews the first line of the order with that spec (and one of the skus) not reviewed yet. */
+    /** Reviews the first line of the order with that spec (and that goods sku, or one of the skus) not reviewed yet. */
     review: (input: NewReview): ReviewOutcome => review(input),
   };
 }

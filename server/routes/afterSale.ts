@@ -2,7 +2,13 @@
 // evidence pictures, its detail, the return parcel, and deleting; in demo mode the shop answers by itself.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkText, length } from '../checks.ts';
-import { AFTER_SALE_STATUS, type AfterSaleOrder, type AfterSales, type Application } from '../db/afterSales.ts';
+import {
+  AFTER_SALE_STATUS,
+  type AfterSaleEntry,
+  type AfterSaleOrder,
+  type AfterSales,
+  type Application,
+} from '../db/afterSales.ts';
 import { readKey, readList, readText } from '../form.ts';
 import { yuanText } from '../money.ts';
 import type { Jobs } from '../jobs.ts';
@@ -61,10 +67,10 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     afterSales.lines(orderId).map((line) => orderedGoods(request, line));
 
   /** An entry of either list, shaped like an order of the order list. */
-  const entryOf = (request: FastifyRequest, order: AfterSaleOrder, time: number) => ({
+  const entryOf = (request: FastifyRequest, order: AfterSaleEntry, time: number) => ({
     id: order.id,
     create_time: shopTime(time),
-    goods: goodsOf(request, order.id),
+    goods: order.lines.map((line) => orderedGoods(request, line)),
     count: order.piece_count,
     pay_price: yuanText(order.pay_fen),
   });

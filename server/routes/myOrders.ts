@@ -175,6 +175,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
         .split(',')
         .map((sku) => sku.trim())
         .filter((sku) => sku !== ''),
+      goodsSku: readText(body, 'goods_sku').trim(),
       detail,
       picturePaths: paths,
       nowSeconds: nowSeconds(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
+import { createMemoryWorld, mountScreen, press, type MemoryWorld, type ScriptedReply } from '../../platform/memory';
 import { readCart } from '../../toolkit/cartStore';
 import HomeTab from './HomeTab.vue';
 
@@ -130,6 +130,40 @@ describe('the home tab', () => {
     expect(world.requestPaths()).toEqual(['/', '/index/category/index', '/index/category/index']);
     expect(wrapper.text()).toContain('商品R1');
     expect(wrapper.text()).not.toContain('商品R9');
+  });
+
+  // The home content's first answer, then a pull (answered with the content), then another pull.
+  it.each<[string, ScriptedReply, string[]]>([
+    ['no connection', { offline: true }, ['/', '/index/category/index', '/index/category/index']],
+    [
+      'a refusal',
+      { json: { errcode: 500, errmsg: '服务器繁忙' } },
+      ['/', '/index/category/index', '/index/category/index'],
+    ],
+    ['a reply that is no record', { json: [] }, ['/', '/index/category/index', '/index/category/index']],
+    ['the content itself', { json: HOME }, ['/index/category/index', '/index/category/index']],
+  ])('after %s at start, a pull asks for the home content until it has come', async (_case, first, pulls) => {
+    const world = shop();
+    world.reply('/', first, { json: HOME });
+    const wrapper = await mountHome(world);
+    for (let pull = 0; pull < 2; pull++) {
+      world.pull('root', 'home_01');
+      await world.settle();
+    }
+    expect(world.requestPaths()).toEqual(['/', '/index/category/index', ...pulls]);
+    expect(wrapper.findAll('.brand__title')).toHaveLength(HOME.category.length);
+    expect(wrapper.text()).toContain('商品R1');
+  });
+
+  it('asks once for the home content while a pull comes before the first answer', async () => {
+    const world = shop();
+    world.reply('/', { json: HOME, hold: true });
+    const wrapper = await mountHome(world);
+    world.pull('root', 'home_01');
+    world.release('/');
+    await world.settle();
+    expect(world.requestPaths().filter((path) => path === '/')).toEqual(['/']);
+    expect(wrapper.findAll('.brand__title')).toHaveLength(HOME.category.length);
   });
 
   it.each([

@@ -275,6 +275,39 @@ describe('buying now', () => {
   });
 });
 
+describe('the stock of the buy-now sheet', () => {
+  const NOT_SO_MANY = '很抱歉，暂时没有这么多库存，您可以联系客服详谈！谢谢。';
+
+  // "+" pressed a number of times from 1, then "确认" for the same goods (opened from the filter).
+  it.each<[number, number, string, string[], number | null]>([
+    [0, 1, '1', [NOT_SO_MANY, '该商品已缺货'], null],
+    [1, 2, '1', [NOT_SO_MANY, NOT_SO_MANY], 1],
+    [10, 8, '9', [], 9],
+    [10, 10, '10', [NOT_SO_MANY, NOT_SO_MANY], 10],
+  ])(
+    'with stock %i, %i taps on "+" show %s; 确认 toasts %j and stores %s',
+    async (stock, taps, shown, toasts, stored) => {
+      const world = createMemoryWorld({ stack: ['root', 'goodsdetail_h'] });
+      const record = goodsRecord({ stock });
+      world.reply('/index/goods/find', { json: record });
+      const { wrapper } = mountScreen(world, GoodsDetail, {
+        winName: 'goodsdetail_h',
+        frameName: 'goodsdetail',
+        pageParam: { sku: 'LSE230-1-4-H6', type: 2, index: 0 },
+      });
+      await world.settle();
+      await press(wrapper, '立即购买');
+      for (let tap = 0; tap < taps; tap++) await press(wrapper, '增加');
+      expect(stepperField().value).toBe(shown);
+      await press(wrapper, '确认');
+      await world.settle();
+      expect(world.toastTexts()).toEqual(toasts);
+      expect(cart(world)).toEqual(stored === null ? [] : [expect.objectContaining({ sku: record.sku, num: stored })]);
+      expect(world.stack).toEqual(stored === null ? ['root', 'goodsdetail_h'] : ['root']);
+    },
+  );
+});
+
 function lineOf(record: Record<string, unknown>) {
   const keys = ['cid', 'title', 'brief', 'thumb', 'thumbs', 'productprice', 'marketprice', 'stock', 'sales'];
   const more = ['isdefault', 'type', 'detailed', 'content', 'sku', 'status', 'weight'];

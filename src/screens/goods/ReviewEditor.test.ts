@@ -14,10 +14,10 @@ function editorWorld(): MemoryWorld {
   return createMemoryWorld({ store: { token: 'tk-1', expire: '1900000000' }, stack: ['root', 'pingjia'] });
 }
 
-async function mountEditor(world: MemoryWorld): Promise<VueWrapper> {
+async function mountEditor(world: MemoryWorld, goodsSku: string | null = 'C'): Promise<VueWrapper> {
   const { wrapper } = mountScreen(world, ReviewEditor, {
     winName: 'pingjia',
-    pageParam: { spec: '10 mm', id: 4, sku: 'C,D' },
+    pageParam: { spec: '10 mm', id: 4, sku: 'C,D', ...(goodsSku === null ? {} : { goods_sku: goodsSku }) },
   });
   await world.settle();
   return wrapper;
@@ -35,7 +35,7 @@ const thumbs = (world: MemoryWorld) =>
   (world.log.requests.at(-1)?.form ?? []).filter(([name]) => name === 'thumb[]').map(([, value]) => value);
 
 describe('the review editor', () => {
-  it('publishes spec, oid, detail, thumb[] per picture and sku, with the timestamp in tenths of a second', async () => {
+  it('publishes spec, oid, detail, thumb[] per picture, sku and goods_sku, with the timestamp in tenths of a second', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 1_750_000_000_123 });
     const world = editorWorld();
     const wrapper = await mountEditor(world);
@@ -67,6 +67,7 @@ describe('the review editor', () => {
       ['thumb[]', 'http://shop.test/upload/files/a.jpg'],
       ['thumb[]', 'http://shop.test/upload/files/b.jpg'],
       ['sku', 'C,D'],
+      ['goods_sku', 'C'],
     ]);
     expect(world.toastTexts()).toEqual(['上传成功', '上传成功', '发布成功']);
     expect(world.log.closed).toEqual(['pingjia']);
@@ -92,9 +93,9 @@ describe('the review editor', () => {
     expect(world.log.closed).toEqual(['pingjia']);
   });
 
-  it('sends no thumb field without pictures, and an empty text as an empty detail', async () => {
+  it('sends no thumb field without pictures, an empty text as an empty detail, and no goods_sku when not named', async () => {
     const world = editorWorld();
-    const wrapper = await mountEditor(world);
+    const wrapper = await mountEditor(world, null);
     world.reply('/index/order/comment', { json: { errcode: 200, errmsg: 'ok' } });
     await pressAndSettle(wrapper, world, '发布');
     expect(world.log.requests.at(-1)?.form).toEqual([

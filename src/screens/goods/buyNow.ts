@@ -2,15 +2,23 @@
 // buy-now sheet, which fetches the chosen variant and merges it into the cart.
 import { sendAppEvent } from '../../app/events';
 import type { Platform } from '../../platform/types';
-import { isRecord } from '../../readers';
+import { asNumber, isRecord } from '../../readers';
 import { addCartLine, CART_NOT_SAVED, mergeCartLine } from '../../toolkit/cartStore';
+import { raiseQuantity } from '../../toolkit/quantity';
 import { toast } from '../../toolkit/toast';
 import type { ConfigComponent } from '../../toolkit/types';
 import type { GoodsView } from './goodsRecord';
 
 export const ADDED = '添加成功';
 export const ALREADY_IN_CART = '已有此商品';
+export const SOLD_OUT = '该商品已缺货';
 const NOT_A_GOODS = '商品信息有误，请稍后重试';
+
+/** "+" in the sheet: the stock stops it, yet never below 1, so a sold-out goods keeps 1 (and 确认 refuses it). */
+export function raiseSheetQuantity(num: number, stock: number): { num: number; atStock: boolean } {
+  const raised = raiseQuantity(num, stock);
+  return { num: Math.max(1, raised.num), atStock: raised.atStock };
+}
 
 /** Brings the cart tab to the front and closes every window above the root. */
 export function goCart(platform: Platform): void {
@@ -27,7 +35,7 @@ export function addShownGoods(platform: Platform, goods: GoodsView, num: number)
 
 /**
  * Merges the variant into the cart under the id of the goods that was on the screen, then goes to the
- * cart tab. A failed lookup or a refused write leaves the cart as it was and the sheet open.
+ * cart tab. A failed lookup, a sold-out variant or a refused write leaves the cart as it was and the sheet open.
  */
 export async function confirmVariant(
   platform: Platform,
@@ -44,6 +52,11 @@ export async function confirmVariant(
   }
   if (!isRecord(result.data)) {
     cc.toast(NOT_A_GOODS);
+    return;
+  }
+  // A variant without stock stays out of the cart; one whose stock is not told is taken as it comes.
+  if (asNumber(result.data.stock, Number.POSITIVE_INFINITY) <= 0) {
+    cc.toast(SOLD_OUT);
     return;
   }
   const written = mergeCartLine(platform.store, result.data, num, shownId);

@@ -80,14 +80,14 @@ describe('my orders', () => {
     expect(wrapper.findAll('.order-card').at(-1)?.findAll('button')).toEqual([]);
   });
 
-  it('opens the review editor from each goods row with its own spec and the order id and sku', async () => {
+  it('opens the review editor from each goods row with its own spec and sku, and the order id and sku', async () => {
     const world = ordersWorld();
     const wrapper = await mountOrders(world, '3');
     await pressAndSettle(wrapper, world, '评价 刀具 D');
     await pressAndSettle(wrapper, world, '评价 刀具 C');
     expect(world.log.opened.map((opened) => [opened.name, opened.params])).toEqual([
-      ['pingjia', { spec: '12 mm', id: '4', sku: 'C,D' }],
-      ['pingjia', { spec: '10 mm', id: '4', sku: 'C,D' }],
+      ['pingjia', { spec: '12 mm', id: '4', sku: 'C,D', goods_sku: 'D' }],
+      ['pingjia', { spec: '10 mm', id: '4', sku: 'C,D', goods_sku: 'C' }],
     ]);
   });
 

@@ -65,7 +65,10 @@ export function createOrderActions(shell: Shell, cc: Cc, steps: OrderActionSteps
   return {
     run: (action: Exclude<OrderAction, 'pay'>, order: OrderRecord): Promise<void> | void => handlers[action](order),
     review(order: OrderRecord, goods: OrderGoods): void {
-      shell.openWin({ name: 'pingjia', params: { spec: goods.spec, id: order.id, sku: order.sku } });
+      shell.openWin({
+        name: 'pingjia',
+        params: { spec: goods.spec, id: order.id, sku: order.sku, goods_sku: goods.sku },
+      });
     },
   };
 }
