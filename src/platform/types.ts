@@ -230,6 +230,8 @@ export interface HttpError {
   /** 0 for no connection, else the HTTP status. */
   status: number;
   message: string;
+  /** The body of a reply with an HTTP error status, which may carry the server's own message. */
+  body?: string;
 }
 
 export type HttpResponse = { ok: true; status: number; body: string } | { ok: false; error: HttpError };

@@ -45,19 +45,26 @@ describe('choosePicture', () => {
     expect(world.log.toasts).toEqual([{ msg: '上传成功', duration: 3000, location: 'middle' }]);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['a reply without path', { json: { errcode: 500, errmsg: '文件过大' } }],
-    ['an empty path', { json: { path: '' } }],
-    ['a path that is no text', { json: { path: 12 } }],
-    ['a body that is not JSON', { text: 'ok' }],
-    ['no connection', { offline: true }],
-  ])('gives null and no toast for %s', async (_case, reply) => {
+  const NETWORK = '网络超时，请稍后重试';
+  it.each<[string, ScriptedReply, string]>([
+    ['a refusal with status 200', { json: { errcode: 500, errmsg: '文件过大' } }, '文件过大'],
+    [
+      'a refusal with status 429',
+      { status: 429, body: JSON.stringify({ errcode: 429, errmsg: '操作过于频繁，请稍后再试' }) },
+      '操作过于频繁，请稍后再试',
+    ],
+    ['an error status with a page for a body', { status: 502, body: '<html>Bad Gateway</html>' }, NETWORK],
+    ['an empty path', { json: { path: '' } }, NETWORK],
+    ['a path that is no text', { json: { path: 12 } }, NETWORK],
+    ['a body that is not JSON', { text: 'ok' }, NETWORK],
+    ['no connection', { offline: true }, NETWORK],
+  ])('gives null and tells why for %s', async (_case, reply, told) => {
     const { world, toolkit } = setUp();
     world.reply(UPLOAD, reply);
     world.answerActionSheet(1);
     world.answerPicture(picture);
     expect(await toolkit.choosePicture('上传图片')).toBeNull();
-    expect(world.log.toasts).toEqual([]);
+    expect(world.toastTexts()).toEqual([told]);
     expect(world.log.progress.at(-1)).toBe('hide');
   });
 });

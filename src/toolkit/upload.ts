@@ -1,6 +1,7 @@
-import type { PictureOptions, Platform } from '../platform/types';
+import type { HttpResponse, PictureOptions, Platform } from '../platform/types';
+import { NETWORK_FAILED } from './ajax';
 import { withProgress } from './progress';
-import { asRecord, parseJson } from '../readers';
+import { asRecord, asText, parseJson } from '../readers';
 import { toast } from './toast';
 
 const SCALED = { quality: 100, targetWidth: 600, targetHeight: 600 } as const;
@@ -9,6 +10,16 @@ function pictureOptions(choice: number | null): PictureOptions | null {
   if (choice === 0) return { source: 'camera', ...SCALED, saveToPhotoAlbum: true };
   if (choice === 1) return { source: 'album', ...SCALED, saveToPhotoAlbum: false };
   return null;
+}
+
+/**
+ * What a failed upload tells the customer: the server's `errmsg` where its reply has one (a refusal with an
+ * HTTP error status included), else the request client's message.
+ */
+function uploadFailure(response: HttpResponse): string {
+  const body = response.ok ? response.body : response.error.body;
+  const errmsg = asText(asRecord(parseJson(body ?? null))?.errmsg);
+  return errmsg !== '' ? errmsg : NETWORK_FAILED;
 }
 
 /** Camera or album, then the upload service; the stored picture's address, or null when nothing came of it. */
@@ -27,7 +38,10 @@ export async function choosePicture(platform: Platform, title: string): Promise<
     }),
   );
   const path = response.ok ? asRecord(parseJson(response.body))?.path : undefined;
-  if (typeof path !== 'string' || path === '') return null;
+  if (typeof path !== 'string' || path === '') {
+    toast(shell, uploadFailure(response));
+    return null;
+  }
   toast(shell, '上传成功');
   return path;
 }

@@ -24,7 +24,8 @@ function responseOf(reply: ScriptedReply): HttpResponse {
   if ('json' in reply) return { ok: true, status: 200, body: JSON.stringify(reply.json) ?? '' };
   if ('text' in reply) return { ok: true, status: 200, body: reply.text };
   if (reply.status >= 200 && reply.status < 300) return { ok: true, status: reply.status, body: reply.body ?? '' };
-  return { ok: false, error: { status: reply.status, message: `HTTP ${reply.status}` } };
+  const error = { status: reply.status, message: `HTTP ${reply.status}` };
+  return { ok: false, error: reply.body === undefined ? error : { ...error, body: reply.body } };
 }
 
 /**

@@ -203,7 +203,7 @@ describe('the application form', () => {
     expect(canAdd(wrapper)).toBe(true);
   });
 
-  it('adds nothing for an upload that answers no path', async () => {
+  it('adds nothing for an upload that answers no path, and tells the reason the server gave', async () => {
     const world = formWorld();
     world.reply(UPLOAD, { json: { errcode: 500, errmsg: 'too big' } });
     const wrapper = await mountAt(world, AfterSaleApplication, 'shenqingshouhou');
@@ -211,7 +211,7 @@ describe('the application form', () => {
     await press(wrapper, '添加图片');
     await world.settle();
     expect(pictureCount(wrapper)).toBe(0);
-    expect(world.toastTexts()).toEqual([]);
+    expect(world.toastTexts()).toEqual(['too big']);
   });
 
   it('sends thumb[] once per picture now listed after a refused and repeated submit, and closes on 200', async () => {

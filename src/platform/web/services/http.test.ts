@@ -81,14 +81,17 @@ describe('createWebHttp request building', () => {
 });
 
 describe('createWebHttp failures', () => {
-  it('answers an HTTP error status with its status and keeps the body out of the message', async () => {
+  it('answers an HTTP error status with its status, the body beside the message and never in it', async () => {
     stubFetch(() =>
       Promise.resolve(
         new Response('<html>stack trace of the server</html>', { status: 502, statusText: 'Bad Gateway' }),
       ),
     );
     const answer = await createWebHttp().request({ method: 'POST', url: 'http://shop.test/', form: [] });
-    expect(answer).toEqual({ ok: false, error: { status: 502, message: 'HTTP 502 Bad Gateway' } });
+    expect(answer).toEqual({
+      ok: false,
+      error: { status: 502, message: 'HTTP 502 Bad Gateway', body: '<html>stack trace of the server</html>' },
+    });
   });
 
   it('answers status 0 when there is no connection, and does not reject', async () => {

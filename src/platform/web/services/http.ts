@@ -29,7 +29,10 @@ export function createWebHttp(): Http {
         if (!response.ok) {
           // The body of an error page stays out of the message: it may be long markup, or echo the request.
           const message = `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`;
-          return { ok: false, error: { status: response.status, message } };
+          return {
+            ok: false,
+            error: { status: response.status, message, body: await response.text().catch(() => '') },
+          };
         }
         return { ok: true, status: response.status, body: await response.text() };
       } catch (error) {
