@@ -94,11 +94,14 @@ describe('following an order from payment to review', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('allGoods') ?? '[]') as { sku: string }[]);
     expect(stored.map((line) => line.sku)).toEqual(['KEPT-IN-CART']);
 
-    // 查订单 brings my orders back to the top; a pull shows the order under 待发货.
+    // 查订单 shows my orders afresh in place of the result screen: the paid order under 待发货.
+    const listed = page.waitForResponse((response) => response.url().endsWith('/index/order/order_list'), WAIT);
     await result.getByRole('button', { name: '查订单' }).tap();
-    await pullToRefresh(page, orders);
-    await orders.getByRole('tab', { name: '待发货' }).tap();
+    await listed;
+    await result.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => orders.getByRole('tab', { selected: true }).textContent(), WAIT).toBe('待发货');
     await card.getByText('待发货', { exact: true }).waitFor(WAIT);
+    expect(await windowLayer(page, 'myorder_h').count()).toBe(1);
     await phone.screenshot('orders-to-ship');
 
     // The demo shop ships it: it moves to 待收货 after a pull.
