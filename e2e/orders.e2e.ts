@@ -159,12 +159,11 @@ describe('following an order from payment to review', () => {
     await shown(page, '发布成功').waitFor(WAIT);
     await editor.waitFor({ state: 'detached', ...WAIT });
 
-    // The review leads the goods page's reviews, reached from the cart tab's suggestions; my orders and the
-    // payment result beneath it close first.
-    for (const name of ['myorder_h', 'paysuccess']) {
-      await windowLayer(page, name).getByRole('button', { name: '返回' }).first().tap();
-      await windowLayer(page, name).waitFor({ state: 'detached', ...WAIT });
-    }
+    // The review leads the goods page's reviews, reached from the cart tab's suggestions; back from my
+    // orders leads to the personal centre it was opened from.
+    await windowLayer(page, 'myorder_h').getByRole('button', { name: '返回' }).first().tap();
+    await windowLayer(page, 'myorder_h').waitFor({ state: 'detached', ...WAIT });
+    expect(await page.locator('[data-window]').count()).toBe(1);
     await page.getByRole('tab', { name: '购物车' }).tap();
     await frameBox(page, 'root', 'home_04').getByRole('img', { name: second.title }).tap();
     const goodsPage = frameBox(page, 'goodsdetail_h', 'goodsdetail');
