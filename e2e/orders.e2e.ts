@@ -1,5 +1,6 @@
 // The road of one order after checkout: paid from my orders, shipped by the demo shop, followed on its
-// trace, received, and one goods of it reviewed with a picture, the review then shown on its goods page.
+// trace (a failed one told in the shop's words), received, and one goods of it reviewed with a picture, the
+// review then shown on its goods page.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
@@ -120,6 +121,13 @@ describe('following an order from payment to review', () => {
         WAIT,
       )
       .toBeGreaterThanOrEqual(2);
+    // A trace the server fails to give is told in the shop's words, its status only on the console.
+    await page.route('**/index/goods/ship', (route) => route.fulfill({ status: 500, body: 'boom' }), { times: 1 });
+    await card.getByRole('button', { name: '查看物流' }).tap();
+    await shown(page, '网络超时，请稍后重试').waitFor(WAIT);
+    expect(await page.getByText(/HTTP 500|Internal Server Error/).count()).toBe(0);
+    await windowLayer(page, 'logistics_details_h').getByRole('button', { name: '返回' }).tap();
+    await windowLayer(page, 'logistics_details_h').waitFor({ state: 'detached', ...WAIT });
     await card.getByRole('button', { name: '查看物流' }).tap();
     const trace = frameBox(page, 'logistics_details_h', 'logistics_details');
     await trace.getByText('【上海市】卖家已发货，包裹等待快递员揽收').waitFor(WAIT);
@@ -140,7 +148,11 @@ describe('following an order from payment to review', () => {
     await editor.getByPlaceholder('宝贝怎么样，来张实体照吧！').fill(REVIEW);
     await addAlbumPicture(page, editor, '上传图片', 'cut.png');
     await phone.screenshot('orders-review-editor');
+    // The review names its own goods, so that two goods of one size are told apart.
+    const published = page.waitForRequest((request) => request.url().endsWith('/index/order/comment'));
     await editor.getByRole('button', { name: '发布' }).tap();
+    const sent = new URLSearchParams((await published).postData() ?? '');
+    expect(sent.get('goods_sku')).toBe(second.sku);
     await shown(page, '发布成功').waitFor(WAIT);
     await editor.waitFor({ state: 'detached', ...WAIT });
 

@@ -33,9 +33,10 @@ export interface SpecEntry {
   sid: string;
 }
 
-export interface SpecGroup {
-  title: string;
-  child: SpecEntry[];
+/** The variants a goods page offers: the precision grades of its size in a graded family, else every size. */
+export interface VariantChoice {
+  by: 'grade' | 'size';
+  entries: SpecEntry[];
 }
 
 export function createGoodsRecords(db: Database) {
@@ -61,20 +62,11 @@ export function createGoodsRecords(db: Database) {
     find: (sku: string): GoodsRow | null => bySku.get(sku) ?? null,
     exists: (id: number): boolean => byId.get(id) !== undefined,
     picturePaths: (goodsId: number): string[] => pictures.all(goodsId).map((row) => row.path),
-    /** The first group is the precision list of a graded family, else the family's 规格 list. */
-    specGroups(row: GoodsRow): SpecGroup[] {
-      if (row.grade !== null) {
-        return [{ title: '精度', child: grades.all(row.sp, row.attribute_id, row.spec1, row.spec2) }];
-      }
-      const child = sizes.all(row.sp);
-      return child.length === 0 ? [] : [{ title: '规格', child }];
-    },
+    variantChoice: (row: GoodsRow): VariantChoice =>
+      row.grade !== null
+        ? { by: 'grade', entries: grades.all(row.sp, row.attribute_id, row.spec1, row.spec2) }
+        : { by: 'size', entries: sizes.all(row.sp) },
   };
 }
 
 export type GoodsRecords = ReturnType<typeof createGoodsRecords>;
-
-/** Grams as kilograms, exactly: 32 → 0.032. */
-export function kilograms(grams: number): number {
-  return Number((grams / 1000).toFixed(3));
-}

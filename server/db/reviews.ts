@@ -29,8 +29,3 @@ export function createReviews(db: Database) {
 }
 
 export type Reviews = ReturnType<typeof createReviews>;
-
-/** Unix seconds as the shop's local time (UTC+8), "YYYY-MM-DD HH:mm:ss". */
-export function shopTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}

@@ -1,17 +1,27 @@
 // The goods page's own calls: the goods record, and the reviews of a product family.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Favourites } from '../db/favourites.ts';
-import { kilograms, type GoodsRecords, type GoodsRow } from '../db/goodsRecords.ts';
-import { shopTime, type ReviewRow, type Reviews } from '../db/reviews.ts';
+import type { GoodsRecords, GoodsRow, VariantChoice } from '../db/goodsRecords.ts';
+import type { ReviewRow, Reviews } from '../db/reviews.ts';
 import { readText } from '../form.ts';
 import { yuanText } from '../money.ts';
 import { addressOf, originOf } from '../origin.ts';
 import { refused } from '../replies.ts';
+import { shopTimeWithSeconds } from '../shopTime.ts';
 
 interface GoodsPageDeps {
   goods: GoodsRecords;
   reviews: Reviews;
   favourites: Favourites;
+}
+
+/** Grams as kilograms, exactly: 32 → 0.032. */
+const kilograms = (grams: number): number => Number((grams / 1000).toFixed(3));
+
+/** The goods page's first spec group: the 精度 list of a graded family, else the family's 规格 list. */
+function specGroups(choice: VariantChoice): { title: string; child: VariantChoice['entries'] }[] {
+  if (choice.by === 'grade') return [{ title: '精度', child: choice.entries }];
+  return choice.entries.length === 0 ? [] : [{ title: '规格', child: choice.entries }];
 }
 
 export const GOODS_NOT_FOUND = refused(404, '商品不存在或已下架');
@@ -25,7 +35,7 @@ function toReview(request: FastifyRequest, row: ReviewRow) {
   return {
     headimageurl: row.headimage_path === '' ? '' : addressOf(request, row.headimage_path),
     nickname: row.nickname,
-    create_time: shopTime(row.created_at),
+    create_time: shopTimeWithSeconds(row.created_at),
     detail: row.detail,
     thumb: addresses(request, thumbs),
   };
@@ -66,7 +76,7 @@ export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void
       collect: customer !== null && deps.favourites.has(customer, row.id) ? 1 : 0,
       comment: newest === null ? [] : toReview(request, newest),
       count_comment: reviews.countOfFamily(row.sp),
-      spec: goods.specGroups(row),
+      spec: specGroups(goods.variantChoice(row)),
     };
   };
 

@@ -1,6 +1,7 @@
 // How goods stand in replies: the entry of every catalogue list, and a goods line of an order.
 import type { FastifyRequest } from 'fastify';
 import type { SummaryRow } from '../db/goodsSummary.ts';
+import type { ListedLine } from '../db/orderProgress.ts';
 import { yuanText } from '../money.ts';
 import { addressOf } from '../origin.ts';
 
@@ -31,18 +32,8 @@ export function goodsSummary(request: FastifyRequest, row: SummaryRow): GoodsSum
   };
 }
 
-/** An order line as stored: what was bought, at the price of the day. */
-export interface OrderLineRow {
-  sku: string;
-  title: string;
-  spec: string;
-  thumb_path: string;
-  price_fen: number;
-  num: number;
-}
-
 /** A goods line of the order list, the after-sales lists and their detail windows. */
-export function orderedGoods(request: FastifyRequest, line: OrderLineRow) {
+export function orderedGoods(request: FastifyRequest, line: ListedLine) {
   return {
     thumb: addressOf(request, line.thumb_path),
     title: line.title,

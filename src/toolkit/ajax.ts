@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform, Shell } from '../platform/types';
 import type { AjaxRequest, AjaxResult } from './types';
 import { withProgress } from './progress';
 import { asNumber, asText, isRecord, parseJson } from '../readers';
@@ -21,16 +21,18 @@ function readReply(value: unknown): Reading {
   return { kind: 'message', code, msg: asText(value.errmsg) };
 }
 
-/** The request client: the caller gets data or the server's message, or null when the toolkit handled the reply. */
 /** What the customer is told when the network fails a request. */
 export const NETWORK_FAILED = '网络超时，请稍后重试';
 
-export async function ajax(platform: Platform, request: AjaxRequest): Promise<AjaxResult | null> {
+async function exchange(platform: Platform, request: AjaxRequest): Promise<Reading> {
   const { shell, http } = platform;
   const sent = serverRequest(platform, request);
   const response = await withProgress(shell, () => http.request(sent), request.progressTitle);
   if (response.ok && request.reply === 'text') return { kind: 'data', data: response.body };
-  const reading: Reading = response.ok ? readReply(parseJson(response.body)) : { kind: 'not a reply' };
+  return response.ok ? readReply(parseJson(response.body)) : { kind: 'not a reply' };
+}
+
+function settle(shell: Shell, reading: Reading): AjaxResult | null {
   switch (reading.kind) {
     case 'not a reply':
       toast(shell, NETWORK_FAILED);
@@ -41,5 +43,29 @@ export async function ajax(platform: Platform, request: AjaxRequest): Promise<Aj
       return null;
     default:
       return reading;
+  }
+}
+
+/** The request client: the caller gets data or the server's message, or null when the toolkit handled the reply. */
+export async function ajax(platform: Platform, request: AjaxRequest): Promise<AjaxResult | null> {
+  return settle(platform.shell, await exchange(platform, request));
+}
+
+/**
+ * The request client for a call that must get through: an exchange that brings no reply is tried again
+ * after each of the pauses. When every attempt failed the caller gets `'unreachable'` and nothing is shown,
+ * so that it can say what that means; a reply is handled as `ajax` handles it.
+ */
+export async function ajaxRetrying(
+  platform: Platform,
+  request: AjaxRequest,
+  pausesMs: readonly number[],
+): Promise<AjaxResult | null | 'unreachable'> {
+  for (let attempt = 0; ; attempt += 1) {
+    const reading = await exchange(platform, request);
+    if (reading.kind !== 'not a reply') return settle(platform.shell, reading);
+    const pause = pausesMs[attempt];
+    if (pause === undefined) return 'unreachable';
+    await new Promise((resolve) => setTimeout(resolve, pause));
   }
 }

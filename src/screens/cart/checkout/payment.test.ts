@@ -169,6 +169,39 @@ describe('after the SDK reports success', () => {
     expect(world.toastTexts().slice(-2)).toEqual(['支付成功', '订单已支付']);
   });
 
+  it.each([
+    {
+      place: 'cart' as const,
+      replies: [{ offline: true as const }, { offline: true as const }, { json: { errcode: 200, errmsg: '支付成功' } }],
+      reports: 3,
+      toasts: ['支付成功', '支付成功'],
+    },
+    {
+      place: 'orders' as const,
+      replies: [{ offline: true as const }],
+      reports: 4,
+      toasts: ['支付成功', '支付已完成，订单状态稍后更新'],
+    },
+  ])(
+    'from $place: a report the network fails is sent again, and a confirmed payment is never told as failed',
+    async ({ place, replies, reports, toasts }) => {
+      vi.useFakeTimers();
+      const { world, steps } = setUp();
+      world.pay.alipay = '9000';
+      world.reply('/index/order/alipay', { text: 'order' });
+      world.reply('/index/order/pay', ...replies);
+      const paying = payOrder(platformOf(world), place, ORDER, 1, steps);
+      await vi.runAllTimersAsync();
+      expect(await paying).toBe(true);
+      vi.useRealTimers();
+      expect(world.requestPaths().filter((path) => path === '/index/order/pay')).toHaveLength(reports);
+      expect(world.toastTexts()).toEqual(toasts);
+      expect(steps.order).toEqual(['after sdk', 'hide']);
+      expect(storedSkus(world)).toEqual(['C']);
+      expect(world.log.opened.map((opened) => opened.name)).toEqual(['paysuccess']);
+    },
+  );
+
   it('asks for a method when none is chosen', async () => {
     const { world, steps } = setUp();
     await payOrder(platformOf(world), 'cart', ORDER, 0, steps);

@@ -11,7 +11,8 @@
  *   method toasts the server's message).
  * - `payOrder(platform, place, order, method, steps)`: runs a payment from "提交订单" on the sheet to the
  *   result screen `paysuccess`, with every toast and alert; resolves when it has finished, true when the
- *   payment was reported to the server and accepted.
+ *   payment was reported to the server and accepted, or confirmed by the provider while the shop stayed
+ *   out of reach through every retry of the report.
  *   - `order`: `{ key, amount, tradeNo, skus }`: for the cart `order_id`, the cart total text,
  *     `order_number` and the order lines' skus; for my orders the order's `id`, its `pay_price`, its `id`
  *     again and the skus of its `goods`.
@@ -28,7 +29,7 @@
  */
 import type { Platform, StoreWrite } from '../../../platform/types';
 import { asNumber, asText } from '../../../readers';
-import { ajax } from '../../../toolkit/ajax';
+import { ajax, ajaxRetrying } from '../../../toolkit/ajax';
 import { CART_NOT_SAVED, removeCartLines } from '../../../toolkit/cartStore';
 import { toast } from '../../../toolkit/toast';
 import type { SessionStamp } from '../../../toolkit/types';
@@ -97,6 +98,10 @@ export const ALIPAY_MESSAGES: Readonly<Record<string, string>> = {
 };
 export const ALIPAY_OTHER = '订单出错';
 export const NO_METHOD = '您没有选择支付方式，请选择';
+/** Said when the provider took the money and the shop could not be told, however often it was tried. */
+export const PAID_REPORT_PENDING = '支付已完成，订单状态稍后更新';
+/** The pauses before the report of a confirmed payment is sent again, when it brought no reply. */
+export const REPORT_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
 
 /** The toast for an Alipay result that is not a payment; null for 9000, the success. */
 export function alipayMessage(resultStatus: string): string | null {
@@ -176,18 +181,27 @@ export async function payOrder(
     steps.hideSheet();
     removeLines(platform, order, steps);
   }
-  const report = await ajax(platform, {
-    path: '/index/order/pay',
-    // `pay_away` names the method, 1 or 2, from either place.
-    fields: { order_id: asText(order.key), pay_away: String(method) },
-    session: steps.session,
-  });
-  if (report?.kind !== 'message') return false;
-  if (report.code !== 200) {
-    toast(shell, report.msg);
-    return false;
+  const report = await ajaxRetrying(
+    platform,
+    {
+      path: '/index/order/pay',
+      // `pay_away` names the method, 1 or 2, from either place.
+      fields: { order_id: asText(order.key), pay_away: String(method) },
+      session: steps.session,
+    },
+    REPORT_PAUSES_MS,
+  );
+  // The money has gone: a shop out of reach is no failed payment, and the order is not offered again.
+  if (report === 'unreachable') {
+    toast(shell, PAID_REPORT_PENDING);
+  } else {
+    if (report?.kind !== 'message') return false;
+    if (report.code !== 200) {
+      toast(shell, report.msg);
+      return false;
+    }
+    if (place.toastsReport(method)) toast(shell, report.msg);
   }
-  if (place.toastsReport(method)) toast(shell, report.msg);
   if (place.linesLeave === 'after report') {
     steps.hideSheet();
     removeLines(platform, order, steps);

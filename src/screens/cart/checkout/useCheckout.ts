@@ -4,6 +4,7 @@ import { onScopeDispose, reactive, ref } from 'vue';
 import { onAppEvent } from '../../../app/events';
 import type { Platform, StoreWrite } from '../../../platform/types';
 import { asNumber } from '../../../readers';
+import { CART_NOT_SAVED } from '../../../toolkit/cartStore';
 import type { ConfigComponent, SessionStamp } from '../../../toolkit/types';
 import type { CartRow } from '../tab/cartRows';
 import { addressFormOf, readAddressRecord, readChosenAddress } from '../records/addressRecord';
@@ -20,6 +21,7 @@ import {
   submitProblem,
   type SavedMarker,
 } from './checkout';
+import { currentPrices, isPriceRefusal, PRICES_UPDATED } from './currentPrices';
 import { invoiceFormOf, readChosenInvoice, readInvoiceRecord } from '../records/invoiceRecord';
 import { payOrder, type PaymentOrder } from './payment';
 import { readRecordList } from '../records/savedRecords';
@@ -36,6 +38,8 @@ export interface CheckoutHost {
   paid(): void;
   /** Removes the paid lines from the stored cart, storing the tab's edits, and shows the cart that results. */
   removePaidLines(skus: readonly unknown[]): StoreWrite;
+  /** Gives the lines of these skus today's price, stored and shown, quantities and ticks kept. */
+  reprice(prices: ReadonlyMap<string, unknown>): StoreWrite;
 }
 
 /** What the cart tab asks of its checkout. */
@@ -47,6 +51,9 @@ export interface CheckoutControls {
   /** Folds every sheet away and clears the form. */
   closeAll(): void;
 }
+
+/** How long the expiry notice shows. */
+const EXPIRY_NOTICE_MS = 2000;
 
 const markerOf = (type: unknown): SavedMarker => (asNumber(type, 2) === 1 ? 1 : 2);
 
@@ -68,9 +75,17 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
   onScopeDispose(() => countdowns.dispose());
 
   async function cancelExpired(orderId: string): Promise<void> {
-    shell.toast({ msg: '您的订单已失效，请重新下单', duration: 2000, location: 'bottom' });
+    // The sheet of an order that is being cancelled pays nothing more.
+    if (payment !== null && String(payment.key) === orderId) {
+      payment = null;
+      hide('payment');
+    }
+    shell.toast({ msg: '您的订单已失效，请重新下单', duration: EXPIRY_NOTICE_MS, location: 'bottom' });
+    const noticeRead = new Promise((resolve) => setTimeout(resolve, EXPIRY_NOTICE_MS));
     const result = await cc.ajax({ path: '/index/order/cancel', fields: { oid: orderId }, session: host.session() });
     if (result?.kind !== 'message') return;
+    // One toast shows at a time: the answer waits until the notice has had its time.
+    await noticeRead;
     cc.toast(result.code === 200 ? '取消订单成功' : result.msg);
   }
 
@@ -200,6 +215,22 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
     state.confirmedInvoice = record;
   }
 
+  /** The cart shows the ordered lines at today's prices, to be confirmed with another "下单". */
+  async function takeCurrentPrices(skus: readonly unknown[], refusal: string): Promise<void> {
+    const prices = await currentPrices(cc, skus);
+    if (prices.size === 0) {
+      cc.toast(refusal);
+      return;
+    }
+    const written = host.reprice(prices);
+    if (!written.ok) {
+      cc.toast(CART_NOT_SAVED);
+      return;
+    }
+    hide('order');
+    cc.toast(PRICES_UPDATED);
+  }
+
   async function submitOrder(): Promise<void> {
     const problem = submitProblem(state);
     if (problem) {
@@ -216,7 +247,8 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
     });
     if (!result) return;
     if (result.kind === 'message') {
-      cc.toast(result.msg);
+      if (isPriceRefusal(result.msg)) await takeCurrentPrices(skus, result.msg);
+      else cc.toast(result.msg);
       return;
     }
     const order = createdOrderOf(result.data);

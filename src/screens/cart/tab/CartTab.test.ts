@@ -256,6 +256,14 @@ describe('checkout', () => {
     await wrapper.get('input[placeholder="街道、小区门牌等详细地址"]').setValue(ADDRESS.address);
   }
 
+  /** Takes the one saved address the world answers and submits the order. */
+  async function submitWithSavedAddress(wrapper: VueWrapper, world: MemoryWorld): Promise<void> {
+    await press(wrapper, '添加收货地址');
+    await tapInSheet(wrapper, world, '收货信息', '添加收货地址');
+    await tap(wrapper, world, '准备提交地址');
+    await tap(wrapper, world, '提交订单');
+  }
+
   it('checks the order sheet in order, with and without the invoice box', async () => {
     const world = cartWorld();
     const wrapper = await toOrderSheet(world);
@@ -332,10 +340,7 @@ describe('checkout', () => {
     await third!.get('[aria-label="增加"]').trigger('click');
     for (const sku of ['C', 'A']) await press(wrapper, `选择 刀具 ${sku}`);
     await tap(wrapper, world, '下单');
-    await press(wrapper, '添加收货地址');
-    await tapInSheet(wrapper, world, '收货信息', '添加收货地址');
-    await tap(wrapper, world, '准备提交地址');
-    await tap(wrapper, world, '提交订单');
+    await submitWithSavedAddress(wrapper, world);
     expect(formOf(world, '/index/order/create')).toEqual([
       ['pay_price', '666.00'],
       ['goods_id[]', '13'],
@@ -391,10 +396,7 @@ describe('checkout', () => {
     );
     world.reply('/index/order/cancel', { json: { errcode: 200, errmsg: '取消订单成功' } });
     const wrapper = await toOrderSheet(world, ['A']);
-    await press(wrapper, '添加收货地址');
-    await tapInSheet(wrapper, world, '收货信息', '添加收货地址');
-    await tap(wrapper, world, '准备提交地址');
-    await tap(wrapper, world, '提交订单');
+    await submitWithSavedAddress(wrapper, world);
     vi.advanceTimersByTime(10 * 60_000);
     await wrapper.vm.$nextTick();
     expect(wrapper.text()).toContain('请在19分钟内完成支付');
@@ -409,13 +411,103 @@ describe('checkout', () => {
       duration: 2000,
       location: 'bottom',
     });
+    vi.advanceTimersByTime(2000);
+    await world.settle();
     expect(world.toastTexts().at(-1)).toBe('取消订单成功');
     await wrapper.vm.$nextTick();
+    // The sheet shows the later order, which stays payable.
+    expect(wrapper.get('.van-popup .payment-sheet').isVisible()).toBe(true);
     expect(wrapper.text()).toContain('请在10分钟内完成支付');
     vi.advanceTimersByTime(10 * 60_000);
     await world.settle();
     const cancels = world.log.requests.filter((sent) => sent.url.endsWith('/index/order/cancel'));
     expect(cancels.map((sent) => sent.form)).toEqual([[['oid', '41']], [['oid', '42']]]);
+  });
+
+  it('closes the payment sheet of its order at expiry; the notice stays 2000 ms before the cancel answer', async () => {
+    vi.useFakeTimers();
+    const world = cartWorld();
+    world.reply('/index/address/list', { json: [ADDRESS] });
+    world.reply('/index/order/create', { json: { order_id: 41, order_number: 'n41' } });
+    world.reply('/index/order/cancel', { json: { errcode: 200, errmsg: '取消订单成功' } });
+    const wrapper = await toOrderSheet(world, ['A']);
+    await submitWithSavedAddress(wrapper, world);
+    expect(wrapper.get('.van-popup .payment-sheet').isVisible()).toBe(true);
+
+    vi.advanceTimersByTime(29 * 60_000);
+    await world.settle();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.get('.van-popup .payment-sheet').isVisible()).toBe(false);
+    expect(world.requestPaths()).toContain('/index/order/cancel');
+    vi.advanceTimersByTime(1999);
+    await world.settle();
+    expect(world.toastTexts().at(-1)).toBe('您的订单已失效，请重新下单');
+    vi.advanceTimersByTime(1);
+    await world.settle();
+    expect(world.toastTexts().at(-1)).toBe('取消订单成功');
+  });
+
+  const PRICE_REFUSAL = '商品价格已变动，请重新加入购物车：C';
+  const UPDATED = '商品价格已更新，请确认后重新下单';
+  // C (98.00, 2 edited to 3 on the tab) and A (186.00, 1) are ordered; the stored cart is A, B, C.
+  it.each([
+    {
+      case: "today's prices for both lines",
+      refusal: PRICE_REFUSAL,
+      finds: [{ json: { sku: 'C', productprice: '99.50' } }, { json: { sku: 'A', productprice: '180.00' } }],
+      stored: { prices: ['180.00', '0.125', '99.50'], nums: [1, 1, 3] },
+      total: '478.50',
+      toasts: [UPDATED],
+    },
+    {
+      case: 'a lookup the network failed',
+      refusal: PRICE_REFUSAL,
+      finds: [{ json: { sku: 'C', productprice: '99.50' } }, { offline: true as const }],
+      stored: { prices: ['186.00', '0.125', '99.50'], nums: [1, 1, 3] },
+      total: '484.50',
+      toasts: ['网络超时，请稍后重试', UPDATED],
+    },
+    {
+      case: 'goods that are gone',
+      refusal: PRICE_REFUSAL,
+      finds: [{ json: { errcode: 404, errmsg: '商品不存在' } }],
+      stored: null,
+      total: '480.00',
+      toasts: [PRICE_REFUSAL],
+    },
+    {
+      case: 'another refusal',
+      refusal: '库存不足：刀具 C',
+      finds: [],
+      stored: null,
+      total: '480.00',
+      toasts: ['库存不足：刀具 C'],
+    },
+  ])('a refused order with $case: the cart takes what it learnt', async ({ refusal, finds, stored, total, toasts }) => {
+    const world = cartWorld();
+    world.reply('/index/address/list', { json: [ADDRESS] });
+    world.reply('/index/order/create', { json: { errcode: 400, errmsg: refusal } });
+    if (finds.length > 0) world.reply('/index/goods/find', ...finds);
+    const wrapper = await mountCart(world);
+    await wrapper.findAll('.cart-row')[2]!.get('[aria-label="增加"]').trigger('click');
+    for (const sku of ['C', 'A']) await press(wrapper, `选择 刀具 ${sku}`);
+    await tap(wrapper, world, '下单');
+    await submitWithSavedAddress(wrapper, world);
+
+    expect(world.toastTexts()).toEqual(toasts);
+    expect(world.requestPaths().filter((path) => path === '/index/goods/find')).toHaveLength(finds.length && 2);
+    const lines = JSON.parse(world.store.getItem('allGoods') ?? '[]') as { productprice: string; num: number }[];
+    if (stored) {
+      expect(lines.map((entry) => entry.productprice)).toEqual(stored.prices);
+      expect(lines.map((entry) => entry.num)).toEqual(stored.nums);
+    } else {
+      expect(world.store.getItem('allGoods')).toBe(JSON.stringify(CART));
+    }
+    // The rows show what is stored, still ticked, and the order sheet gives way to them.
+    expect(wrapper.findAll('.cart-row')[2]?.text()).toContain(`￥${stored?.prices[2] ?? '98.00'}`);
+    expect(footText(wrapper)).toContain('已选 (2)');
+    expect(footText(wrapper)).toContain(`￥${total}`);
+    expect(wrapper.get('.van-popup .order-sheet').isVisible()).toBe(stored === null);
   });
 
   it('folds every sheet away and clears the selection on closeCartPoup', async () => {
