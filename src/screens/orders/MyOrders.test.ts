@@ -1,6 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryWorld, mountScreen, type MemoryWorld, pressAndSettle } from '../../platform/memory';
+import {
+  createMemoryWorld,
+  findControl,
+  mountScreen,
+  press,
+  type MemoryWorld,
+  pressAndSettle,
+} from '../../platform/memory';
 import MyOrders from './MyOrders.vue';
 
 const SESSION = { token: 'tk-1', expire: '1900000000' };
@@ -205,6 +212,32 @@ describe('my orders', () => {
     world.reply('/index/order/order_list', { json: [] });
     await pressAndSettle(wrapper, world, '加载失败，点击重试');
     expect(wrapper.text()).toContain('暂无相关订单');
+  });
+});
+
+describe('one tap, one exchange', () => {
+  it.each([
+    ['取消订单', '/index/order/cancel'],
+    ['提醒发货', '/index/order/remind'],
+    ['确定收货', '/index/order/receipt'],
+    ['删除', '/index/order/delete'],
+  ])('"%s" ignores a second tap until its exchange ends, and a failure frees it', async (label, path) => {
+    const world = ordersWorld();
+    const wrapper = await mountOrders(world);
+    world.reply(path, { offline: true, hold: true }, { offline: true });
+    const sent = () => world.requestPaths().filter((sentPath) => sentPath === path).length;
+
+    await press(wrapper, label);
+    await press(wrapper, label);
+    expect(sent()).toBe(1);
+    expect(findControl(wrapper, label).getAttribute('aria-busy')).toBe('true');
+
+    world.release(path);
+    await world.settle();
+    expect(findControl(wrapper, label).getAttribute('aria-busy')).toBe('false');
+    expect(world.toastTexts()).toEqual(['网络超时，请稍后重试']);
+    await pressAndSettle(wrapper, world, label);
+    expect(sent()).toBe(2);
   });
 });
 
