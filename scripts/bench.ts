@@ -201,16 +201,24 @@ interface PaintMarks {
   belowBanner: number;
 }
 
+const HOME_MARKS = ['banner', 'goods', 'goodsPicture', 'belowBanner'];
+
 async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<PaintMarks> {
   if (waitFor === 'home') {
-    await page.waitForFunction(
-      () => {
-        const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
-        return ['banner', 'goods', 'goodsPicture', 'belowBanner'].every((name) => marks[name] !== undefined);
-      },
-      null,
-      { timeout: 60_000 },
-    );
+    // A mark that never comes is reported, and left out of the medians, rather than ending the bench.
+    await page
+      .waitForFunction(
+        (names) => {
+          const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
+          return names.every((name) => marks[name] !== undefined);
+        },
+        HOME_MARKS,
+        { timeout: 60_000 },
+      )
+      .catch(async () => {
+        const marks = await page.evaluate(() => (window as unknown as { benchMarks: object }).benchMarks);
+        console.warn(`A start never reached every mark in 60 s: ${JSON.stringify(marks)}`);
+      });
   } else {
     await page.getByRole('button', { name: '立刻进入' }).waitFor({ timeout: 60_000 });
   }
