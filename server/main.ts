@@ -74,11 +74,15 @@ await app.listen({ port: port(env.PORT), host });
 const address = app.server.address();
 const listening = typeof address === 'object' && address !== null ? address.port : port(env.PORT);
 console.log(`Shop server listening at http://${host}:${listening}/`);
-if (env.DEMO !== '0') console.log('Demo mode is on, for demonstrations only: DEMO=0 turns it off.');
-else {
-  const state = (on: boolean): string => (on ? 'on' : 'not set up');
-  console.log(
-    `SMS gateway ${state(providers.smsGateway !== null)}, Alipay ${state(providers.alipay !== null)}, ` +
-      `WeChat Pay ${state(providers.wechatPay !== null)}.`,
-  );
+const setUp = [
+  ['SMS gateway', providers.smsGateway],
+  ['Alipay', providers.alipay],
+  ['WeChat Pay', providers.wechatPay],
+] as const;
+if (env.DEMO !== '0') {
+  console.log('Demo mode is on, for demonstrations only: DEMO=0 turns it off.');
+  const unused = setUp.filter(([, settings]) => settings !== null).map(([name]) => name);
+  if (unused.length > 0) console.log(`Demo mode stands in for ${unused.join(', ')}: their settings are not used.`);
+} else {
+  console.log(setUp.map(([name, settings]) => `${name} ${settings === null ? 'not set up' : 'on'}`).join(', ') + '.');
 }

@@ -6,7 +6,7 @@ import type { AlipaySettings } from '../providerSettings.ts';
 import { shopTimeWithSeconds } from '../shopTime.ts';
 import { signedContent } from './signedContent.ts';
 
-export const ORDER_SUBJECT = '精工刀具商城订单';
+const ORDER_SUBJECT = '精工刀具商城订单';
 
 function orderPairs(appId: string, notifyUrl: string, order: { number: string; payFen: number }, nowSeconds: number) {
   return {
