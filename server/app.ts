@@ -20,6 +20,7 @@ import { createGoodsSearch } from './db/goodsSearch.ts';
 import { createOrderProgress } from './db/orderProgress.ts';
 import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
+import { createProviderPayments } from './db/providerPayments.ts';
 import { checkDataMode } from './db/dataMode.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
@@ -236,8 +237,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
+  const orders = createOrders(db);
   orderRoutes(app, {
-    orders: createOrders(db),
+    orders,
+    providerPayments: createProviderPayments(db, orders),
     nowSeconds,
     demo,
     limits,

@@ -269,6 +269,22 @@ describe('Alipay notices', () => {
   });
 });
 
+describe('a second payment of a paid order', () => {
+  it('is refused and logged as a payment to refund, whichever provider sends it', async () => {
+    await start();
+    const order = await createOrder();
+    expect((await alipayNotice(alipayFields(order))).body).toBe('success');
+    const paid = orderState(order.id);
+    expect((await alipayNotice(alipayFields(order, { trade_no: '2025060122001400000000000002' }))).body).toBe('fail');
+    expect((await wechatNotice(wechatXml(String(order.id), order.payFen))).code).toBe('FAIL');
+    expect(orderState(order.id)).toEqual(paid);
+    expect(warnings()).toEqual([
+      expect.stringMatching(/^Alipay .*paid before by 2025060122001400000000000001: refund this payment$/),
+      expect.stringMatching(/^WeChat Pay .*paid before by 2025060122001400000000000001: refund this payment$/),
+    ]);
+  });
+});
+
 describe('WeChat Pay notices', () => {
   type Case = [string, (order: { id: number; number: string; payFen: number }) => string, boolean];
   it.each<Case>([

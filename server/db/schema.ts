@@ -271,6 +271,14 @@ CREATE TABLE IF NOT EXISTS stock_taken (
   PRIMARY KEY (order_id, goods_id)
 );
 
+-- The payment that paid an order, by the provider's own trade number, when a provider's notice paid it: a
+-- repeated notice names the same payment, a second payment of the order another.
+CREATE TABLE IF NOT EXISTS provider_payments (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  method INTEGER NOT NULL,
+  trade_no TEXT NOT NULL
+);
+
 -- Goods page: reviews of the goods and the customers' shares to WeChat.
 -- A review belongs to one goods and is shown with every goods of its family (goods.sp); customer_id is
 -- NULL for the demo reviews, which carry the reviewer's name and avatar themselves.

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
+import type { ProviderPayments } from '../db/providerPayments.ts';
 import { keyOf, readKey, readList, readText } from '../form.ts';
 import { fenOf } from '../money.ts';
 import { originOf } from '../origin.ts';
@@ -20,6 +21,7 @@ interface OrderDeps {
   demo: boolean;
   /** Outside demo mode: the providers set up, and the address their notices come to (from `PUBLIC_URL`). */
   payments: { alipay: AlipaySettings | null; wechatPay: WechatPaySettings | null; notifyUrl: string | null };
+  providerPayments: ProviderPayments;
   limits: Pick<ServerLimits, 'orderLinesMax' | 'ordersPerCustomerPerHour' | 'unpaidOrdersPerCustomer'>;
 }
 
@@ -168,7 +170,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     return signedOrderString(alipay, notifyUrl, payable, nowSeconds());
   });
 
-  const noticeDeps = { orders, ...deps.payments, nowSeconds };
+  const noticeDeps = { orders, providerPayments: deps.providerPayments, ...deps.payments, nowSeconds };
 
   /** The app's own report of a payment its SDK confirmed. */
   const appReport = (request: FastifyRequest): ActionReply => {

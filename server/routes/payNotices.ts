@@ -3,6 +3,7 @@
 // other is refused, logged as a warning, and changes nothing.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { ORDER_STATUS, type OrderRow, type Orders } from '../db/orders.ts';
+import type { ProviderPayments } from '../db/providerPayments.ts';
 import { keyOf } from '../form.ts';
 import { fenOf } from '../money.ts';
 import { noticeSigned as alipaySigned } from '../payments/alipay.ts';
@@ -11,6 +12,7 @@ import type { AlipaySettings, WechatPaySettings } from '../providerSettings.ts';
 
 export interface NoticeDeps {
   orders: Orders;
+  providerPayments: ProviderPayments;
   alipay: AlipaySettings | null;
   wechatPay: WechatPaySettings | null;
   nowSeconds: () => number;
@@ -25,20 +27,32 @@ type Verdict = { ok: true } | { ok: false; reason: string };
 
 const refuse = (reason: string): Verdict => ({ ok: false, reason });
 
-/** Pays the order the notice names, once, when the amount is the order's; a repeated notice changes nothing. */
-function settle(
-  orders: Orders,
-  order: OrderRow | null,
-  amountFen: number | null,
-  method: number,
-  nowSeconds: number,
-): Verdict {
+interface Payment {
+  order: OrderRow | null;
+  amountFen: number | null;
+  method: number;
+  /** The provider's own number of the payment. */
+  tradeNo: string;
+}
+
+/**
+ * Pays the order the notice names, once, when the amount is the order's. A repeated notice of the payment that
+ * paid it changes nothing; a payment of an order cancelled or paid by another payment must be refunded.
+ */
+function settle(deps: NoticeDeps, { order, amountFen, method, tradeNo }: Payment): Verdict {
   if (order === null) return refuse('no such order');
   if (amountFen !== order.pay_fen) return refuse(`amount is not the order's ${order.pay_fen} fen`);
-  if (order.status !== ORDER_STATUS.cancelled && orders.markPaid(order.id, method, nowSeconds)) return { ok: true };
-  // Not awaiting payment any more: paid before (the provider repeats its notice), or cancelled meanwhile.
-  if (orders.byId(order.id)?.status !== ORDER_STATUS.cancelled) return { ok: true };
-  return refuse(`order ${order.order_number} was cancelled before it was paid: refund this payment`);
+  if (
+    order.status !== ORDER_STATUS.cancelled &&
+    deps.providerPayments.pay(order.id, method, tradeNo, deps.nowSeconds())
+  )
+    return { ok: true };
+  if (deps.orders.byId(order.id)?.status === ORDER_STATUS.cancelled)
+    return refuse(`order ${order.order_number} was cancelled before it was paid: refund this payment`);
+  const first = deps.providerPayments.of(order.id);
+  if (first !== null && (first.method !== method || first.trade_no !== tradeNo))
+    return refuse(`order ${order.order_number} was paid before by ${first.trade_no}: refund this payment`);
+  return { ok: true };
 }
 
 /** The form's fields when each is a single text; a repeated field makes no notice. */
@@ -68,8 +82,12 @@ export function alipayNotice(request: FastifyRequest, reply: FastifyReply, deps:
     if (fields.app_id !== settings.appId) return refuse('another app_id');
     if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED')
       return refuse(`trade_status ${fields.trade_status?.slice(0, 32)}`);
-    const order = deps.orders.byNumber(fields.out_trade_no ?? '');
-    return settle(deps.orders, order, fenOf(fields.total_amount ?? ''), PAID_BY.alipay, deps.nowSeconds());
+    return settle(deps, {
+      order: deps.orders.byNumber(fields.out_trade_no ?? ''),
+      amountFen: fenOf(fields.total_amount ?? ''),
+      method: PAID_BY.alipay,
+      tradeNo: fields.trade_no ?? '',
+    });
   })();
   if (verdict.ok) return 'success';
   logRefusal(request.log, 'Alipay', fields?.out_trade_no, verdict.reason);
@@ -94,7 +112,12 @@ export function wechatPayNotice(request: FastifyRequest, reply: FastifyReply, de
     const orderId = keyOf(tradeNo);
     const order = deps.orders.byNumber(tradeNo) ?? (orderId === null ? null : deps.orders.byId(orderId));
     const fee = fields.total_fee ?? '';
-    return settle(deps.orders, order, FEN.test(fee) ? Number(fee) : null, PAID_BY.wechatPay, deps.nowSeconds());
+    return settle(deps, {
+      order,
+      amountFen: FEN.test(fee) ? Number(fee) : null,
+      method: PAID_BY.wechatPay,
+      tradeNo: fields.transaction_id ?? '',
+    });
   })();
   if (verdict.ok) return noticeAnswer(true, 'OK');
   logRefusal(request.log, 'WeChat Pay', fields?.out_trade_no, verdict.reason);

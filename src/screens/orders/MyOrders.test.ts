@@ -1,6 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryWorld, mountScreen, type MemoryWorld, pressAndSettle } from '../../platform/memory';
+import {
+  createMemoryWorld,
+  findControl,
+  mountScreen,
+  press,
+  type MemoryWorld,
+  pressAndSettle,
+} from '../../platform/memory';
 import MyOrders from './MyOrders.vue';
 
 const SESSION = { token: 'tk-1', expire: '1900000000' };
@@ -161,19 +168,23 @@ describe('my orders', () => {
     expect(world.log.opened).toEqual([{ name: 'logistics_details_h', params: { order_id: '3' }, swipeBack: true }]);
   });
 
-  it('empties the lists before each load: a failed reload leaves them empty with the message', async () => {
+  it('keeps the list it showed while a reload is under way and after a failed one', async () => {
     const world = ordersWorld();
     const wrapper = await mountOrders(world);
     expect(world.refreshHeader('myorder_h', 'myorder')?.options).toMatchObject({
       textDown: '下拉刷新...',
       textUp: '松开刷新...',
     });
-    world.reply('/index/order/order_list', { json: { errcode: 500, errmsg: '服务器繁忙' } });
+    world.reply('/index/order/order_list', { json: { errcode: 500, errmsg: '服务器繁忙' }, hold: true });
     world.pull('myorder_h', 'myorder');
     expect(world.refreshHeader('myorder_h', 'myorder')?.refreshing).toBe(false);
+    await wrapper.vm.$nextTick();
+    expect(states(wrapper)).toHaveLength(ORDERS.length);
+    expect(wrapper.text()).not.toContain('暂无相关订单');
+    world.release('/index/order/order_list');
     await world.settle();
     await wrapper.vm.$nextTick();
-    expect(states(wrapper)).toEqual([]);
+    expect(states(wrapper)).toHaveLength(ORDERS.length);
     expect(world.toastTexts()).toEqual(['服务器繁忙']);
 
     world.reply('/index/order/order_list', { json: { unexpected: true } });
@@ -181,7 +192,52 @@ describe('my orders', () => {
     await world.settle();
     await wrapper.vm.$nextTick();
     expect(world.toastTexts().at(-1)).toBe('订单列表暂时无法读取，请稍后重试');
+    expect(states(wrapper)).toHaveLength(ORDERS.length);
+  });
+
+  it('shows the loading state, then a retry line after a failure, and "暂无相关订单" only for a list that arrived empty', async () => {
+    const world = ordersWorld();
+    world.reply('/index/order/order_list', { offline: true, hold: true });
+    const { wrapper } = mountScreen(world, MyOrders, { winName: 'myorder_h', frameName: 'myorder', pageParam: {} });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.van-loading').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('暂无相关订单');
+    world.release('/index/order/order_list');
+    await world.settle();
+    await wrapper.vm.$nextTick();
+    expect(world.toastTexts()).toEqual(['网络超时，请稍后重试']);
+    expect(wrapper.find('.van-loading').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('暂无相关订单');
+
+    world.reply('/index/order/order_list', { json: [] });
+    await pressAndSettle(wrapper, world, '加载失败，点击重试');
     expect(wrapper.text()).toContain('暂无相关订单');
+  });
+});
+
+describe('one tap, one exchange', () => {
+  it.each([
+    ['取消订单', '/index/order/cancel'],
+    ['提醒发货', '/index/order/remind'],
+    ['确定收货', '/index/order/receipt'],
+    ['删除', '/index/order/delete'],
+  ])('"%s" ignores a second tap until its exchange ends, and a failure frees it', async (label, path) => {
+    const world = ordersWorld();
+    const wrapper = await mountOrders(world);
+    world.reply(path, { offline: true, hold: true }, { offline: true });
+    const sent = () => world.requestPaths().filter((sentPath) => sentPath === path).length;
+
+    await press(wrapper, label);
+    await press(wrapper, label);
+    expect(sent()).toBe(1);
+    expect(findControl(wrapper, label).getAttribute('aria-busy')).toBe('true');
+
+    world.release(path);
+    await world.settle();
+    expect(findControl(wrapper, label).getAttribute('aria-busy')).toBe('false');
+    expect(world.toastTexts()).toEqual(['网络超时，请稍后重试']);
+    await pressAndSettle(wrapper, world, label);
+    expect(sent()).toBe(2);
   });
 });
 
