@@ -94,11 +94,14 @@ describe('following an order from payment to review', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('allGoods') ?? '[]') as { sku: string }[]);
     expect(stored.map((line) => line.sku)).toEqual(['KEPT-IN-CART']);
 
-    // 查订单 brings my orders back to the top; a pull shows the order under 待发货.
+    // 查订单 shows my orders afresh in place of the result screen: the paid order under 待发货.
+    const listed = page.waitForResponse((response) => response.url().endsWith('/index/order/order_list'), WAIT);
     await result.getByRole('button', { name: '查订单' }).tap();
-    await pullToRefresh(page, orders);
-    await orders.getByRole('tab', { name: '待发货' }).tap();
+    await listed;
+    await result.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => orders.getByRole('tab', { selected: true }).textContent(), WAIT).toBe('待发货');
     await card.getByText('待发货', { exact: true }).waitFor(WAIT);
+    expect(await windowLayer(page, 'myorder_h').count()).toBe(1);
     await phone.screenshot('orders-to-ship');
 
     // The demo shop ships it: it moves to 待收货 after a pull.
@@ -156,12 +159,11 @@ describe('following an order from payment to review', () => {
     await shown(page, '发布成功').waitFor(WAIT);
     await editor.waitFor({ state: 'detached', ...WAIT });
 
-    // The review leads the goods page's reviews, reached from the cart tab's suggestions; my orders and the
-    // payment result beneath it close first.
-    for (const name of ['myorder_h', 'paysuccess']) {
-      await windowLayer(page, name).getByRole('button', { name: '返回' }).first().tap();
-      await windowLayer(page, name).waitFor({ state: 'detached', ...WAIT });
-    }
+    // The review leads the goods page's reviews, reached from the cart tab's suggestions; back from my
+    // orders leads to the personal centre it was opened from.
+    await windowLayer(page, 'myorder_h').getByRole('button', { name: '返回' }).first().tap();
+    await windowLayer(page, 'myorder_h').waitFor({ state: 'detached', ...WAIT });
+    expect(await page.locator('[data-window]').count()).toBe(1);
     await page.getByRole('tab', { name: '购物车' }).tap();
     await frameBox(page, 'root', 'home_04').getByRole('img', { name: second.title }).tap();
     const goodsPage = frameBox(page, 'goodsdetail_h', 'goodsdetail');

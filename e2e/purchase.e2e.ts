@@ -136,12 +136,17 @@ describe('buying from the cart', () => {
 
     await result.getByRole('button', { name: '查订单' }).tap();
     await windowLayer(page, 'myorder_h').waitFor(WAIT);
+    // Back from my orders leads to the cart tab, where the customer paid, not to the result screen.
+    await result.waitFor({ state: 'detached', ...WAIT });
 
     // Both orders are paid on the server: it no longer offers an Alipay order string for them.
     const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
     for (const oid of [alipayOrder, wechatOrder]) {
       expect(await postForm(`${server.url}/index/order/alipay`, { oid }, token)).toMatchObject({ errcode: 400 });
     }
+    await windowLayer(page, 'myorder_h').getByRole('button', { name: '返回' }).tap();
+    await windowLayer(page, 'myorder_h').waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent(), WAIT).toBe('购物车');
     expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -168,19 +168,23 @@ describe('my orders', () => {
     expect(world.log.opened).toEqual([{ name: 'logistics_details_h', params: { order_id: '3' }, swipeBack: true }]);
   });
 
-  it('empties the lists before each load: a failed reload leaves them empty with the message', async () => {
+  it('keeps the list it showed while a reload is under way and after a failed one', async () => {
     const world = ordersWorld();
     const wrapper = await mountOrders(world);
     expect(world.refreshHeader('myorder_h', 'myorder')?.options).toMatchObject({
       textDown: '下拉刷新...',
       textUp: '松开刷新...',
     });
-    world.reply('/index/order/order_list', { json: { errcode: 500, errmsg: '服务器繁忙' } });
+    world.reply('/index/order/order_list', { json: { errcode: 500, errmsg: '服务器繁忙' }, hold: true });
     world.pull('myorder_h', 'myorder');
     expect(world.refreshHeader('myorder_h', 'myorder')?.refreshing).toBe(false);
+    await wrapper.vm.$nextTick();
+    expect(states(wrapper)).toHaveLength(ORDERS.length);
+    expect(wrapper.text()).not.toContain('暂无相关订单');
+    world.release('/index/order/order_list');
     await world.settle();
     await wrapper.vm.$nextTick();
-    expect(states(wrapper)).toEqual([]);
+    expect(states(wrapper)).toHaveLength(ORDERS.length);
     expect(world.toastTexts()).toEqual(['服务器繁忙']);
 
     world.reply('/index/order/order_list', { json: { unexpected: true } });
@@ -188,6 +192,25 @@ describe('my orders', () => {
     await world.settle();
     await wrapper.vm.$nextTick();
     expect(world.toastTexts().at(-1)).toBe('订单列表暂时无法读取，请稍后重试');
+    expect(states(wrapper)).toHaveLength(ORDERS.length);
+  });
+
+  it('shows the loading state, then a retry line after a failure, and "暂无相关订单" only for a list that arrived empty', async () => {
+    const world = ordersWorld();
+    world.reply('/index/order/order_list', { offline: true, hold: true });
+    const { wrapper } = mountScreen(world, MyOrders, { winName: 'myorder_h', frameName: 'myorder', pageParam: {} });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.van-loading').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('暂无相关订单');
+    world.release('/index/order/order_list');
+    await world.settle();
+    await wrapper.vm.$nextTick();
+    expect(world.toastTexts()).toEqual(['网络超时，请稍后重试']);
+    expect(wrapper.find('.van-loading').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('暂无相关订单');
+
+    world.reply('/index/order/order_list', { json: [] });
+    await pressAndSettle(wrapper, world, '加载失败，点击重试');
     expect(wrapper.text()).toContain('暂无相关订单');
   });
 });

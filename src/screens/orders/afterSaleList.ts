@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue';
 import type { Platform } from '../../platform/types';
 import { nowSeconds } from '../../toolkit/session';
+import { createListFetch, type ListPhase } from '../../toolkit/listFetch';
 import type { ConfigComponent } from '../../toolkit/types';
 import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
 import { readAfterSaleEntries, type AfterSaleEntry } from './afterSaleRecords';
@@ -15,6 +16,8 @@ export interface AfterSaleList {
   tab: Ref<AfterSaleTab>;
   /** The list of each tab, by position. */
   lists: Ref<[AfterSaleEntry[], AfterSaleEntry[]]>;
+  /** Whether each tab's list is being fetched, could not be, or arrived, by position. */
+  phases: readonly [Ref<ListPhase>, Ref<ListPhase>];
   /** Opening: "我的售后" is asked for first, then "申请售后", which shows. */
   open(): Promise<void>;
   /** The tapped tab shows and its list is asked for again; the other list stays as it is. */
@@ -33,21 +36,30 @@ export function createAfterSaleList(platform: Platform, cc: ConfigComponent): Af
   const tab = ref<AfterSaleTab>(0);
   const lists = ref<[AfterSaleEntry[], AfterSaleEntry[]]>([[], []]);
 
-  async function load(position: AfterSaleTab): Promise<void> {
-    const result = await cc.ajax({ path: '/index/order/sale', fields: { sale: position + 1 }, session });
-    if (!result) return;
-    if (result.kind === 'message') {
-      cc.toast(result.msg);
-      return;
-    }
-    const entries = readAfterSaleEntries(result.data);
-    if (entries === null) cc.toast(UNREADABLE_REPLY);
-    else lists.value[position] = entries;
+  const fetches = [createListFetch(), createListFetch()] as const;
+
+  function load(position: AfterSaleTab): Promise<void> {
+    return fetches[position].run(async () => {
+      const result = await cc.ajax({ path: '/index/order/sale', fields: { sale: position + 1 }, session });
+      if (!result) return false;
+      if (result.kind === 'message') {
+        cc.toast(result.msg);
+        return false;
+      }
+      const entries = readAfterSaleEntries(result.data);
+      if (entries === null) {
+        cc.toast(UNREADABLE_REPLY);
+        return false;
+      }
+      lists.value[position] = entries;
+      return true;
+    });
   }
 
   return {
     tab,
     lists,
+    phases: [fetches[0].phase, fetches[1].phase],
     async open() {
       await Promise.all([load(1), load(0)]);
     },

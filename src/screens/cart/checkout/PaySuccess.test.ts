@@ -12,10 +12,15 @@ describe('the payment result screen', () => {
     expect(world.stack).toEqual(['root']);
   });
 
-  it('"查订单" opens my orders on "待发货"', async () => {
-    const world = createMemoryWorld({ stack: ['root', 'paysuccess'] });
+  it.each([
+    { from: 'the cart tab', stack: ['root', 'paysuccess'] },
+    { from: 'my orders', stack: ['root', 'myorder_h', 'paysuccess'] },
+  ])('"查订单" after paying from $from opens fresh my orders on "待发货" in place of the result', async ({ stack }) => {
+    const world = createMemoryWorld({ stack });
     const { wrapper } = mountScreen(world, PaySuccess, { winName: 'paysuccess' });
     await press(wrapper, '查订单');
     expect(world.log.opened).toEqual([{ name: 'myorder_h', params: { index: '1' }, swipeBack: true }]);
+    expect(world.log.closed).toEqual(['myorder_h', 'paysuccess']);
+    expect(world.stack).toEqual(['root', 'myorder_h']);
   });
 });

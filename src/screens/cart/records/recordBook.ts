@@ -2,6 +2,7 @@
 // confirmation, and, when checkout opened the list, choosing one record and answering with an event.
 import { ref, type Ref } from 'vue';
 import type { Platform, Shell } from '../../../platform/types';
+import { createListFetch, type ListPhase } from '../../../toolkit/listFetch';
 import type { ConfigComponent } from '../../../toolkit/types';
 import { nowSeconds } from '../../../toolkit/session';
 import { asText } from '../../../readers';
@@ -22,6 +23,8 @@ export interface RecordBookKind<R extends SavedRecord> {
 
 export interface RecordBook<R> {
   records: Ref<R[]>;
+  /** Whether the list is being fetched, could not be, or arrived. */
+  phase: Ref<ListPhase>;
   /** Opened by checkout to choose a record. */
   choosing: boolean;
   load(): Promise<void>;
@@ -43,18 +46,25 @@ export function createRecordBook<R extends SavedRecord>(
   // The session time of the list's opening; a refresh does not renew it.
   const session = { timestamp: nowSeconds() };
   const records = ref<R[]>([]) as Ref<R[]>;
+  const list = createListFetch();
   const choosing = isChooser(shell.pageParam[kind.chooserParam]);
 
-  async function load(): Promise<void> {
-    const result = await cc.ajax({ path: kind.listPath, session });
-    if (!result) return;
-    if (result.kind === 'message') {
-      kind.listRefused(shell, cc, result.msg);
-      return;
-    }
-    const list = readRecordList(result.data, kind.read);
-    if (list === null) kind.listRefused(shell, cc, UNREADABLE_REPLY);
-    else records.value = list;
+  function load(): Promise<void> {
+    return list.run(async () => {
+      const result = await cc.ajax({ path: kind.listPath, session });
+      if (!result) return false;
+      if (result.kind === 'message') {
+        kind.listRefused(shell, cc, result.msg);
+        return false;
+      }
+      const read = readRecordList(result.data, kind.read);
+      if (read === null) {
+        kind.listRefused(shell, cc, UNREADABLE_REPLY);
+        return false;
+      }
+      records.value = read;
+      return true;
+    });
   }
 
   async function remove(record: R): Promise<void> {
@@ -82,5 +92,5 @@ export function createRecordBook<R extends SavedRecord>(
     cc.close();
   }
 
-  return { records, choosing, load, remove, choose };
+  return { records, phase: list.phase, choosing, load, remove, choose };
 }
