@@ -248,10 +248,8 @@ describe('two quick taps on a slow network', () => {
         token,
       ),
     ).toMatchObject({ errcode: 200 });
-    for (const name of ['myorder_h', 'paysuccess']) {
-      await windowLayer(page, name).getByRole('button', { name: '返回' }).first().tap();
-      await windowLayer(page, name).waitFor({ state: 'detached', ...WAIT });
-    }
+    await windowLayer(page, 'myorder_h').getByRole('button', { name: '返回' }).first().tap();
+    await windowLayer(page, 'myorder_h').waitFor({ state: 'detached', ...WAIT });
     await page.getByRole('tab', { name: '个人' }).tap();
     const centre = frameBox(page, 'root', 'home_05');
     await centre.getByRole('button', { name: '售后服务' }).tap();
