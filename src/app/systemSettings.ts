@@ -1,7 +1,7 @@
 // The settings screen's actions: the cache text, the update check and signing out.
-import { getCurrentScope, onScopeDispose } from 'vue';
 import type { Shell, Store, UpdateInfo } from '../platform/types';
 import type { ConfigComponent } from '../toolkit/types';
+import { useTimeoutFn } from '../toolkit/scopedTimers';
 import { clearSession, nowSeconds, readSession } from '../toolkit/session';
 import { sendAppEvent } from './events';
 
@@ -37,8 +37,7 @@ const CLOSE_AFTER_SIGN_OUT_MS = 1000;
  * a second later. Made during the screen's set-up, its pending close ends with the screen.
  */
 export function useSignOut(shell: Shell, store: Store, cc: ConfigComponent): () => void {
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(closeTimer));
+  const closeLater = useTimeoutFn(() => shell.closeWin('system_h'), CLOSE_AFTER_SIGN_OUT_MS);
   return () => {
     // The server ends the session too; nobody waits for it, and a server without the call changes nothing here.
     // The request takes the token as it is made, before it leaves the store.
@@ -47,7 +46,6 @@ export function useSignOut(shell: Shell, store: Store, cc: ConfigComponent): () 
     sendAppEvent(shell, 'logout', {});
     cc.toast('退出成功');
     shell.openWin({ name: 'login' });
-    clearTimeout(closeTimer);
-    closeTimer = setTimeout(() => shell.closeWin('system_h'), CLOSE_AFTER_SIGN_OUT_MS);
+    closeLater.start();
   };
 }

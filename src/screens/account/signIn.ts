@@ -1,10 +1,10 @@
 // Sign-in by phone number and SMS code, by WeChat and by Alipay: the input checks, the code countdown,
 // and the three flows as far as the server's session reply.
-import { getCurrentScope, onScopeDispose } from 'vue';
 import type { Platform } from '../../platform/types';
 import type { ConfigComponent, Fields } from '../../toolkit/types';
 import { sendAppEvent } from '../../app/events';
 import { asRecord, asText } from '../../readers';
+import { useIntervalFn } from '../../toolkit/scopedTimers';
 import { saveSession, type StoredSession } from '../../toolkit/session';
 import { weChatIdentity } from '../../toolkit/wechatIdentity';
 import { isPhoneNumber } from './phoneNumber';
@@ -54,31 +54,25 @@ const COUNTDOWN_SECONDS = 59;
  * a screen's set-up, its timer ends with the screen.
  */
 export function useCountdown(button: CodeButton): Countdown {
-  let timer: ReturnType<typeof setInterval> | null = null;
-  function stop(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
+  const timer = useIntervalFn(tick, 1000);
   function tick(): void {
     button.secondsLeft -= 1;
     if (button.secondsLeft > 0) {
       button.text = `剩余${button.secondsLeft}s`;
       return;
     }
-    stop();
+    timer.stop();
     button.counting = false;
     button.text = '再次获取';
   }
-  if (getCurrentScope()) onScopeDispose(stop);
   return {
     start() {
-      stop();
       button.secondsLeft = COUNTDOWN_SECONDS;
       button.text = `剩余${COUNTDOWN_SECONDS}s`;
       button.counting = true;
-      timer = setInterval(tick, 1000);
+      timer.start();
     },
-    stop,
+    stop: () => timer.stop(),
   };
 }
 

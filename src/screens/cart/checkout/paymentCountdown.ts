@@ -1,5 +1,6 @@
 // The payment countdown: 29 ticks of one minute after an order is created; at the last tick the order
 // it was started for is cancelled. Each order has its own countdown; only the latest one drives the label.
+import { useIntervalFn, type ScopedTimer } from '../../../toolkit/scopedTimers';
 
 export const TICK_MS = 60_000;
 export const TICKS = 29;
@@ -25,12 +26,12 @@ export interface PaymentCountdowns {
 }
 
 export function createPaymentCountdowns(hooks: CountdownHooks): PaymentCountdowns {
-  const timers = new Map<string, ReturnType<typeof setInterval>>();
+  const timers = new Map<string, ScopedTimer>();
   /** The order whose countdown the label shows. */
   let latest: string | null = null;
 
   function end(orderId: string): void {
-    clearInterval(timers.get(orderId));
+    timers.get(orderId)?.stop();
     timers.delete(orderId);
     if (latest === orderId) {
       latest = null;
@@ -45,7 +46,7 @@ export function createPaymentCountdowns(hooks: CountdownHooks): PaymentCountdown
       let minutes = TICKS;
       latest = orderId;
       hooks.label(countdownLabel(minutes));
-      const timer = setInterval(() => {
+      const timer = useIntervalFn(() => {
         minutes -= 1;
         if (minutes > 0) {
           if (latest === orderId) hooks.label(countdownLabel(minutes));
@@ -54,6 +55,7 @@ export function createPaymentCountdowns(hooks: CountdownHooks): PaymentCountdown
         end(orderId);
         hooks.expired(orderId);
       }, TICK_MS);
+      timer.start();
       timers.set(orderId, timer);
     },
     stop(orderId) {
@@ -64,7 +66,7 @@ export function createPaymentCountdowns(hooks: CountdownHooks): PaymentCountdown
       hooks.label(FULL_LABEL);
     },
     dispose() {
-      for (const timer of timers.values()) clearInterval(timer);
+      for (const timer of timers.values()) timer.stop();
       timers.clear();
     },
   };

@@ -1,8 +1,8 @@
 // The editors of saved records (an address, an invoice title): the record looked up by the page's `id`,
 // the save, and the expiry rule that every reply of an editor meets first.
-import { getCurrentScope, onScopeDispose } from 'vue';
 import type { Platform, Shell } from '../../../platform/types';
 import type { AjaxResult, ConfigComponent, Fields } from '../../../toolkit/types';
+import { useTimeoutFn } from '../../../toolkit/scopedTimers';
 import { nowSeconds, sessionEnded } from '../../../toolkit/session';
 import {
   bottomToast,
@@ -65,8 +65,12 @@ export function createRecordEditor<R extends SavedRecord, F extends object>(
 ): RecordEditor {
   const { shell } = platform;
   const id = readRecordId(shell.pageParam.id);
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(closeTimer));
+  // Each save waits for the window to close; a second save before it restarts the wait, and the window closes once.
+  const waiting: (() => void)[] = [];
+  const closeLater = useTimeoutFn(() => {
+    cc.close();
+    for (const done of waiting.splice(0)) done();
+  }, CLOSE_AFTER_SAVE_MS);
 
   async function load(): Promise<void> {
     const result = await editorCall(platform, cc, kind.listPath, { id: id ?? '' });
@@ -98,10 +102,8 @@ export function createRecordEditor<R extends SavedRecord, F extends object>(
     if (result.code !== 200) return;
     kind.announceSaved(shell, id !== null);
     await new Promise<void>((closed) => {
-      closeTimer = setTimeout(() => {
-        cc.close();
-        closed();
-      }, CLOSE_AFTER_SAVE_MS);
+      waiting.push(closed);
+      closeLater.start();
     });
   }
 

@@ -230,8 +230,8 @@ describe('suggested goods', () => {
     const world = cartWorld();
     const wrapper = await mountCart(world);
     expect(wrapper.text()).toContain('猜你喜欢');
-    expect(wrapper.findAll('.cart__badge')).toHaveLength(1);
-    const pictures = wrapper.findAll('.cart__like-picture');
+    expect(wrapper.findAll('.goods-picture__badge')).toHaveLength(1);
+    const pictures = wrapper.findAll('.goods-grid__picture');
     await pictures[0]!.trigger('click');
     await pictures[1]!.trigger('click');
     expect(world.log.opened.map((opened) => opened.params)).toEqual([
