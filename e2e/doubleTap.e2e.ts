@@ -248,6 +248,7 @@ describe('two quick taps on a slow network', () => {
         token,
       ),
     ).toMatchObject({ errcode: 200 });
+    // 查订单 put my orders in the result screen's place: back from it leads to the tabs.
     await windowLayer(page, 'myorder_h').getByRole('button', { name: '返回' }).first().tap();
     await windowLayer(page, 'myorder_h').waitFor({ state: 'detached', ...WAIT });
     await page.getByRole('tab', { name: '个人' }).tap();

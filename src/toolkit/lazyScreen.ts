@@ -8,6 +8,8 @@ import { codeLoader, type Loader } from './codeLoader';
 import { toast } from './toast';
 import RetryLine from './ui/RetryLine.vue';
 
+const RETRY_PLACE = { display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%' };
+
 export function lazyScreen(load: Loader<{ default: Component }>): Component {
   const loader = codeLoader(load);
   let loaded: Component | null = null;
@@ -34,7 +36,9 @@ export function lazyScreen(load: Loader<{ default: Component }>): Component {
       if (!loaded) fetchCode();
       return () => {
         if (screen.value) return h(screen.value);
-        return failed.value ? h(RetryLine, { onRetry: fetchCode }) : null;
+        if (!failed.value) return null;
+        // The line stands in the middle of the frame, where the screen would be.
+        return h('div', { style: RETRY_PLACE }, [h(RetryLine, { onRetry: fetchCode })]);
       };
     },
   });

@@ -101,7 +101,7 @@ export const NO_METHOD = '您没有选择支付方式，请选择';
 /** Said when the provider took the money and the shop could not be told, however often it was tried. */
 export const PAID_REPORT_PENDING = '支付已完成，订单状态稍后更新';
 /** The pauses before the report of a confirmed payment is sent again, when it brought no reply. */
-export const REPORT_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
+export const REPORT_PAUSES_MS: readonly number[] = [500, 1000, 2000];
 
 /** The toast for an Alipay result that is not a payment; null for 9000, the success. */
 export function alipayMessage(resultStatus: string): string | null {
