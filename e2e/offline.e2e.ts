@@ -104,7 +104,7 @@ describe('a later start with the service worker', () => {
 describe('code that could not be fetched', () => {
   const shop = road('code-retry');
 
-  it("loads at the next tap: a pushed window and the cart tab's checkout", async () => {
+  it("loads at the next tap: a pushed window, the cart tab's checkout and the size filter", async () => {
     const { server, phone } = shop;
     // No service worker: each chunk comes from the network, which the road fails at will.
     const context = await phone.browser.newContext({
@@ -154,6 +154,20 @@ describe('code that could not be fetched', () => {
     await frameBox(page, 'goodsdetail_h', 'goodsdetail')
       .getByText(/^商品评价\(\d+\)$/)
       .waitFor(WAIT);
+    await windowLayer(page, 'goodsdetail_h').getByRole('button', { name: '返回' }).first().tap();
+    await windowLayer(page, 'goodsdetail_h').waitFor({ state: 'detached', ...WAIT });
+
+    // The size filter of the category tab, whose panel's code fails at the first "筛选".
+    failing = /\/assets\/SpecFilterPanel-[^/]+\.js/;
+    await page.getByRole('tab', { name: '分类' }).tap();
+    const categories = frameBox(page, 'root', 'home_03');
+    const filter = categories.getByRole('button', { name: '筛选' });
+    await filter.tap();
+    await expect.poll(() => shown(page, '网络超时，请稍后重试').count(), WAIT).toBeGreaterThan(0);
+    expect(await categories.getByRole('dialog', { name: '筛选' }).count()).toBe(0);
+    failing = /^$/;
+    await filter.tap();
+    await categories.getByRole('dialog', { name: '筛选' }).waitFor(WAIT);
     expect(pageErrors).toEqual([]);
     await context.close();
   });
