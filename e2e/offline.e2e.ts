@@ -142,8 +142,9 @@ describe('code that could not be fetched', () => {
     await page.getByRole('tab', { name: '购物车' }).tap();
     const cart = frameBox(page, 'root', 'home_04');
     await cart.getByRole('checkbox', { name: '全选' }).tap();
+    await shown(page, '网络超时，请稍后重试').waitFor({ state: 'hidden', ...WAIT });
     await cart.getByRole('button', { name: '下单', exact: true }).tap();
-    await expect.poll(() => shown(page, '网络超时，请稍后重试').count(), WAIT).toBeGreaterThan(0);
+    await shown(page, '网络超时，请稍后重试').waitFor(WAIT);
     expect(await shown(page, '添加收货地址 ›').count()).toBe(0);
 
     failing = /^$/;
@@ -162,8 +163,10 @@ describe('code that could not be fetched', () => {
     await page.getByRole('tab', { name: '分类' }).tap();
     const categories = frameBox(page, 'root', 'home_03');
     const filter = categories.getByRole('button', { name: '筛选' });
+    // The toast of the steps before has gone, so that the one seen is this tap's.
+    await shown(page, '网络超时，请稍后重试').waitFor({ state: 'hidden', ...WAIT });
     await filter.tap();
-    await expect.poll(() => shown(page, '网络超时，请稍后重试').count(), WAIT).toBeGreaterThan(0);
+    await shown(page, '网络超时，请稍后重试').waitFor(WAIT);
     expect(await categories.getByRole('dialog', { name: '筛选' }).count()).toBe(0);
     failing = /^$/;
     await filter.tap();
