@@ -63,8 +63,36 @@ describe('a later start with the service worker', () => {
         JSON.stringify([{ id: 1, sku: 'OFFLINE-1', num: 1, title: '立铣刀', productprice: '10.00' }]),
       );
     });
+    // When the app asks for its service worker, whose install fills the cache over the same link.
+    await context.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args) => {
+        (window as unknown as { registeredAt: number }).registeredAt = performance.now();
+        return register(...args);
+      };
+    });
     await page.goto(`${server.url}/`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Only once the first screen's pictures were in.
+    const firstScreen = await page.evaluate(() => {
+      const arrived = new Map(
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => [r.name, r.responseEnd]),
+      );
+      const inWindow = [...document.images].filter((img) => {
+        const box = img.getBoundingClientRect();
+        const onScreen =
+          box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        return onScreen && !img.currentSrc.startsWith('data:');
+      });
+      return {
+        registeredAt: (window as unknown as { registeredAt?: number }).registeredAt ?? -1,
+        pictures: inWindow.length,
+        lastPicture: Math.max(...inWindow.map((img) => arrived.get(img.currentSrc) ?? Infinity)),
+      };
+    });
+    expect(firstScreen.pictures).toBeGreaterThan(2);
+    expect(firstScreen.registeredAt).toBeGreaterThanOrEqual(firstScreen.lastPicture);
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), WAIT).toBe(true);
     await page.getByRole('tab', { name: '首页' }).waitFor(WAIT);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
+import { slowDown } from './support/slowNetwork';
 import { WAIT } from './support/customer';
 
 const BLUE = 'rgb(14, 105, 184)';
@@ -184,6 +185,38 @@ describe('the shell', () => {
     expect(await home.getAttribute('aria-selected')).toBe('true');
     expect(await windowLayer(page, 'root').getAttribute('data-top')).toBe('true');
     expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('asks for the home content on a later start before the entry script has arrived over a slow link', async () => {
+    const { server, phone } = shop;
+    // No service worker: the entry script comes over the network, 300 ms late as every reply.
+    const context = await phone.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => localStorage.setItem('start', '1'));
+    const page = await context.newPage();
+    const home = frameBox(page, 'root', 'home_01');
+    await page.goto(`${server.url}/`);
+    await expect.poll(() => home.textContent(), WAIT).toContain('人气推荐');
+    expect(await page.evaluate(() => localStorage.getItem('lastBaseurl'))).toBe(server.url);
+
+    await slowDown(context, server.url);
+    await page.reload();
+    await expect.poll(() => home.textContent(), WAIT).toContain('人气推荐');
+    const timing = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+      return {
+        homeLeft: resources.find((r) => r.initiatorType === 'fetch' && new URL(r.name).pathname === '/')?.startTime,
+        entryArrived: resources.find((r) => r.name === entry)?.responseEnd,
+      };
+    });
+    expect(timing.homeLeft).toBeLessThan(timing.entryArrived ?? -1);
+    await context.close();
   });
 
   it('lays the tab frames and the bar out again when the phone turns, and back', async () => {

@@ -12,24 +12,37 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startServer } from '../e2e/support/server.ts';
 import { MemoryStore } from '../src/platform/memory/store.ts';
 import { piledUpOrders, serverLoad } from './bench/server.ts';
+import { startShapedLink, type LinkProfile } from './bench/shapedLink.ts';
 import { addCartLine, mergeCartLine, readCart, removeCartLines, writeCart } from '../src/toolkit/cartStore.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE = { width: 375, height: 667 };
 
-// Lighthouse's mobile profile: a mid-range phone (CPU 4 times slower) on a slow 4G network.
+// A mid-range phone (CPU 4 times slower) on a slow 4G network, as Lighthouse's mobile profile has it. The
+// starts go through a shaping relay of the bench's own (./bench/shapedLink.ts), which slows what DevTools'
+// throttling leaves fast: the service worker's fetches, preflights and each new connection.
 const CPU_SLOWDOWN = 4;
+const LINK: LinkProfile = {
+  roundTripMs: 150,
+  downBitsPerSecond: 1.6 * 1024 * 1024 * 0.9,
+  upBitsPerSecond: 750 * 1024 * 0.9,
+};
+// The same link in DevTools' terms, for the windows, whose figures do not depend on the service worker.
 const NETWORK = {
   offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
-  uploadThroughput: (750 * 1024 * 0.9) / 8,
+  latency: LINK.roundTripMs,
+  downloadThroughput: LINK.downBitsPerSecond / 8,
+  uploadThroughput: LINK.upBitsPerSecond / 8,
 };
 
-// What "the home tab is on screen" means: its banner picture and its first goods entry, painted.
+// What "the home tab is on screen" means: its banner picture, its first goods entry (drawn, then with its
+// picture), and the first thing below the banner that a person can see (not under the tab bar or anything
+// else), complete with its pictures.
 const BANNER = '.home__banner';
+const BANNERS = '.home__banners';
 const FIRST_GOODS = '.new-goods__entry, .popular__entry';
+const BELOW_BANNER = '.brand, .product-search, .new-goods__entry, .popular__entry, .liked__entry';
 const GOODS_PAGE = '[data-window="goodsdetail_h"]';
 const GOODS_PAGE_TITLE = `${GOODS_PAGE} h1.goods__title`;
 
@@ -86,25 +99,56 @@ async function phoneContext(browser: Browser, firstRun: boolean): Promise<Browse
   });
   // A later start: the guide was completed on an earlier one.
   if (!firstRun) await context.addInitScript(() => localStorage.setItem('start', '1'));
-  // Paint times and the moment the home tab's banner and first goods entry are on screen. Handed over as
-  // text: tsx would wrap named functions in a helper that the page does not have.
+  // Paint times and the moments the home tab's parts are on screen. Handed over as text: tsx would wrap
+  // named functions in a helper that the page does not have.
   await context.addInitScript(`(() => {
     const marks = {};
     window.benchMarks = marks;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) marks.lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
-    const shown = (selector) => {
-      const element = document.querySelector(selector);
-      if (!element) return false;
-      if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
+    const loaded = (img) => img.complete && img.naturalWidth > 0;
+    const complete = (element) => [...element.querySelectorAll('img')].every(loaded);
+    const inViewport = (element) => {
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
     };
+    // Seen: at some point of its box the element itself is hit, not the tab bar or whatever lies over it.
+    const seen = (element) => {
+      const box = element.getBoundingClientRect();
+      for (const across of [0.1, 0.5, 0.9]) {
+        for (const down of [0.1, 0.5, 0.9]) {
+          const x = box.left + box.width * across;
+          const y = box.top + box.height * down;
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (hit && element.contains(hit)) return true;
+        }
+      }
+      return false;
+    };
+    const firstBelowBanner = () => {
+      const banners = document.querySelector(${JSON.stringify(BANNERS)});
+      if (!banners) return null;
+      const bottom = banners.getBoundingClientRect().bottom;
+      const below = [...document.querySelectorAll(${JSON.stringify(BELOW_BANNER)})];
+      return below.find((element) => element.getBoundingClientRect().top >= bottom - 1 && seen(element)) ?? null;
+    };
+    const names = ['banner', 'goods', 'goodsPicture', 'belowBanner'];
     const watch = () => {
-      if (marks.banner === undefined && shown(${JSON.stringify(BANNER)})) marks.banner = performance.now();
-      if (marks.goods === undefined && shown(${JSON.stringify(FIRST_GOODS)})) marks.goods = performance.now();
-      if (marks.banner === undefined || marks.goods === undefined) requestAnimationFrame(watch);
+      const now = performance.now();
+      const banner = document.querySelector(${JSON.stringify(BANNER)});
+      if (marks.banner === undefined && banner && loaded(banner) && inViewport(banner)) marks.banner = now;
+      const goods = document.querySelector(${JSON.stringify(FIRST_GOODS)});
+      if (goods && inViewport(goods)) {
+        marks.goods ??= now;
+        if (marks.goodsPicture === undefined && complete(goods)) marks.goodsPicture = now;
+      }
+      if (marks.belowBanner === undefined) {
+        const first = firstBelowBanner();
+        if (first && complete(first)) marks.belowBanner = now;
+      }
+      if (names.some((name) => marks[name] === undefined)) requestAnimationFrame(watch);
     };
     // A frame callback asked for before the document exists never runs.
     document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(watch));
@@ -112,10 +156,11 @@ async function phoneContext(browser: Browser, firstRun: boolean): Promise<Browse
   return context;
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+/** The phone's slow CPU; with `network`, DevTools' throttling too, for a page that is not behind the link. */
+async function throttle(page: Page, { network }: { network: boolean }): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return cdp;
 }
@@ -147,16 +192,33 @@ function countTraffic(cdp: CDPSession): { (): { scriptStyleKB: number; requests:
   });
 }
 
-async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<Figures> {
+interface PaintMarks {
+  fcp: number;
+  lcp: number;
+  banner: number;
+  goods: number;
+  goodsPicture: number;
+  belowBanner: number;
+}
+
+const HOME_MARKS = ['banner', 'goods', 'goodsPicture', 'belowBanner'];
+
+async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<PaintMarks> {
   if (waitFor === 'home') {
-    await page.waitForFunction(
-      () => {
-        const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
-        return marks.banner !== undefined && marks.goods !== undefined;
-      },
-      null,
-      { timeout: 60_000 },
-    );
+    // A mark that never comes is reported, and left out of the medians, rather than ending the bench.
+    await page
+      .waitForFunction(
+        (names) => {
+          const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
+          return names.every((name) => marks[name] !== undefined);
+        },
+        HOME_MARKS,
+        { timeout: 60_000 },
+      )
+      .catch(async () => {
+        const marks = await page.evaluate(() => (window as unknown as { benchMarks: object }).benchMarks);
+        console.warn(`A start never reached every mark in 60 s: ${JSON.stringify(marks)}`);
+      });
   } else {
     await page.getByRole('button', { name: '立刻进入' }).waitFor({ timeout: 60_000 });
   }
@@ -165,7 +227,14 @@ async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<Figure
   return page.evaluate(() => {
     const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return { fcp, lcp: marks.lcp ?? NaN, banner: marks.banner ?? NaN, goods: marks.goods ?? NaN };
+    return {
+      fcp,
+      lcp: marks.lcp ?? NaN,
+      banner: marks.banner ?? NaN,
+      goods: marks.goods ?? NaN,
+      goodsPicture: marks.goodsPicture ?? NaN,
+      belowBanner: marks.belowBanner ?? NaN,
+    };
   });
 }
 
@@ -194,14 +263,12 @@ async function coldStart(browser: Browser, url: string, firstRun: boolean): Prom
     await earlier.close();
   }
   const page = await context.newPage();
-  const traffic = countTraffic(await throttle(page));
+  const traffic = countTraffic(await throttle(page, { network: false }));
   await page.goto(url);
-  const { banner, goods, ...paints } = await paintMarks(page, firstRun ? 'guide' : 'home');
+  const { fcp, lcp, ...home } = await paintMarks(page, firstRun ? 'guide' : 'home');
   await context.close();
-  // The guide covers the home tab on a first run, so only the later start has banner and goods times.
-  return firstRun
-    ? { ...traffic(), ...paints }
-    : { ...traffic(), ...paints, banner: banner ?? NaN, goods: goods ?? NaN };
+  // The guide covers the home tab on a first run, so only the later start has the home tab's times.
+  return firstRun ? { ...traffic(), fcp, lcp } : { ...traffic(), fcp, lcp, ...home };
 }
 
 /**
@@ -217,7 +284,7 @@ async function warmStarts(browser: Browser, url: string): Promise<Record<string,
   });
   // Let the first visit's pictures and screens reach the worker's caches.
   await paintMarks(page, 'home');
-  const cdp = await throttle(page);
+  const cdp = await throttle(page, { network: false });
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const traffic = countTraffic(cdp);
@@ -297,7 +364,7 @@ async function windows(browser: Browser, url: string): Promise<Figures> {
   const page = await context.newPage();
   await page.goto(url);
   await paintMarks(page, 'home');
-  const cdp = await throttle(page);
+  const cdp = await throttle(page, { network: true });
   await cdp.send('Performance.enable');
 
   /** Milliseconds from the tap to the painted page, and from the lookup's reply to the painted page. */
@@ -464,15 +531,40 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 }
 
+const LATER_START = 'later start, cold cache (ms, kB)';
+const WARM_START = 'later start, service worker (ms, kB)';
+const LIGHTHOUSE = 'lighthouse, home tab (score, ms)';
+
+/** What the app aims at, by the figure's row in the table; each is met by the median over the runs. */
+const TARGETS: Record<string, { atMost: number } | { atLeast: number }> = {
+  [`${LATER_START} · scriptStyleKB`]: { atMost: 50 },
+  [`${LATER_START} · fcp`]: { atMost: 900 },
+  [`${LATER_START} · goods`]: { atMost: 1100 },
+  [`${LATER_START} · goodsPicture`]: { atMost: 1400 },
+  [`${LATER_START} · belowBanner`]: { atMost: 1200 },
+  [`${WARM_START} · warm · lcp`]: { atMost: 500 },
+  [`${LIGHTHOUSE} · score`]: { atLeast: 99 },
+  [`${LIGHTHOUSE} · cls`]: { atMost: 0 },
+};
+
+function targetText(name: string, value: number): string {
+  const target = TARGETS[name];
+  if (!target) return '';
+  const [sign, bound, met] =
+    'atMost' in target ? ['≤', target.atMost, value <= target.atMost] : ['≥', target.atLeast, value >= target.atLeast];
+  return `${sign} ${bound}  ${met ? 'met' : 'MISSED'}`;
+}
+
 function printTable(results: Record<string, unknown>): void {
-  const rows: [string, string][] = [];
+  const rows: [string, string, string][] = [];
   const format = (value: number): string => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1));
   const walk = (prefix: string, value: unknown): void => {
-    if (typeof value === 'number') rows.push([prefix, format(value)]);
+    if (typeof value === 'number') rows.push([prefix, format(value), targetText(prefix, value)]);
     else if (value && typeof value === 'object') {
       const record = value as Record<string, unknown>;
       if (typeof record.median === 'number' && typeof record.min === 'number' && typeof record.max === 'number') {
-        rows.push([prefix, `${format(record.median)}  (${format(record.min)} – ${format(record.max)})`]);
+        const range = `${format(record.median)}  (${format(record.min)} – ${format(record.max)})`;
+        rows.push([prefix, range, targetText(prefix, record.median)]);
         return;
       }
       for (const [key, inner] of Object.entries(record)) walk(prefix ? `${prefix} · ${key}` : key, inner);
@@ -480,8 +572,10 @@ function printTable(results: Record<string, unknown>): void {
   };
   walk('', results);
   const width = Math.max(...rows.map(([name]) => name.length));
-  console.log('\nFigure'.padEnd(width + 1) + '  Value (median and range over the runs where there are runs)');
-  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+  const valueWidth = Math.max(...rows.map(([, value]) => value.length));
+  console.log(`\n${'Figure'.padEnd(width)}  ${'Value: median (range) over the runs'.padEnd(valueWidth)}  Target`);
+  for (const [name, value, target] of rows)
+    console.log(`${name.padEnd(width)}  ${value.padEnd(valueWidth)}  ${target}`.trimEnd());
 }
 
 async function main(): Promise<void> {
@@ -490,29 +584,31 @@ async function main(): Promise<void> {
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const server = await startServer();
+  const link = await startShapedLink(server.url, LINK);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const url = `${server.url}/`;
+  const phoneUrl = `${link.url}/`;
   try {
     const starts = async (): Promise<Record<string, unknown>> => {
       const firstRuns: Figures[] = [];
       const laterRuns: Figures[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        firstRuns.push(await coldStart(browser, url, true));
-        laterRuns.push(await coldStart(browser, url, false));
+        firstRuns.push(await coldStart(browser, phoneUrl, true));
+        laterRuns.push(await coldStart(browser, phoneUrl, false));
       }
       return {
         'first run, cold cache (ms, kB)': summarise(firstRuns),
-        'later start, cold cache (ms, kB)': summarise(laterRuns),
+        [LATER_START]: summarise(laterRuns),
       };
     };
     const sections: Record<string, () => Promise<Record<string, unknown>>> = {
       starts,
-      worker: async () => ({ 'later start, service worker (ms, kB)': await warmStarts(browser, url) }),
+      worker: async () => ({ [WARM_START]: await warmStarts(browser, phoneUrl) }),
       lighthouse: async () => {
         // Lighthouse simulates the phone from one load of the page, which varies from load to load.
         const runs: Figures[] = [];
         for (let run = 0; run < RUNS; run += 1) runs.push(await lighthouseHome(url));
-        return { 'lighthouse, home tab (score, ms)': summarise(runs) };
+        return { [LIGHTHOUSE]: summarise(runs) };
       },
       windows: async () => ({ 'windows (ms; MB, nodes, listeners)': await windows(browser, url) }),
       cart: () => Promise.resolve({ 'cart store, 200 lines (µs per operation)': cartStore() }),
@@ -533,6 +629,7 @@ async function main(): Promise<void> {
     console.log(`\nWritten to ${file}`);
   } finally {
     await browser.close();
+    await link.stop();
     await server.stop();
   }
 }

@@ -2,6 +2,7 @@
 import { createApp, type Component } from 'vue';
 import type { Settings } from '../../config/settings';
 import { bindBackButton } from './backButton';
+import { whenFirstScreenIsIn } from './firstScreen';
 import { overlayTracking } from './overlays';
 import { createShellCore } from './shellCore';
 import ShellView from './ShellView.vue';
@@ -26,8 +27,11 @@ export function mountShell(target: string | Element, { settings, resolveScreen }
   keepPictures();
 }
 
-/** The service worker that keeps pictures; a page without one (plain http off this machine) just keeps none. */
+/**
+ * The service worker that keeps pictures; a page without one (plain http off this machine) just keeps none.
+ * Its install fills its cache over the same link, so it waits until the first screen is in.
+ */
 function keepPictures(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  void whenFirstScreenIsIn().then(() => navigator.serviceWorker.register('./sw.js').catch(() => undefined));
 }

@@ -242,6 +242,36 @@ describe('frames and windows', () => {
   });
 });
 
+describe('a quick second tap', () => {
+  function guard(): HTMLElement | null {
+    return document.querySelector<HTMLElement>('.shell-tap-guard');
+  }
+
+  it.each([
+    ['opens a window', (root: Shell) => root.openWin({ name: 'w1' }), true],
+    ['brings a frame into view', (root: Shell) => root.openFrame({ name: 'f', rect: rect(0, 0, 375, 600) }), true],
+    ['closes a window', (root: Shell) => root.closeWin('w0'), true],
+    [
+      'parks a frame off the screen',
+      (root: Shell) => root.openFrame({ name: 'f', rect: rect(2000, 0, 375, 600) }),
+      false,
+    ],
+  ])('is kept off the spot of a tap that %s, for a moment', async (_switch, act, covered) => {
+    const { shell } = await started();
+    shell('root/').openWin({ name: 'w0' });
+    await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(guard()).toBeNull();
+
+    document.body.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 300, clientY: 310 }));
+    act(shell('root/'));
+    await nextTick();
+    const square = { left: '268px', top: '278px', width: '64px', height: '64px' };
+    expect(guard()?.style ?? null).toEqual(covered ? expect.objectContaining(square) : null);
+    await vi.waitFor(() => expect(guard()).toBeNull(), { timeout: 1000 });
+  });
+});
+
 describe('events', () => {
   it('reach every listening screen, the sender included, after the sending handler returns, and no later listener', async () => {
     const { shell, heard } = await started();

@@ -27,6 +27,7 @@ import type { WebCache } from './services/cache';
 import type { WebPrefs } from './services/prefs';
 import { alert, confirm, toast } from './lazyDialogs';
 import { dismissTopOverlay } from './overlays';
+import { createTapGuard, type TapGuard } from './tapGuard';
 import { createWindowStack, outsideWindow, type FrameEntry, type WindowEntry, type WindowStack } from './windowStack';
 
 /** Widest the app's column grows on a wide screen (shell.css draws it). */
@@ -90,6 +91,8 @@ export interface ScreenScope {
 export interface ShellCore {
   readonly stack: WindowStack;
   readonly ui: Readonly<ShellUi>;
+  /** Covers the spot of a tap that switched screens, for the moment a second tap would take. */
+  readonly tapGuard: TapGuard;
   scopeFor(win: WindowEntry, frame: FrameEntry | null): ScreenScope;
   openWindow(options: OpenWindowOptions): void;
   closeWindow(win: WindowEntry): void;
@@ -122,6 +125,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
   const bus = createEventBus();
   const ui = shallowReactive<ShellUi>({ tabBar: null, progress: null, sheet: null });
   const scopes = new Set<ScopeRecord>();
+  const tapGuard = createTapGuard();
   const tabBarOwner = new WeakMap<TabBarState, ScopeRecord>();
   // What a frame's screen has missed before it listened (asleep, or its code still loading): the last
   // payload of every event name, in the order last sent.
@@ -162,12 +166,15 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
 
   function openWindow({ name, params = {}, swipeBack = true }: OpenWindowOptions): void {
     const screen = screenOf(name);
-    if (screen) stack.open({ name, params, swipeBack, screen });
+    if (!screen) return;
+    stack.open({ name, params, swipeBack, screen });
+    tapGuard.switched();
   }
 
   function closeWindow(win: WindowEntry): void {
     // The bottom window is the app itself, which a page cannot close.
     if (stack.windows[0] === win || !stack.remove(win)) return;
+    tapGuard.switched();
     for (const scope of [...scopes]) if (scope.win === win) end(scope);
   }
 
@@ -264,7 +271,9 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
         if (!scope.live) return;
         const screen = screenOf(options.name);
         const inView = !outsideWindow(options.rect, winSize());
-        if (screen) stack.openFrame(win, { ...options, params, screen, inView });
+        if (!screen) return;
+        stack.openFrame(win, { ...options, params, screen, inView });
+        if (inView) tapGuard.switched();
       },
       sendEvent: (name, payload = {}) => {
         if (scope.live) sendEvent(name, payload);
@@ -343,6 +352,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
   return {
     stack,
     ui,
+    tapGuard,
     scopeFor,
     openWindow,
     closeWindow,

@@ -318,10 +318,14 @@ describe('the application detail', () => {
     world.reply('/index/order/sub_ship', { json: { errcode: 400, errmsg: '请选择快递服务公司' } });
     const wrapper = await mountAt(world, AfterSaleDetail, 'shenqingshouhou_detail');
     expect(sent(world, '/index/order/shxq')).toEqual([[['oid', '7']]]);
-    expect(wrapper.findAll('.sale-detail__picture').map((img) => img.attributes('src'))).toEqual([
+    expect(wrapper.findAll('.picture-grid__picture').map((img) => img.attributes('src'))).toEqual([
       'http://shop.test/u/a.jpg',
       'http://shop.test/u/b.jpg',
     ]);
+    // The submitted pictures are shown, not edited.
+    expect(wrapper.find('[aria-label="添加图片"]').exists() || wrapper.find('[aria-label="移除"]').exists()).toBe(
+      false,
+    );
     const select = wrapper.get<HTMLSelectElement>('select');
     expect([...select.element.options].map((option) => option.text)).toEqual([
       '请选择',

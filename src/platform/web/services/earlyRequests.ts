@@ -1,6 +1,7 @@
-// The home content request that index.html starts on a later start, as soon as settings.json names the
-// server and while the entry script is still on its way. The request client takes it over, once, for
-// the app's own request of the same address instead of asking the server again.
+// The home content request that index.html starts on a later start, to the server of the last start (or,
+// with none remembered, as soon as settings.json names one) while the entry script is still on its way.
+// The request client takes it over, once, for the app's own request of the same address instead of asking
+// the server again.
 import type { HttpRequest } from '../../types';
 
 export interface EarlyRequest {
@@ -11,6 +12,18 @@ export interface EarlyRequest {
 declare global {
   interface Window {
     shopHomeContent?: Promise<EarlyRequest | null>;
+  }
+}
+
+/** The stored item where index.html finds the server of the last start. */
+export const LAST_SERVER_KEY = 'lastBaseurl';
+
+/** Keeps the server of this start for the next one; a store that refuses only costs that start its head start. */
+export function rememberServer(baseurl: string): void {
+  try {
+    if (localStorage.getItem(LAST_SERVER_KEY) !== baseurl) localStorage.setItem(LAST_SERVER_KEY, baseurl);
+  } catch {
+    // Blocked or full storage: the next start asks once settings.json is in, as a first one does.
   }
 }
 
