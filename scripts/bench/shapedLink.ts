@@ -29,9 +29,46 @@ interface Pending {
   readyAt: number;
 }
 
-interface Flow {
-  queue: Pending[];
-  to: Socket;
+/** The bytes of one connection in one direction: waiting for the link, then on their way to `to`. */
+class Flow {
+  readonly queue: Pending[] = [];
+  private readonly onTheWay: { at: number; bytes: Buffer | null }[] = [];
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(readonly to: Socket) {}
+
+  /** Hands the bytes (null: the end) to the far end at `at`, strictly after those handed before. */
+  deliver(at: number, bytes: Buffer | null): void {
+    this.onTheWay.push({ at, bytes });
+    if (!this.timer) this.wake();
+  }
+
+  stop(): void {
+    this.queue.length = 0;
+    this.onTheWay.length = 0;
+    clearTimeout(this.timer);
+  }
+
+  private wake(): void {
+    const head = this.onTheWay[0];
+    if (!head) {
+      this.timer = undefined;
+      return;
+    }
+    this.timer = setTimeout(
+      () => {
+        const now = performance.now();
+        while (this.onTheWay[0] && this.onTheWay[0].at <= now + 0.5) {
+          const { bytes } = this.onTheWay.shift() as { bytes: Buffer | null };
+          if (this.to.destroyed) continue;
+          if (bytes) this.to.write(bytes);
+          else this.to.end();
+        }
+        this.wake();
+      },
+      Math.max(0, head.at - performance.now()),
+    );
+  }
 }
 
 /**
@@ -53,18 +90,27 @@ class Direction {
       flow.queue.push({ bytes: bytes.subarray(at, at + SEGMENT), readyAt });
     }
     this.flows.add(flow);
-    this.pump();
+    this.kick();
   }
 
   /** The end of the sender's side reaches the far end after the bytes before it. */
   end(flow: Flow, readyAt: number): void {
     flow.queue.push({ bytes: null, readyAt });
     this.flows.add(flow);
+    this.kick();
+  }
+
+  /** New bytes on an idle link go at once, not when the bytes it was waiting for become ready. */
+  private kick(): void {
+    if (this.timer && performance.now() >= this.freeAt) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
     this.pump();
   }
 
   drop(flow: Flow): void {
-    flow.queue.length = 0;
+    flow.stop();
     this.flows.delete(flow);
   }
 
@@ -94,17 +140,8 @@ class Direction {
     const segment = next.queue.shift() as Pending;
     this.flows.delete(next);
     if (next.queue.length > 0) this.flows.add(next);
-    const { bytes } = segment;
-    this.freeAt = start + ((bytes?.length ?? 0) * 8 * 1000) / this.bitsPerSecond;
-    const to = next.to;
-    setTimeout(
-      () => {
-        if (to.destroyed) return;
-        if (bytes) to.write(bytes);
-        else to.end();
-      },
-      this.freeAt + this.oneWayMs - now,
-    );
+    this.freeAt = start + ((segment.bytes?.length ?? 0) * 8 * 1000) / this.bitsPerSecond;
+    next.deliver(this.freeAt + this.oneWayMs, segment.bytes);
     this.wake(this.freeAt - now);
   }
 
@@ -135,8 +172,8 @@ export function startShapedLink(target: string, profile: LinkProfile): Promise<S
     // The phone's handshake takes a round trip before its first byte can leave.
     const openAt = performance.now() + profile.roundTripMs;
     const shop = connect({ port: Number(port), host: hostname, allowHalfOpen: true });
-    const toShop: Flow = { queue: [], to: shop };
-    const toPhone: Flow = { queue: [], to: phone };
+    const toShop = new Flow(shop);
+    const toPhone = new Flow(phone);
     const ready = (): number => Math.max(performance.now(), openAt);
     sockets.add(phone).add(shop);
     phone.on('data', (bytes) => up.send(toShop, bytes, ready()));

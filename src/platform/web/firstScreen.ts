@@ -20,8 +20,15 @@ function picturesIn(): boolean {
   return [...document.images].every((picture) => picture.complete || !inWindow(picture));
 }
 
+let firstScreenIn: Promise<void> | undefined;
+
 /** Resolves once the first screen and its pictures are in, or after LONGEST_WAIT_MS whatever is still coming. */
 export function whenFirstScreenIsIn(): Promise<void> {
+  firstScreenIn ??= watchFirstScreen();
+  return firstScreenIn;
+}
+
+function watchFirstScreen(): Promise<void> {
   return new Promise((resolve) => {
     const started = performance.now();
     let lastArrival = started;

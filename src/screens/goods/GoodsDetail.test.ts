@@ -149,7 +149,7 @@ describe('goods page content', () => {
     ]);
     expect(wrapper.findAll('.goods__badge').map((badge) => badge.text())).toEqual(['新', '新']);
     expect(wrapper.findAll('.review__picture img')).toHaveLength(2);
-    expect(wrapper.find('.goods__content').html()).not.toMatch(/script|onclick/);
+    expect(wrapper.find('.goods-facts__content').html()).not.toMatch(/script|onclick/);
     expect(wrapper.get('[aria-label="收藏"]').attributes('aria-pressed')).toBe('false');
   });
 
