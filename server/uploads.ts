@@ -157,7 +157,7 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
         state.inFlight -= 1;
         forget(client, state);
         // A body that breaks off early fails the pipeline before the file is open; it is created on opening.
-        if (!file.closed) await new Promise((resolve) => file.once('close', resolve));
+        if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
         await rm(incoming, { force: true });
       }
     },
