@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { frameBox, shown, windowLayer } from './support/browser';
+import { frameBox, newPhoneContext, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
 import { offlineFiles, readManifest, startupFiles } from '../scripts/startupFiles.mjs';
 
@@ -135,13 +135,7 @@ describe('code that could not be fetched', () => {
   it("loads at the next tap: a pushed window, the cart tab's checkout and the size filter", async () => {
     const { server, phone } = shop;
     // No service worker: each chunk comes from the network, which the road fails at will.
-    const context = await phone.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    });
+    const context = await newPhoneContext(phone.browser, { serviceWorkers: 'block' });
     await context.addInitScript(() => {
       localStorage.setItem('start', '1');
       localStorage.setItem('token', 'code-retry-road');
