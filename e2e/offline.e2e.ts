@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { frameBox, shown, windowLayer } from './support/browser';
+import { frameBox, newPhoneContext, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
 import { offlineFiles, readManifest, startupFiles } from '../scripts/startupFiles.mjs';
 
@@ -132,16 +132,10 @@ describe('a later start with the service worker', () => {
 describe('code that could not be fetched', () => {
   const shop = road('code-retry');
 
-  it("loads at the next tap: a pushed window and the cart tab's checkout", async () => {
+  it("loads at the next tap: a pushed window, the cart tab's checkout and the size filter", async () => {
     const { server, phone } = shop;
     // No service worker: each chunk comes from the network, which the road fails at will.
-    const context = await phone.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    });
+    const context = await newPhoneContext(phone.browser, { serviceWorkers: 'block' });
     await context.addInitScript(() => {
       localStorage.setItem('start', '1');
       localStorage.setItem('token', 'code-retry-road');
@@ -170,8 +164,9 @@ describe('code that could not be fetched', () => {
     await page.getByRole('tab', { name: '购物车' }).tap();
     const cart = frameBox(page, 'root', 'home_04');
     await cart.getByRole('checkbox', { name: '全选' }).tap();
+    await shown(page, '网络超时，请稍后重试').waitFor({ state: 'hidden', ...WAIT });
     await cart.getByRole('button', { name: '下单', exact: true }).tap();
-    await expect.poll(() => shown(page, '网络超时，请稍后重试').count(), WAIT).toBeGreaterThan(0);
+    await shown(page, '网络超时，请稍后重试').waitFor(WAIT);
     expect(await shown(page, '添加收货地址 ›').count()).toBe(0);
 
     failing = /^$/;
@@ -182,6 +177,22 @@ describe('code that could not be fetched', () => {
     await frameBox(page, 'goodsdetail_h', 'goodsdetail')
       .getByText(/^商品评价\(\d+\)$/)
       .waitFor(WAIT);
+    await windowLayer(page, 'goodsdetail_h').getByRole('button', { name: '返回' }).first().tap();
+    await windowLayer(page, 'goodsdetail_h').waitFor({ state: 'detached', ...WAIT });
+
+    // The size filter of the category tab, whose panel's code fails at the first "筛选".
+    failing = /\/assets\/SpecFilterPanel-[^/]+\.js/;
+    await page.getByRole('tab', { name: '分类' }).tap();
+    const categories = frameBox(page, 'root', 'home_03');
+    const filter = categories.getByRole('button', { name: '筛选' });
+    // The toast of the steps before has gone, so that the one seen is this tap's.
+    await shown(page, '网络超时，请稍后重试').waitFor({ state: 'hidden', ...WAIT });
+    await filter.tap();
+    await shown(page, '网络超时，请稍后重试').waitFor(WAIT);
+    expect(await categories.getByRole('dialog', { name: '筛选' }).count()).toBe(0);
+    failing = /^$/;
+    await filter.tap();
+    await categories.getByRole('dialog', { name: '筛选' }).waitFor(WAIT);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,7 @@
 // The road of the shell: first-run guide, the tab bar over five tab frames, and tab switches that only move frames.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frameBox, shown, windowLayer } from './support/browser';
+import { frameBox, newPhoneContext, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
 import { slowDown } from './support/slowNetwork';
 import { WAIT } from './support/customer';
@@ -190,13 +190,7 @@ describe('the shell', () => {
   it('asks for the home content on a later start before the entry script has arrived over a slow link', async () => {
     const { server, phone } = shop;
     // No service worker: the entry script comes over the network, 300 ms late as every reply.
-    const context = await phone.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    });
+    const context = await newPhoneContext(phone.browser, { serviceWorkers: 'block' });
     await context.addInitScript(() => localStorage.setItem('start', '1'));
     const page = await context.newPage();
     const home = frameBox(page, 'root', 'home_01');

@@ -138,8 +138,9 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
           done(null, chunk);
         },
       });
+      const file = createWriteStream(incoming, { flags: 'wx' });
       try {
-        await pipeline(stream, counted, createWriteStream(incoming, { flags: 'wx' }));
+        await pipeline(stream, counted, file);
         if (stream.truncated === true) return { kind: 'too-large' };
         if (over !== null) return over;
         const extension = pictureExtension(head);
@@ -155,6 +156,8 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
         state.writing -= written;
         state.inFlight -= 1;
         forget(client, state);
+        // A body that breaks off early fails the pipeline before the file is open; it is created on opening.
+        if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
         await rm(incoming, { force: true });
       }
     },

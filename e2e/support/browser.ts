@@ -1,7 +1,14 @@
 // Chromium with a phone's screen, touch and language, and what a road needs around it.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 const screenshots = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
@@ -26,6 +33,17 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** A new context with a phone's screen, touch and language, and whatever else a road asks of it. */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...options,
+  });
+}
+
 export async function launchBrowser(): Promise<Phone> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) {
@@ -38,13 +56,8 @@ export async function launchBrowser(): Promise<Phone> {
     // Chromium refuses to start as root with its sandbox on.
     args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
   });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  // Twice the pixels, as a phone's screen has, so that the screenshots show small print sharply.
+  const context = await newPhoneContext(browser, { deviceScaleFactor: 2 });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));

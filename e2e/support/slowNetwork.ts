@@ -1,9 +1,9 @@
 // A phone network: every reply of the shop server reaches the page 300 ms late.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-export const REPLY_DELAY_MS = 300;
+const REPLY_DELAY_MS = 300;
 /** Two taps of a customer's thumb land about this far apart. */
-const DOUBLE_TAP_GAP_MS = 120;
+const DOUBLE_TAP_GAP_MS = 80;
 
 /** Holds back every request of the page to `origin` by the delay before it goes on to the server. */
 export async function slowDown(context: BrowserContext, origin: string): Promise<void> {
@@ -17,13 +17,16 @@ export async function slowDown(context: BrowserContext, origin: string): Promise
 }
 
 /**
- * Taps twice, as a hasty thumb does. The second tap goes where the control was, busy or not: a control
- * that is disabled meanwhile simply does not take it.
+ * Taps twice, as a hasty thumb does: the second tap goes straight to the touch screen where the first
+ * landed, so that nothing waits for the control to be ready again. A control busy meanwhile ignores it.
  */
 export async function doubleTap(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control has no box on screen');
   await control.tap();
   await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
-  await control.tap({ force: true, timeout: 2_000 }).catch(() => undefined);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Counts the requests the page sends to paths ending with `path`, from now on. */

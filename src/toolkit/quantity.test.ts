@@ -17,7 +17,8 @@ describe('quantity rules', () => {
     [3, 5, { num: 4, atStock: false }],
     [1, 1, { num: 1, atStock: true }],
     [9, 5, { num: 5, atStock: true }],
-    [1, 0, { num: 0, atStock: true }],
+    [1, 0, { num: 1, atStock: true }],
+    [3, 0, { num: 1, atStock: true }],
   ])('"+" from %s with stock %s', (num, stock, expected) => {
     expect(raiseQuantity(num, stock)).toEqual(expected);
   });

@@ -8,10 +8,13 @@ export function lowerQuantity(num: number): { num: number; refused: boolean } {
   return num <= 1 ? { num: 1, refused: true } : { num: num - 1, refused: false };
 }
 
-/** "+": reaching the stock, or passing it, stops at the stock and tells the customer (`atStock`). */
+/**
+ * "+": reaching the stock, or passing it, stops at the stock and tells the customer (`atStock`); never below 1,
+ * so a sold-out goods keeps 1 rather than becoming a line of nothing.
+ */
 export function raiseQuantity(num: number, stock: number): { num: number; atStock: boolean } {
   const raised = num + 1;
-  return raised >= stock ? { num: stock, atStock: true } : { num: raised, atStock: false };
+  return raised >= stock ? { num: Math.max(1, stock), atStock: true } : { num: raised, atStock: false };
 }
 
 /** A typed quantity: a whole number of at least 1 as typed (above the stock too), anything else 1. */

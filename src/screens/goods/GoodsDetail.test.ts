@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
+import {
+  createMemoryWorld,
+  findControl,
+  mountScreen,
+  press,
+  pressAndSettle,
+  type MemoryWorld,
+} from '../../platform/memory';
 import type { PageParams } from '../../platform/types';
 import GoodsDetail from './GoodsDetail.vue';
 
@@ -142,7 +149,7 @@ describe('goods page content', () => {
     ]);
     expect(wrapper.findAll('.goods__badge').map((badge) => badge.text())).toEqual(['新', '新']);
     expect(wrapper.findAll('.review__picture img')).toHaveLength(2);
-    expect(wrapper.find('.goods__content').html()).not.toMatch(/script|onclick/);
+    expect(wrapper.find('.goods-facts__content').html()).not.toMatch(/script|onclick/);
     expect(wrapper.get('[aria-label="收藏"]').attributes('aria-pressed')).toBe('false');
   });
 
@@ -165,14 +172,34 @@ describe('goods page content', () => {
     expect(wrapper.findAll('.review__picture')).toHaveLength(0);
   });
 
-  it('stays empty with the message when the goods cannot be found, and adds nothing to the cart', async () => {
-    const world = createMemoryWorld();
-    const wrapper = await openGoods(world, { type: 1 }, { errcode: 404, errmsg: '商品不存在或已下架' });
-    expect(world.toastTexts()).toEqual(['商品不存在或已下架']);
-    await press(wrapper, '加入购物车');
-    expect(world.store.getItem('allGoods')).toBeNull();
-    expect(world.toastTexts()).toEqual(['商品不存在或已下架']);
-  });
+  it.each([
+    ['a refusal', { json: { errcode: 404, errmsg: '商品不存在或已下架' } }, ['商品不存在或已下架']],
+    ['no connection', { offline: true } as const, ['网络超时，请稍后重试']],
+    ['a record of the wrong shape', { json: { id: 'x', title: 3 } }, []],
+  ])(
+    'after %s says so in the page with buttons that do nothing, and a tap asks again',
+    async (_case, failure, toasts) => {
+      const world = createMemoryWorld();
+      world.reply('/index/goods/find', failure, { json: goodsRecord() });
+      const { wrapper } = mountScreen(world, GoodsDetail, {
+        winName: 'goodsdetail_h',
+        frameName: 'goodsdetail',
+        pageParam: { sku: 'LSE230-1-4-H6' },
+      });
+      await world.settle();
+      expect(world.toastTexts()).toEqual(toasts);
+      expect(findControl(wrapper, '商品信息有误，请稍后重试')).toBeTruthy();
+      for (const name of ['加入购物车', '立即购买', '收藏'])
+        expect(findControl(wrapper, name).hasAttribute('disabled')).toBe(true);
+
+      await pressAndSettle(wrapper, world, '商品信息有误，请稍后重试');
+      expect(world.requestPaths().filter((path) => path === '/index/goods/find')).toHaveLength(2);
+      expect(wrapper.find('h1').text()).toBe('岚川精工 LSE230 立铣刀 φ4 h6');
+      expect(wrapper.text()).not.toContain('商品信息有误');
+      for (const name of ['加入购物车', '立即购买'])
+        expect(findControl(wrapper, name).hasAttribute('disabled')).toBe(false);
+    },
+  );
 
   it('opens every review of the family from the heading', async () => {
     const world = createMemoryWorld();

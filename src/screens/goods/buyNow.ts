@@ -4,7 +4,6 @@ import { sendAppEvent } from '../../app/events';
 import type { Platform } from '../../platform/types';
 import { asNumber, isRecord } from '../../readers';
 import { addCartLine, CART_NOT_SAVED, mergeCartLine } from '../../toolkit/cartStore';
-import { raiseQuantity } from '../../toolkit/quantity';
 import { toast } from '../../toolkit/toast';
 import type { ConfigComponent } from '../../toolkit/types';
 import type { GoodsView } from './goodsRecord';
@@ -13,12 +12,6 @@ export const ADDED = '添加成功';
 export const ALREADY_IN_CART = '已有此商品';
 export const SOLD_OUT = '该商品已缺货';
 const NOT_A_GOODS = '商品信息有误，请稍后重试';
-
-/** "+" in the sheet: the stock stops it, yet never below 1, so a sold-out goods keeps 1 (and 确认 refuses it). */
-export function raiseSheetQuantity(num: number, stock: number): { num: number; atStock: boolean } {
-  const raised = raiseQuantity(num, stock);
-  return { num: Math.max(1, raised.num), atStock: raised.atStock };
-}
 
 /** Brings the cart tab to the front and closes every window above the root. */
 export function goCart(platform: Platform): void {

@@ -134,6 +134,21 @@ describe.each(BOOKS)('$kind', (book) => {
     expect(world.stack).toEqual(['root']);
   });
 
+  it('takes no second choice while the first is looked up: one lookup, one event, one close', async () => {
+    const world = bookWorld(book);
+    const wrapper = await openBook(world, book, '1');
+    world.reply(`${book.base}/list`, { json: [book.records[1]], hold: true });
+    await rows(wrapper)[1]?.trigger('click');
+    await rows(wrapper)[0]?.trigger('click');
+    expect(rows(wrapper)[1]?.attributes('aria-busy')).toBe('true');
+    world.release(`${book.base}/list`);
+    await world.settle();
+
+    expect(world.log.requests.map((request) => request.form)).toEqual([[], [['id', String(book.records[1].id)]]]);
+    expect(world.log.events).toHaveLength(1);
+    expect(world.stack).toEqual(['root']);
+  });
+
   it('chooses nothing from its edit and delete controls, nor when opened for managing', async () => {
     const world = bookWorld(book);
     const chooser = await openBook(world, book, '1');
