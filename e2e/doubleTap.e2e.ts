@@ -2,11 +2,18 @@
 // tapped twice. The purchase from the goods page to the result screen, then the order's later actions,
 // the withdrawal and the deletes; each write happens once, as the server's own records show.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { frameBox, pullDown, shown, windowLayer } from './support/browser';
+import type { Locator } from 'playwright-core';
+import { frameBox, pullFrameDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
 import { DELIVERY_FIELDS, postForm } from './support/api';
-import { WAIT, findGoods, openGoodsFromHome } from './support/customer';
+import {
+  WAIT,
+  checkoutSheet,
+  findGoods,
+  openGoodsFromHome,
+  pullToRefresh,
+  startCheckoutAddress,
+} from './support/customer';
 import { countRequests, doubleTap, slowDown } from './support/slowNetwork';
 
 const PHONE = '13912345690';
@@ -20,21 +27,9 @@ interface ListedOrder {
   goods: { sku: string; spec: string }[];
 }
 
-function sheet(cart: Locator, title: string): Locator {
-  return cart.getByLabel(title, { exact: true });
-}
-
 async function optionsOf(select: Locator): Promise<string[]> {
   await expect.poll(() => select.locator('option').count(), WAIT).toBeGreaterThan(1);
   return select.locator('option').allTextContents();
-}
-
-async function pullToRefresh(page: Page, frame: Locator, path: string): Promise<void> {
-  const box = await frame.boundingBox();
-  if (!box) throw new Error('the frame has no box on screen');
-  const reloaded = page.waitForResponse((response) => response.url().endsWith(path), WAIT);
-  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 120 }, 260);
-  await reloaded;
 }
 
 /** The server's records of the signed-in customer, asked directly. */
@@ -116,30 +111,21 @@ describe('two quick taps on a slow network', () => {
     expect(stored.map((line) => line.num)).toEqual([2]);
 
     const cart = frameBox(page, 'root', 'home_04');
-    const box = await cart.boundingBox();
-    if (!box) throw new Error('the cart tab has no box on screen');
-    await pullDown(page, { x: box.x + box.width / 2, y: box.y + 140 }, 260);
+    await pullFrameDown(page, cart, 140);
     const line = cart.getByRole('checkbox', { name: `选择 ${stored[0]?.title ?? ''}` });
     await line.waitFor(WAIT);
     await line.tap();
     await cart.getByRole('button', { name: '下单' }).tap();
 
-    const orderSheet = sheet(cart, '确认订单');
-    await orderSheet.getByRole('button', { name: /添加收货地址/ }).tap();
-    const addressSheet = sheet(cart, '收货信息');
-    await addressSheet.getByPlaceholder('请使用真实姓名').fill(ADDRESS.name);
-    await addressSheet.getByPlaceholder('请输入手机号码').fill(ADDRESS.phone);
-    await addressSheet.getByPlaceholder('请输入所在地区').tap();
-    await shown(page, '选择城市').waitFor(WAIT);
-    await page.getByRole('button', { name: '确认' }).tap();
-    await expect.poll(() => addressSheet.getByPlaceholder('请输入所在地区').inputValue(), WAIT).not.toBe('');
+    const orderSheet = checkoutSheet(cart, '确认订单');
+    const addressSheet = await startCheckoutAddress(page, cart, ADDRESS);
     await addressSheet.getByPlaceholder('街道、小区门牌等详细地址').fill(ADDRESS.address);
     await doubleTap(page, addressSheet.getByRole('button', { name: '准备提交地址' }));
     await shown(page, '已经帮助您把地址添加到个人地址页面').waitFor(WAIT);
 
     await orderSheet.getByRole('checkbox', { name: '是否需要提供发票' }).tap();
     await orderSheet.getByRole('button', { name: /请填写发票信息/ }).tap();
-    const invoiceSheet = sheet(cart, '发票信息');
+    const invoiceSheet = checkoutSheet(cart, '发票信息');
     await invoiceSheet.getByPlaceholder('请输入公司名').fill(INVOICE.company);
     await invoiceSheet.getByPlaceholder('请输入税号').fill(INVOICE.number);
     await invoiceSheet.getByPlaceholder('请输入开户行').fill(INVOICE.bank);
@@ -150,7 +136,7 @@ describe('two quick taps on a slow network', () => {
     expect(await server_.list('/index/invoice/list')).toHaveLength(1);
 
     await doubleTap(page, orderSheet.getByRole('button', { name: '提交订单' }));
-    const paymentSheet = sheet(cart, '请选择支付方式');
+    const paymentSheet = checkoutSheet(cart, '请选择支付方式');
     await paymentSheet.getByRole('radio', { name: '支付宝' }).waitFor(WAIT);
     expect(creates()).toBe(1);
     const orders = await server_.orders();

@@ -1,24 +1,14 @@
 // The road of the personal centre's own screens: a demo customer withdraws the balance, reads a system
 // message, writes to customer service with a picture and sees the staff's answer, and sends feedback.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { frameBox, pullDown, shown, windowLayer } from './support/browser';
+import { frameBox, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { addAlbumPicture, WAIT, signInFromPersonalTab } from './support/customer';
+import { addAlbumPicture, WAIT, pullToRefresh, signInFromPersonalTab } from './support/customer';
 
 const PHONE = '13812345678';
 const ALIPAY_ACCOUNT = 'laowang@example.com';
 const QUESTION = 'BT40 刀柄装上 D10 立铣刀后跳动偏大，请问是什么原因？';
 const FEEDBACK = '希望能按品牌筛选刀具';
-
-/** Pulls a frame down to refresh it, and waits for the reply of `path` that the pull asked for. */
-async function pullToRefresh(page: Page, frame: Locator, path: string): Promise<void> {
-  const box = await frame.boundingBox();
-  if (!box) throw new Error('the frame has no box on screen');
-  const reloaded = page.waitForResponse((response) => response.url().endsWith(path), WAIT);
-  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 120 }, 260);
-  await reloaded;
-}
 
 describe('the personal centre: balance, messages, customer service and feedback', () => {
   const shop = road('personal-centre');

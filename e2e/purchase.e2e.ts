@@ -1,10 +1,10 @@
 // The road of a purchase: goods put into the cart from the goods page, sign-in at the "下单" gate, an address typed into checkout,
 // two orders paid through the Alipay and the WeChat Pay sandboxes, and the paid lines gone from the cart.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { frameBox, pullDown, shown, windowLayer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { frameBox, pullFrameDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { WAIT, signInByCode } from './support/customer';
+import { WAIT, checkoutSheet, signInByCode, startCheckoutAddress } from './support/customer';
 import { postForm } from './support/api';
 
 const PHONE = '13912345670';
@@ -36,10 +36,6 @@ async function createdOrderId(page: Page, submit: () => Promise<void>): Promise<
   return String(orderId);
 }
 
-function sheet(cart: Locator, title: string): Locator {
-  return cart.getByLabel(title, { exact: true });
-}
-
 describe('buying from the cart', () => {
   const shop = road('purchase');
 
@@ -69,9 +65,7 @@ describe('buying from the cart', () => {
     const [, second, third] = lines.map((line) => line.sku);
     const title = (at: number) => titles[at] ?? '';
     // The cart tab shows lines added elsewhere after a pull to refresh.
-    const box = await cart.boundingBox();
-    if (!box) throw new Error('the cart tab has no box on screen');
-    await pullDown(page, { x: box.x + box.width / 2, y: box.y + 140 }, 260);
+    await pullFrameDown(page, cart, 140);
     await cart.getByRole('checkbox', { name: `选择 ${title(0)}` }).waitFor(WAIT);
 
     // A visitor is sent to sign in; once signed in, the same tap goes on to checkout.
@@ -84,15 +78,8 @@ describe('buying from the cart', () => {
     await cart.getByRole('button', { name: '下单' }).tap();
 
     // The address is typed in, with the region from the picker, and saved to the address book.
-    const orderSheet = sheet(cart, '确认订单');
-    await orderSheet.getByRole('button', { name: /添加收货地址/ }).tap();
-    const addressSheet = sheet(cart, '收货信息');
-    await addressSheet.getByPlaceholder('请使用真实姓名').fill(ADDRESS.name);
-    await addressSheet.getByPlaceholder('请输入手机号码').fill(ADDRESS.phone);
-    await addressSheet.getByPlaceholder('请输入所在地区').tap();
-    await shown(page, '选择城市').waitFor(WAIT);
-    await page.getByRole('button', { name: '确认' }).tap();
-    await expect.poll(() => addressSheet.getByPlaceholder('请输入所在地区').inputValue(), WAIT).not.toBe('');
+    const orderSheet = checkoutSheet(cart, '确认订单');
+    const addressSheet = await startCheckoutAddress(page, cart, ADDRESS);
     // The picker and the focused fields leave the cart tab where it is, with no parked tab slid in beside it.
     expect((await cart.boundingBox())?.x).toBe(0);
     await addressSheet.getByPlaceholder('街道、小区门牌等详细地址').fill(ADDRESS.address);
@@ -100,7 +87,7 @@ describe('buying from the cart', () => {
     await shown(page, '已经帮助您把地址添加到个人地址页面').waitFor(WAIT);
 
     const alipayOrder = await createdOrderId(page, () => orderSheet.getByRole('button', { name: '提交订单' }).tap());
-    const paymentSheet = sheet(cart, '请选择支付方式');
+    const paymentSheet = checkoutSheet(cart, '请选择支付方式');
     await paymentSheet.getByText('请在29分钟内完成支付').waitFor(WAIT);
     await phone.screenshot('purchase-payment-sheet');
     await paymentSheet.getByRole('radio', { name: '支付宝' }).tap();

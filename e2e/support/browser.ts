@@ -114,3 +114,10 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Pulls `frame` down from `fromTop` px below its top edge, far enough to make it refresh. */
+export async function pullFrameDown(page: Page, frame: Locator, fromTop: number): Promise<void> {
+  const box = await frame.boundingBox();
+  if (!box) throw new Error('the frame has no box on screen');
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + fromTop }, 260);
+}

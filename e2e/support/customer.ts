@@ -1,7 +1,8 @@
-// Steps that many roads take the same way: signing in by SMS code, finding and opening a goods, adding a picture.
+// Steps that many roads take the same way: signing in by SMS code, finding and opening a goods, adding a picture,
+// refreshing a frame, typing an address into checkout.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { frameBox, shown, windowLayer } from './browser';
+import { frameBox, pullFrameDown, shown, windowLayer } from './browser';
 import type { ShopServer } from './server';
 
 export const WAIT = { timeout: 15_000 };
@@ -72,4 +73,38 @@ export async function addAlbumPicture(page: Page, form: Locator, sheetTitle: str
   await expect
     .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
     .toBe(true);
+}
+
+/** Pulls a frame down to refresh it, and waits for the reply of `path` that the pull asked for. */
+export async function pullToRefresh(page: Page, frame: Locator, path: string): Promise<void> {
+  const reloaded = page.waitForResponse((response) => response.url().endsWith(path), WAIT);
+  await pullFrameDown(page, frame, 120);
+  await reloaded;
+}
+
+/** A sheet of the cart tab's checkout, by its title. */
+export function checkoutSheet(cart: Locator, title: string): Locator {
+  return cart.getByLabel(title, { exact: true });
+}
+
+/**
+ * Opens 收货信息 from the 确认订单 sheet, types the name and phone and picks the region the picker offers
+ * first; returns the address sheet, whose street and submit the road fills in.
+ */
+export async function startCheckoutAddress(
+  page: Page,
+  cart: Locator,
+  address: { name: string; phone: string },
+): Promise<Locator> {
+  await checkoutSheet(cart, '确认订单')
+    .getByRole('button', { name: /添加收货地址/ })
+    .tap();
+  const addressSheet = checkoutSheet(cart, '收货信息');
+  await addressSheet.getByPlaceholder('请使用真实姓名').fill(address.name);
+  await addressSheet.getByPlaceholder('请输入手机号码').fill(address.phone);
+  await addressSheet.getByPlaceholder('请输入所在地区').tap();
+  await shown(page, '选择城市').waitFor(WAIT);
+  await page.getByRole('button', { name: '确认' }).tap();
+  await expect.poll(() => addressSheet.getByPlaceholder('请输入所在地区').inputValue(), WAIT).not.toBe('');
+  return addressSheet;
 }
