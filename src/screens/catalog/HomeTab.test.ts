@@ -88,10 +88,14 @@ describe('the home tab', () => {
       .filter((box) => box.find('.goods-picture__badge').exists())
       .map((box) => box.get('img').attributes('alt'));
     expect(badged).toEqual(['商品N1', '商品N2']);
-    for (const img of wrapper.findAll('.goods-picture img')) {
-      expect(img.attributes('width')).toMatch(/^\d+$/);
-      expect(img.attributes('loading')).toBe('lazy');
-    }
+    for (const img of wrapper.findAll('.goods-picture img')) expect(img.attributes('width')).toMatch(/^\d+$/);
+    // The new goods that fit the first screen load at once; every other goods picture once it is near.
+    const loading = (selector: string) => wrapper.findAll(`${selector} img`).map((img) => img.attributes('loading'));
+    const newGoods = loading('.new-goods .goods-picture');
+    expect(newGoods).toEqual(newGoods.map((_, at) => (at < 3 ? 'eager' : 'lazy')));
+    expect(newGoods.length).toBeGreaterThan(0);
+    const others = [...loading('.popular .goods-picture'), ...loading('.liked .goods-picture')];
+    expect(new Set(others)).toEqual(new Set(['lazy']));
   });
 
   it('turns the banners every 4000 ms', async () => {
