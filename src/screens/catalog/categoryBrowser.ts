@@ -1,11 +1,9 @@
 // The category browser's rules: three positions in the tree (brand, category, product code), what a
 // tap or the home tab's `fenlei` does to them, and the goods of the product code they point at.
-import { reactive } from 'vue';
 import type { ConfigComponent } from '../../toolkit/types';
 import type { CategoryNode } from '../../toolkit/categoryTree';
-import { asText } from '../../readers';
 import { readGoodsSummaries, type GoodsSummary } from '../../toolkit/goodsSummary';
-import { createListFetch } from '../../toolkit/listFetch';
+import { createKeyedList, type KeyedList } from '../../toolkit/listFetch';
 
 /** Positions from 0; a position at which the tree has no node is kept all the same. */
 export interface TreePositions {
@@ -44,34 +42,9 @@ export function brandFromEvent(positions: TreePositions, id: number): TreePositi
 }
 
 /**
- * The goods list of the right-hand side and how it is loaded. The category list's own loading runs through
- * `list` as well, so that the side says it is loading or failed before any goods could be asked for.
+ * The goods list of the right-hand side, by the `id` of its product code. The category list's own loading
+ * runs through its phase as well, so that the side says it is loading or failed before any goods were asked.
  */
-export function createCodeGoods(cc: ConfigComponent) {
-  const state = reactive({ goods: [] as GoodsSummary[] });
-  const list = createListFetch();
-  let latestCall = 0;
-  /** The product code whose goods the list holds; its own reload keeps them on screen. */
-  let shownCid: string | null = null;
-
-  /** Another product code's list is emptied at once, so no goods of the last one can be tapped meanwhile. */
-  function load(node: CategoryNode): Promise<void> {
-    const call = ++latestCall;
-    const cid = asText(node.id);
-    if (cid !== shownCid) state.goods = [];
-    shownCid = cid;
-    return list.run(async () => {
-      const result = await cc.ajax({ path: '/index/category/goods', fields: { cid } });
-      // Only the product code tapped last fills the list, whatever order the replies come back in.
-      if (call !== latestCall || !result) return false;
-      if (result.kind === 'message') {
-        cc.toast(result.msg);
-        return false;
-      }
-      state.goods = readGoodsSummaries(result.data);
-      return true;
-    });
-  }
-
-  return { state, phase: list.phase, run: list.run, load };
+export function createCodeGoods(cc: ConfigComponent): KeyedList<GoodsSummary> {
+  return createKeyedList(cc, '/index/category/goods', 'cid', readGoodsSummaries);
 }
