@@ -208,7 +208,9 @@ describe('the signed Alipay order string', () => {
       createVerify('RSA-SHA256').update(content).verify(shopKeys.publicKey, sign, 'base64');
     expect(verifies(signedContent(signed, []))).toBe(true);
     expect(
-      verifies(signedContent({ ...signed, biz_content: signed.biz_content?.replace(/\d\d"/, '00"') ?? '' }, [])),
+      verifies(
+        signedContent({ ...signed, biz_content: signed.biz_content?.replace('"subject":"', '"subject":"x') ?? '' }, []),
+      ),
     ).toBe(false);
   });
 });

@@ -71,8 +71,9 @@ describe('SMS codes through the shop gateway', () => {
     expect(codeRows()).toEqual([{ phone: PHONE }]);
     const warnings = log.entries.filter((entry) => entry.level === 40).map((entry) => entry.msg);
     expect(warnings).toEqual([expect.stringMatching(/^SMS gateway /)]);
-    const written = JSON.stringify(log.entries);
-    for (const code of gateway.codes()) expect(written).not.toContain(code);
+    // The entries' clock fields are left out: a time in milliseconds may hold any four digits by chance.
+    const written = JSON.stringify(log.entries.map(({ time: _time, responseTime: _took, ...entry }) => entry));
+    for (const code of gateway.codes()) expect(written).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`));
   });
 
   it('counts failed sends against the limits, and sends one code at a time to a phone', async () => {

@@ -168,6 +168,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 export interface LogEntry {
   level: number;
   msg: string;
+  time?: number;
+  responseTime?: number;
   err?: { stack?: string };
 }
 

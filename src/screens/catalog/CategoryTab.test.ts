@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
+import { createMemoryWorld, mountScreen, press, pressAndSettle, type MemoryWorld } from '../../platform/memory';
 import { buildCategoryTree } from '../../toolkit/categoryTree';
 import { brandFromEvent, codeAt, tapBrand, tapCategory, tapCode, type TreePositions } from './categoryBrowser';
 import CategoryTab from './CategoryTab.vue';
@@ -115,7 +115,7 @@ describe('the category tab', () => {
     expect(goodsCids(world)).toEqual(['100', '102', '200']);
   });
 
-  it('shows "该商品已缺货" for an empty list without a toast, and toasts a refused goods call', async () => {
+  it('shows "该商品已缺货" only for an empty list, and a retry line after a refused goods call', async () => {
     const world = shop();
     world.reply('/index/category/goods', { json: [] });
     const wrapper = await mountTab(world);
@@ -124,15 +124,21 @@ describe('the category tab', () => {
     await press(wrapper, 'LSE440');
     await world.settle();
     expect(world.toastTexts()).toEqual(['分类不存在']);
-    expect(wrapper.get('.goods').text()).toBe('该商品已缺货');
+    expect(wrapper.get('.goods').text()).toBe('加载失败，点击重试');
+    world.reply('/index/category/goods', goodsOf('LSE440'));
+    await pressAndSettle(wrapper, world, '加载失败，点击重试');
+    expect(goodsCids(world)).toEqual(['100', '101', '101']);
+    expect(wrapper.get('.goods').text()).toContain('LSE440 第0件');
   });
 
-  it('empties the list while a goods call runs, and shows only the goods of the product code tapped last', async () => {
+  it('shows the loading state while another product code loads, and only the goods of the one tapped last', async () => {
     const world = shop();
     const wrapper = await mountTab(world);
     world.reply('/index/category/goods', { ...goodsOf('LSE440'), hold: true });
     await press(wrapper, 'LSE440');
-    expect(wrapper.get('.goods').text()).toBe('该商品已缺货');
+    expect(wrapper.find('.goods .van-loading').exists()).toBe(true);
+    expect(wrapper.get('.goods').text()).not.toContain('LSE230');
+    expect(wrapper.get('.goods').text()).not.toContain('该商品已缺货');
     world.reply('/index/category/goods', goodsOf('LBR200'));
     await press(wrapper, 'LBR200');
     await world.settle();
@@ -140,6 +146,36 @@ describe('the category tab', () => {
     await world.settle();
     expect(wrapper.get('.goods').text()).toContain('LBR200 第0件');
     expect(wrapper.get('.goods').text()).not.toContain('LSE440');
+    expect(wrapper.find('.goods .van-loading').exists()).toBe(false);
+  });
+
+  it('keeps the goods it showed over a pull-to-refresh whose goods call fails', async () => {
+    const world = shop();
+    const wrapper = await mountTab(world);
+    world.reply('/index/category/goods', { offline: true, hold: true });
+    world.pull('root', 'home_03');
+    await world.settle();
+    expect(wrapper.get('.goods').text()).toContain('LSE230 第1件');
+    world.release('/index/category/goods');
+    await world.settle();
+    expect(world.toastTexts()).toEqual(['网络超时，请稍后重试']);
+    expect(wrapper.get('.goods').text()).toContain('LSE230 第1件');
+  });
+
+  it('shows the loading state until the tree comes, and a retry line when it could not be fetched', async () => {
+    const world = createMemoryWorld();
+    world.reply('/index/category/index', { offline: true, hold: true });
+    const { wrapper } = mountScreen(world, CategoryTab, { winName: 'root', frameName: 'home_03' });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.goods .van-loading').exists()).toBe(true);
+    world.release('/index/category/index');
+    await world.settle();
+    expect(wrapper.get('.goods').text()).toBe('加载失败，点击重试');
+    world.reply('/index/category/index', { json: FLAT });
+    world.reply('/index/category/goods', goodsOf('LSE230'));
+    await pressAndSettle(wrapper, world, '加载失败，点击重试');
+    expect(expanded(wrapper)).toEqual(['岚川精工', '立铣刀', 'LSE230>']);
+    expect(wrapper.get('.goods').text()).toContain('LSE230 第0件');
   });
 
   it('takes the brand of fenlei with the kept positions, and loads nothing for a brand it does not have', async () => {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld, type ScriptedReply } from '../../platform/memory';
+import {
+  createMemoryWorld,
+  mountScreen,
+  press,
+  pressAndSettle,
+  type MemoryWorld,
+  type ScriptedReply,
+} from '../../platform/memory';
 import { readCart } from '../../toolkit/cartStore';
 import HomeTab from './HomeTab.vue';
 
@@ -254,12 +261,33 @@ describe('the home tab', () => {
     expect(JSON.parse(world.store.getItem('homeBanners') ?? '')).toEqual(live);
   });
 
-  it('shows empty sections, and no error, for home content that is no record', async () => {
+  it('shows empty sections for home content with empty lists, and no error', async () => {
     const world = createMemoryWorld();
-    world.reply('/', { json: [] });
+    world.reply('/', { json: {} });
     world.reply('/index/category/index', { json: CATEGORIES });
     const wrapper = await mountHome(world);
     expect(wrapper.findAll('.brand')).toHaveLength(0);
     expect(wrapper.text()).toContain('人气推荐');
+    expect(world.toastTexts()).toEqual([]);
+  });
+
+  it('shows the loading state below the banners, then a retry line in place of empty sections', async () => {
+    const world = shop();
+    world.reply('/', { offline: true, hold: true }, { json: [] }, { json: HOME });
+    const { wrapper } = mountScreen(world, HomeTab, { winName: 'root', frameName: 'home_01' });
+    await world.settle();
+    expect(wrapper.find('.van-loading').exists()).toBe(true);
+    world.release('/');
+    await world.settle();
+    expect(world.toastTexts()).toEqual(['网络超时，请稍后重试']);
+    expect(wrapper.text()).toContain('加载失败，点击重试');
+    expect(wrapper.text()).not.toContain('人气推荐');
+    // A reply that is no record is no content either.
+    await pressAndSettle(wrapper, world, '加载失败，点击重试');
+    expect(wrapper.text()).toContain('加载失败，点击重试');
+    await pressAndSettle(wrapper, world, '加载失败，点击重试');
+    expect(wrapper.findAll('.brand')).toHaveLength(HOME.category.length);
+    expect(wrapper.text()).toContain('商品R1');
+    expect(world.requestPaths().filter((path) => path === '/')).toHaveLength(3);
   });
 });

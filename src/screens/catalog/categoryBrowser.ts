@@ -5,6 +5,7 @@ import type { ConfigComponent } from '../../toolkit/types';
 import type { CategoryNode } from '../../toolkit/categoryTree';
 import { asText } from '../../readers';
 import { readGoodsSummaries, type GoodsSummary } from '../../toolkit/goodsSummary';
+import { createListFetch } from '../../toolkit/listFetch';
 
 /** Positions from 0; a position at which the tree has no node is kept all the same. */
 export interface TreePositions {
@@ -42,21 +43,35 @@ export function brandFromEvent(positions: TreePositions, id: number): TreePositi
   return { ...positions, brand: id };
 }
 
-/** The goods list of the right-hand side and how it is loaded. */
+/**
+ * The goods list of the right-hand side and how it is loaded. The category list's own loading runs through
+ * `list` as well, so that the side says it is loading or failed before any goods could be asked for.
+ */
 export function createCodeGoods(cc: ConfigComponent) {
   const state = reactive({ goods: [] as GoodsSummary[] });
+  const list = createListFetch();
   let latestCall = 0;
+  /** The product code whose goods the list holds; its own reload keeps them on screen. */
+  let shownCid: string | null = null;
 
-  /** Empties the list at once, so "该商品已缺货" shows while the call runs. */
-  async function load(node: CategoryNode): Promise<void> {
+  /** Another product code's list is emptied at once, so no goods of the last one can be tapped meanwhile. */
+  function load(node: CategoryNode): Promise<void> {
     const call = ++latestCall;
-    state.goods = [];
-    const result = await cc.ajax({ path: '/index/category/goods', fields: { cid: asText(node.id) } });
-    // Only the product code tapped last fills the list, whatever order the replies come back in.
-    if (call !== latestCall || !result) return;
-    if (result.kind === 'message') cc.toast(result.msg);
-    else state.goods = readGoodsSummaries(result.data);
+    const cid = asText(node.id);
+    if (cid !== shownCid) state.goods = [];
+    shownCid = cid;
+    return list.run(async () => {
+      const result = await cc.ajax({ path: '/index/category/goods', fields: { cid } });
+      // Only the product code tapped last fills the list, whatever order the replies come back in.
+      if (call !== latestCall || !result) return false;
+      if (result.kind === 'message') {
+        cc.toast(result.msg);
+        return false;
+      }
+      state.goods = readGoodsSummaries(result.data);
+      return true;
+    });
   }
 
-  return { state, load };
+  return { state, phase: list.phase, run: list.run, load };
 }

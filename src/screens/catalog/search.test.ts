@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld, type ScriptedReply } from '../../platform/memory';
+import {
+  createMemoryWorld,
+  mountScreen,
+  press,
+  pressAndSettle,
+  type MemoryWorld,
+  type ScriptedReply,
+} from '../../platform/memory';
 import SearchPage from './SearchPage.vue';
 import SearchResults from './SearchResults.vue';
 import SearchResultsWindow from './SearchResultsWindow.vue';
@@ -228,5 +235,35 @@ describe('the result frame', () => {
     await world.settle();
     expect(wrapper.findAll('li')).toHaveLength(0);
     expect(world.toastTexts()).toEqual(toasts);
+  });
+
+  it('shows the loading state while it searches, a retry line after a failure, and nothing for an empty result', async () => {
+    const world = createMemoryWorld();
+    world.reply('/index/goods/search', { offline: true, hold: true });
+    const wrapper = mountResults(world, '刀');
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.van-loading').exists()).toBe(true);
+    world.release('/index/goods/search');
+    await world.settle();
+    expect(world.toastTexts()).toEqual(['网络超时，请稍后重试']);
+    expect(wrapper.text()).toBe('加载失败，点击重试');
+    world.reply('/index/goods/search', { json: [] });
+    await pressAndSettle(wrapper, world, '加载失败，点击重试');
+    expect(world.log.requests.map((request) => request.form)).toEqual([[['keyword', '刀']], [['keyword', '刀']]]);
+    expect(wrapper.text()).toBe('');
+  });
+
+  it('keeps the results shown while the same keyword is searched again, and after that search failed', async () => {
+    const world = createMemoryWorld();
+    world.reply('/index/goods/search', { json: GOODS }, { json: { errcode: 500, errmsg: '服务器繁忙' }, hold: true });
+    const wrapper = mountResults(world, '刀');
+    await world.settle();
+    world.emit('searchvalue', { value: '刀' });
+    await world.settle();
+    expect(titles(wrapper)).toHaveLength(GOODS.length);
+    world.release('/index/goods/search');
+    await world.settle();
+    expect(world.toastTexts()).toEqual(['服务器繁忙']);
+    expect(titles(wrapper)).toHaveLength(GOODS.length);
   });
 });

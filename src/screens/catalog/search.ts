@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { sendAppEvent } from '../../app/events';
 import type { Shell, Store, StoreWrite } from '../../platform/types';
 import { asRecord, asText, parseJson } from '../../readers';
+import { createListFetch } from '../../toolkit/listFetch';
 import type { ConfigComponent } from '../../toolkit/types';
 
 const WORDS = 'words';
@@ -71,21 +72,36 @@ export function readFoundGoods(value: unknown): FoundGoods[] {
 }
 
 /**
- * The result list: each search empties it and asks the server, and only the reply to the latest search
- * fills it, whatever order the replies come back in.
+ * The result list: a search for another keyword empties it and asks the server, and only the reply to the
+ * latest search fills it, whatever order the replies come back in. A search for the keyword shown keeps
+ * its results on screen until the reply, and after a failed one.
  */
 export function createFoundGoods(cc: ConfigComponent) {
   const state = reactive({ found: [] as FoundGoods[] });
+  const list = createListFetch();
   let latestSearch = 0;
+  let shownKeyword: string | null = null;
 
-  async function search(keyword: string): Promise<void> {
+  function search(keyword: string): Promise<void> {
     const call = ++latestSearch;
-    state.found = [];
-    const result = await cc.ajax({ path: '/index/goods/search', fields: { keyword } });
-    if (call !== latestSearch || !result) return;
-    if (result.kind === 'message') cc.toast(result.msg);
-    else state.found = readFoundGoods(result.data);
+    if (keyword !== shownKeyword) state.found = [];
+    shownKeyword = keyword;
+    return list.run(async () => {
+      const result = await cc.ajax({ path: '/index/goods/search', fields: { keyword } });
+      if (call !== latestSearch || !result) return false;
+      if (result.kind === 'message') {
+        cc.toast(result.msg);
+        return false;
+      }
+      state.found = readFoundGoods(result.data);
+      return true;
+    });
   }
 
-  return { state, search };
+  /** The latest search once more, for the retry line. */
+  function again(): Promise<void> {
+    return search(shownKeyword ?? '');
+  }
+
+  return { state, phase: list.phase, search, again };
 }

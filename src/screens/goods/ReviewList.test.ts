@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
-import { createMemoryWorld, mountScreen, type MemoryWorld, type ScriptedReply } from '../../platform/memory';
+import {
+  createMemoryWorld,
+  mountScreen,
+  pressAndSettle,
+  type MemoryWorld,
+  type ScriptedReply,
+} from '../../platform/memory';
 import ReviewList from './ReviewList.vue';
 
 enableAutoUnmount(afterEach);
@@ -52,14 +58,33 @@ describe('review list', () => {
     expect(wrapper.text()).not.toContain('暂无评价信息');
   });
 
-  it.each<[string, ScriptedReply, string[]]>([
-    ['an empty list', { json: [] }, []],
-    ['a refusal', { json: { errcode: 500, errmsg: '评价读取失败' } }, ['评价读取失败']],
-    ['a reply that is no list', { json: { reviews: 3 } }, []],
-  ])('shows "暂无评价信息" for %s', async (_case, reply, toasts) => {
+  it.each<[string, ScriptedReply]>([
+    ['an empty list', { json: [] }],
+    ['a reply that is no list', { json: { reviews: 3 } }],
+  ])('shows "暂无评价信息" for %s', async (_case, reply) => {
     const world = createMemoryWorld();
     const wrapper = await openReviews(world, reply);
     expect(wrapper.text()).toContain('暂无评价信息');
-    expect(world.toastTexts()).toEqual(toasts);
+    expect(world.toastTexts()).toEqual([]);
+  });
+
+  it('shows the loading state, then the toast and a retry line after a refusal, and asks again from it', async () => {
+    const world = createMemoryWorld();
+    world.reply('/index/goods/comment', { json: { errcode: 500, errmsg: '评价读取失败' }, hold: true });
+    const { wrapper } = mountScreen(world, ReviewList, {
+      winName: 'pingjialiebiao_h',
+      frameName: 'pingjialiebiao',
+      pageParam: { name: 'LSE230' },
+    });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.van-loading').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('暂无评价信息');
+    world.release('/index/goods/comment');
+    await world.settle();
+    expect(world.toastTexts()).toEqual(['评价读取失败']);
+    expect(wrapper.text()).toBe('加载失败，点击重试');
+    world.reply('/index/goods/comment', { json: REVIEWS });
+    await pressAndSettle(wrapper, world, '加载失败，点击重试');
+    expect(wrapper.findAll('.review')).toHaveLength(REVIEWS.length);
   });
 });
