@@ -5,7 +5,7 @@ import type { Locator } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { addAlbumPicture, signInByCode, WAIT } from './support/customer';
 import { road } from './support/road';
-import { DELIVERY_FIELDS, postForm } from './support/api';
+import { homeGoods, placeOrder, postForm } from './support/api';
 
 const PHONE = '13912345671';
 const ANSWER_SECONDS = 2;
@@ -17,27 +17,13 @@ const TRACKING = 'SF1402938475';
  * all through the server's own calls.
  */
 async function receivedOrder(base: string, token: string): Promise<{ id: number; title: string }> {
-  const home = (await postForm(`${base}/`, [], token)) as {
-    like_goods: { id: number; sku: string; title: string; productprice: string }[];
-  };
-  const goods = home.like_goods[0];
+  const [goods] = await homeGoods(base);
   if (!goods) throw new Error('the demo shop lists no goods on the home tab');
-  const created = (await postForm(
-    `${base}/index/order/create`,
-    [
-      ['goods_id[]', String(goods.id)],
-      ['sku[]', goods.sku],
-      ['num[]', '1'],
-      ['price[]', goods.productprice],
-      ['pay_price', goods.productprice],
-      ...DELIVERY_FIELDS,
-    ],
-    token,
-  )) as { order_id: number };
+  const orderId = await placeOrder(base, token, [goods]);
   const paid = await postForm(
     `${base}/index/order/pay`,
     [
-      ['order_id', String(created.order_id)],
+      ['order_id', String(orderId)],
       ['pay_away', '1'],
     ],
     token,
@@ -46,12 +32,12 @@ async function receivedOrder(base: string, token: string): Promise<{ id: number;
   const stateOf = async (): Promise<unknown> =>
     (
       (await postForm(`${base}/index/order/order_list`, [['status', '']], token)) as { id: number; status: number }[]
-    ).find((order) => order.id === created.order_id)?.status;
+    ).find((order) => order.id === orderId)?.status;
   await expect.poll(stateOf, { timeout: 15_000, interval: 500 }).toBe(3);
-  expect(await postForm(`${base}/index/order/receipt`, [['order_id', String(created.order_id)]], token)).toMatchObject({
+  expect(await postForm(`${base}/index/order/receipt`, [['order_id', String(orderId)]], token)).toMatchObject({
     errcode: 200,
   });
-  return { id: created.order_id, title: goods.title };
+  return { id: orderId, title: goods.title };
 }
 
 /** Taps "我的售后" until the application shows `zt`; the demo shop answers a few seconds after filing. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { frameBox, pullFrameDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { DELIVERY_FIELDS, postForm } from './support/api';
+import { homeGoods, placeOrder, postForm } from './support/api';
 import {
   WAIT,
   checkoutSheet,
@@ -174,23 +174,9 @@ describe('two quick taps on a slow network', () => {
     const refusals = ['订单不是待收货状态', '您有一笔提现正在审核中'];
 
     // A second order, left unpaid, to be cancelled.
-    const home = (await postForm(`${server.url}/`, [])) as {
-      like_goods: { id: number; sku: string; productprice: string }[];
-    };
-    const other = home.like_goods[0];
+    const [other] = await homeGoods(server.url);
     if (!other) throw new Error('the demo shop lists no goods');
-    const unpaid = (await postForm(
-      `${server.url}/index/order/create`,
-      [
-        ['goods_id[]', String(other.id)],
-        ['sku[]', other.sku],
-        ['num[]', '1'],
-        ['price[]', other.productprice],
-        ['pay_price', other.productprice],
-        ...DELIVERY_FIELDS,
-      ],
-      token,
-    )) as { order_id: number };
+    const unpaidId = await placeOrder(server.url, token, [other]);
 
     await windowLayer(page, 'paysuccess').getByRole('button', { name: '查订单' }).tap();
     const orders = frameBox(page, 'myorder_h', 'myorder');
@@ -204,7 +190,7 @@ describe('two quick taps on a slow network', () => {
     await doubleTap(page, orders.locator('.order-card').first().getByRole('button', { name: '取消订单' }));
     await shown(page, '取消订单成功').waitFor(WAIT);
     expect(cancels()).toBe(1);
-    expect((await server_.orders()).find((order) => order.id === unpaid.order_id)?.status).not.toBe(1);
+    expect((await server_.orders()).find((order) => order.id === unpaidId)?.status).not.toBe(1);
 
     await orders.getByRole('tab', { name: '待收货' }).tap();
     await expect
@@ -272,7 +258,7 @@ describe('two quick taps on a slow network', () => {
     await shown(page, '订单已删除').waitFor(WAIT);
     await page.waitForTimeout(600);
     expect(orderDeletes()).toBe(1);
-    expect((await server_.orders()).map((order) => order.id)).toEqual([unpaid.order_id]);
+    expect((await server_.orders()).map((order) => order.id)).toEqual([unpaidId]);
     await windowLayer(page, 'myorder_h').getByRole('button', { name: '返回' }).first().tap();
     await windowLayer(page, 'myorder_h').waitFor({ state: 'detached', ...WAIT });
 

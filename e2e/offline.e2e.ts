@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { frameBox, newPhoneContext, shown, windowLayer } from './support/browser';
+import { startSignedInWithCartLine } from './support/customer';
 import { road } from './support/road';
 import { offlineFiles, readManifest, startupFiles } from '../scripts/startupFiles.mjs';
 
@@ -53,16 +54,8 @@ describe('a later start with the service worker', () => {
   it('keeps the shell and pictures, never a server reply, and opens offline on the tabs', async () => {
     const { server, phone } = shop;
     const { page, context } = phone;
-    await context.addInitScript(() => {
-      localStorage.setItem('start', '1');
-      // A signed-in customer with one line in the cart, so that the checkout can be opened offline.
-      localStorage.setItem('token', 'offline-road');
-      localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
-      localStorage.setItem(
-        'allGoods',
-        JSON.stringify([{ id: 1, sku: 'OFFLINE-1', num: 1, title: '立铣刀', productprice: '10.00' }]),
-      );
-    });
+    // A signed-in customer with one line in the cart, so that the checkout can be opened offline.
+    await startSignedInWithCartLine(context, 'offline-road', 'OFFLINE-1');
     // When the app asks for its service worker, whose install fills the cache over the same link.
     await context.addInitScript(() => {
       const container = navigator.serviceWorker;
@@ -136,15 +129,7 @@ describe('code that could not be fetched', () => {
     const { server, phone } = shop;
     // No service worker: each chunk comes from the network, which the road fails at will.
     const context = await newPhoneContext(phone.browser, { serviceWorkers: 'block' });
-    await context.addInitScript(() => {
-      localStorage.setItem('start', '1');
-      localStorage.setItem('token', 'code-retry-road');
-      localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
-      localStorage.setItem(
-        'allGoods',
-        JSON.stringify([{ id: 1, sku: 'RETRY-1', num: 1, title: '立铣刀', productprice: '10.00' }]),
-      );
-    });
+    await startSignedInWithCartLine(context, 'code-retry-road', 'RETRY-1');
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));

@@ -5,33 +5,16 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { DELIVERY_FIELDS, postForm } from './support/api';
+import { homeGoods, placeOrder, postForm, type HomeGoods } from './support/api';
 import { addAlbumPicture, WAIT } from './support/customer';
 
 const PHONE = '13912345681';
 const REVIEW = '刃口锋利，光洁度很好，尺寸稳定';
 
-interface Listed {
-  id: number;
-  sku: string;
-  productprice: string;
-  title: string;
-}
-
 /** An order of two goods of the home tab, created through the API as checkout does, not yet paid. */
-async function unpaidOrder(base: string, token: string): Promise<Listed[]> {
-  const home = (await postForm(`${base}/`, [])) as { like_goods: Listed[] };
-  const goods = home.like_goods.slice(0, 2);
-  const total = goods.reduce((sum, entry) => sum + Math.round(Number(entry.productprice) * 100), 0);
-  const pairs: [string, string][] = [['pay_price', (total / 100).toFixed(2)]];
-  pairs.push(
-    ...goods.map((entry): [string, string] => ['goods_id[]', String(entry.id)]),
-    ...goods.map((entry): [string, string] => ['sku[]', entry.sku]),
-    ...goods.map((): [string, string] => ['num[]', '1']),
-    ...goods.map((entry): [string, string] => ['price[]', entry.productprice]),
-  );
-  pairs.push(...DELIVERY_FIELDS);
-  expect(await postForm(`${base}/index/order/create`, pairs, token)).toMatchObject({ order_id: expect.any(Number) });
+async function unpaidOrder(base: string, token: string): Promise<HomeGoods[]> {
+  const goods = (await homeGoods(base)).slice(0, 2);
+  await placeOrder(base, token, goods);
   return goods;
 }
 
@@ -57,7 +40,7 @@ describe('following an order from payment to review', () => {
       ['code', await server.smsCode(PHONE)],
     ])) as { token: string; expire: number };
     const goods = await unpaidOrder(server.url, session.token);
-    const [first, second] = goods as [Listed, Listed];
+    const [first, second] = goods as [HomeGoods, HomeGoods];
     // The cart holds one of the order's goods and another one: paying removes only the first.
     const cart = [
       { id: first.id, sku: first.sku, title: first.title, productprice: first.productprice, num: 1 },

@@ -32,3 +32,33 @@ export const DELIVERY_FIELDS: [string, string][] = [
   ['invoice_number', ''],
   ['invoice_address', ''],
 ];
+
+/** A goods of the home tab's liked list, as the home content lists it. */
+export interface HomeGoods {
+  id: number;
+  sku: string;
+  title: string;
+  productprice: string;
+}
+
+/** The goods of the home tab's liked list. */
+export async function homeGoods(base: string): Promise<HomeGoods[]> {
+  const home = (await postForm(`${base}/`, [])) as { like_goods: HomeGoods[] };
+  return home.like_goods;
+}
+
+/** Places an order of one of each of `goods`, not yet paid, as checkout does; returns the order's id. */
+export async function placeOrder(base: string, token: string, goods: HomeGoods[]): Promise<number> {
+  const total = goods.reduce((sum, entry) => sum + Math.round(Number(entry.productprice) * 100), 0);
+  const pairs: [string, string][] = [['pay_price', (total / 100).toFixed(2)]];
+  pairs.push(
+    ...goods.map((entry): [string, string] => ['goods_id[]', String(entry.id)]),
+    ...goods.map((entry): [string, string] => ['sku[]', entry.sku]),
+    ...goods.map((): [string, string] => ['num[]', '1']),
+    ...goods.map((entry): [string, string] => ['price[]', entry.productprice]),
+  );
+  pairs.push(...DELIVERY_FIELDS);
+  const created = (await postForm(`${base}/index/order/create`, pairs, token)) as { order_id?: unknown } | null;
+  if (typeof created?.order_id !== 'number') throw new Error(`no order was placed: ${JSON.stringify(created)}`);
+  return created.order_id;
+}

@@ -1,7 +1,7 @@
 // Steps that many roads take the same way: signing in by SMS code, finding and opening a goods, adding a picture,
 // refreshing a frame, typing an address into checkout.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { frameBox, pullFrameDown, shown, windowLayer } from './browser';
 import type { ShopServer } from './server';
 
@@ -107,4 +107,23 @@ export async function startCheckoutAddress(
   await page.getByRole('button', { name: '确认' }).tap();
   await expect.poll(() => addressSheet.getByPlaceholder('请输入所在地区').inputValue(), WAIT).not.toBe('');
   return addressSheet;
+}
+
+/**
+ * Opens every page of `context` past the guide, signed in with `token` for an hour, with one line of `sku`
+ * in the cart: for roads that need a customer but no server to sign in at.
+ */
+export async function startSignedInWithCartLine(context: BrowserContext, token: string, sku: string): Promise<void> {
+  await context.addInitScript(
+    (stored) => {
+      localStorage.setItem('start', '1');
+      localStorage.setItem('token', stored.token);
+      localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
+      localStorage.setItem(
+        'allGoods',
+        JSON.stringify([{ id: 1, sku: stored.sku, num: 1, title: '立铣刀', productprice: '10.00' }]),
+      );
+    },
+    { token, sku },
+  );
 }

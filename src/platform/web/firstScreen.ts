@@ -30,20 +30,25 @@ export function whenFirstScreenIsIn(): Promise<void> {
 
 function watchFirstScreen(): Promise<void> {
   return new Promise((resolve) => {
-    const started = performance.now();
-    let lastArrival = started;
+    let lastArrival = performance.now();
+    let nextCheck: ReturnType<typeof setTimeout> | undefined;
     const arrivals = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) lastArrival = Math.max(lastArrival, entry.startTime + entry.duration);
     });
     arrivals.observe({ type: 'resource' });
-    const check = (): void => {
-      const now = performance.now();
-      const quiet = document.readyState === 'complete' && now - lastArrival >= QUIET_MS && picturesIn();
-      if (quiet || now - started >= LONGEST_WAIT_MS) {
-        arrivals.disconnect();
-        resolve();
-      } else setTimeout(check, CHECK_EVERY_MS);
+    const finish = (): void => {
+      clearTimeout(giveUp);
+      clearTimeout(nextCheck);
+      arrivals.disconnect();
+      resolve();
     };
-    setTimeout(check, CHECK_EVERY_MS);
+    const giveUp = setTimeout(finish, LONGEST_WAIT_MS);
+    const check = (): void => {
+      if (performance.now() - lastArrival >= QUIET_MS && picturesIn()) finish();
+      else nextCheck = setTimeout(check, CHECK_EVERY_MS);
+    };
+    // Checking starts with the page's load, so that a page that never loads keeps no timer going but one.
+    if (document.readyState === 'complete') check();
+    else addEventListener('load', check, { once: true });
   });
 }
