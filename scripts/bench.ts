@@ -43,6 +43,8 @@ const BANNER = '.home__banner';
 const BANNERS = '.home__banners';
 const FIRST_GOODS = '.new-goods__entry, .popular__entry';
 const BELOW_BANNER = '.brand, .product-search, .new-goods__entry, .popular__entry, .liked__entry';
+// The home tab's marks: what the page script watches for and the bench waits on.
+const HOME_MARKS = ['banner', 'goods', 'goodsPicture', 'belowBanner'];
 const GOODS_PAGE = '[data-window="goodsdetail_h"]';
 const GOODS_PAGE_TITLE = `${GOODS_PAGE} h1.goods__title`;
 
@@ -134,7 +136,7 @@ async function phoneContext(browser: Browser, firstRun: boolean): Promise<Browse
       const below = [...document.querySelectorAll(${JSON.stringify(BELOW_BANNER)})];
       return below.find((element) => element.getBoundingClientRect().top >= bottom - 1 && seen(element)) ?? null;
     };
-    const names = ['banner', 'goods', 'goodsPicture', 'belowBanner'];
+    const names = ${JSON.stringify(HOME_MARKS)};
     const watch = () => {
       const now = performance.now();
       const banner = document.querySelector(${JSON.stringify(BANNER)});
@@ -200,8 +202,6 @@ interface PaintMarks {
   goodsPicture: number;
   belowBanner: number;
 }
-
-const HOME_MARKS = ['banner', 'goods', 'goodsPicture', 'belowBanner'];
 
 async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<PaintMarks> {
   if (waitFor === 'home') {

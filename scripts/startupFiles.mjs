@@ -28,13 +28,16 @@ function htmlReferences(dist) {
   return found;
 }
 
-/** The manifest keys of the given chunks and of everything they import statically. */
-function withImports(manifest, roots) {
+/**
+ * The manifest keys of the given chunks and of everything they import: statically, unless `follow` names
+ * more of a chunk's imports.
+ */
+function withImports(manifest, roots, follow = (key) => manifest[key].imports ?? []) {
   const keys = new Set();
   const visit = (key) => {
     if (keys.has(key) || !(key in manifest)) return;
     keys.add(key);
-    for (const imported of manifest[key].imports ?? []) visit(imported);
+    for (const imported of follow(key)) visit(imported);
   };
   for (const key of roots) visit(key);
   return keys;
@@ -81,15 +84,10 @@ const OFFLINE_SOURCES = [
  */
 function withTheirImports(manifest, roots) {
   const startup = startupKeys(manifest);
-  const keys = new Set();
-  const visit = (key) => {
-    if (keys.has(key) || !(key in manifest)) return;
-    keys.add(key);
+  return withImports(manifest, roots, (key) => {
     const { imports = [], dynamicImports = [] } = manifest[key];
-    for (const imported of startup.has(key) ? imports : [...imports, ...dynamicImports]) visit(imported);
-  };
-  for (const key of roots) visit(key);
-  return keys;
+    return startup.has(key) ? imports : [...imports, ...dynamicImports];
+  });
 }
 
 /**

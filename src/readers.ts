@@ -13,6 +13,11 @@ export function asRecord(value: unknown): JsonRecord | null {
   return isRecord(value) ? value : null;
 }
 
+/** The records of a list, or none when the value is not a list. */
+export function recordsOf(value: unknown): JsonRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
 /** Texts as they are, finite numbers as their decimal text, anything else as the fallback. */
 export function asText(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;

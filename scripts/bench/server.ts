@@ -1,7 +1,7 @@
 // The reference server's part of npm run bench: cheap calls under load, and a customer who has piled up
 // orders, whose list must stay quick for them and must not slow anyone else.
 import autocannon from 'autocannon';
-import { DELIVERY_FIELDS, postForm } from '../../e2e/support/api.ts';
+import { placeOrder, postForm, type HomeGoods } from '../../e2e/support/api.ts';
 import { startServer, type ShopServer } from '../../e2e/support/server.ts';
 
 type Figures = Record<string, number>;
@@ -15,7 +15,7 @@ const LIST_CALLS = 5;
 async function load(
   url: string,
   connections: number,
-  request: { method: 'GET' | 'POST'; body?: string; headers?: Record<string, string> },
+  request: { method: 'GET' | 'POST'; body?: string },
 ): Promise<Figures> {
   const result = await autocannon({
     url,
@@ -26,28 +26,24 @@ async function load(
       ? {}
       : {
           body: request.body,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', ...request.headers },
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
         }),
   });
   return { rps: result.requests.average, p99ms: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
-async function firstSku(server: ShopServer): Promise<string> {
+/** The goods page's lookup of the home tab's first recommended goods. */
+async function findRequest(server: ShopServer): Promise<{ method: 'POST'; body: string }> {
   const home = (await postForm(`${server.url}/`, [])) as { recommend_goods?: { sku?: string }[] };
-  return home.recommend_goods?.[0]?.sku ?? '';
+  return { method: 'POST', body: `sku=${encodeURIComponent(home.recommend_goods?.[0]?.sku ?? '')}` };
 }
 
 /** Requests per second and p99 of the cheap calls of the home tab and the goods page, at 10 and 100 connections. */
 export async function serverLoad(server: ShopServer): Promise<Record<string, Figures>> {
-  const sku = await firstSku(server);
   const calls = {
     'POST /': { path: '/', method: 'POST' as const },
     'GET /index/category/index': { path: '/index/category/index', method: 'GET' as const },
-    'POST /index/goods/find': {
-      path: '/index/goods/find',
-      method: 'POST' as const,
-      body: `sku=${encodeURIComponent(sku)}`,
-    },
+    'POST /index/goods/find': { path: '/index/goods/find', ...(await findRequest(server)) },
   };
   const figures: Record<string, Figures> = {};
   for (const [name, call] of Object.entries(calls)) {
@@ -56,12 +52,6 @@ export async function serverLoad(server: ShopServer): Promise<Record<string, Fig
     }
   }
   return figures;
-}
-
-interface HomeGoods {
-  id: number;
-  sku: string;
-  productprice: string;
 }
 
 async function signIn(server: ShopServer, phone: string): Promise<string> {
@@ -79,21 +69,10 @@ async function pileUpOrders(server: ShopServer, token: string, lines: number, co
   const home = (await postForm(`${server.url}/`, [])) as Record<string, HomeGoods[] | undefined>;
   const goods = [...(home.new_goods ?? []), ...(home.recommend_goods ?? []), ...(home.like_goods ?? [])];
   const chosen = Array.from({ length: lines }, (_, i) => goods[i % goods.length] as HomeGoods);
-  const fen = chosen.reduce((sum, entry) => sum + Math.round(Number(entry.productprice) * 100), 0);
-  const pairs: [string, string][] = [
-    ['pay_price', (fen / 100).toFixed(2)],
-    ...chosen.map((entry): [string, string] => ['goods_id[]', String(entry.id)]),
-    ...chosen.map((entry): [string, string] => ['sku[]', entry.sku]),
-    ...chosen.map((): [string, string] => ['num[]', '1']),
-    ...chosen.map((entry): [string, string] => ['price[]', entry.productprice]),
-    ...DELIVERY_FIELDS,
-  ];
   const keptUnpaid = 5;
   for (let made = 0; made < count; made += 1) {
-    const reply = (await postForm(`${server.url}/index/order/create`, pairs, token)) as { order_id?: number };
-    if (typeof reply.order_id !== 'number') throw new Error(`order not created: ${JSON.stringify(reply)}`);
-    if (made < count - keptUnpaid)
-      await postForm(`${server.url}/index/order/cancel`, [['oid', String(reply.order_id)]], token);
+    const id = await placeOrder(server.url, token, chosen);
+    if (made < count - keptUnpaid) await postForm(`${server.url}/index/order/cancel`, [['oid', String(id)]], token);
   }
 }
 
@@ -120,13 +99,12 @@ async function timeList(server: ShopServer, token: string): Promise<Figures> {
   return { ms: times[Math.floor(times.length / 2)] ?? NaN, maxMs: times[times.length - 1] ?? NaN, kB: bytes / 1024 };
 }
 
-const findBody = async (server: ShopServer) => ({
-  method: 'POST' as const,
-  body: `sku=${encodeURIComponent(await firstSku(server))}`,
-});
-
 /** Goods lookups at 100 connections while one client asks for the piled-up list again and again. */
-async function lookupsBesideList(server: ShopServer, token: string): Promise<Figures> {
+async function lookupsBesideList(
+  server: ShopServer,
+  token: string,
+  find: { method: 'POST'; body: string },
+): Promise<Figures> {
   let looping = true;
   let lists = 0;
   const loop = (async () => {
@@ -135,7 +113,7 @@ async function lookupsBesideList(server: ShopServer, token: string): Promise<Fig
       lists += 1;
     }
   })();
-  const figures = await load(`${server.url}/index/goods/find`, 100, await findBody(server));
+  const figures = await load(`${server.url}/index/goods/find`, 100, find);
   looping = false;
   await loop;
   return { ...figures, listsMeanwhile: lists };
@@ -155,11 +133,16 @@ export async function piledUpOrders(): Promise<Record<string, Figures>> {
     const longest = await signIn(server, '13900000002');
     await pileUpOrders(server, usual, USUAL_LINES, PILED_ORDERS);
     await pileUpOrders(server, longest, LONGEST_LINES, PILED_ORDERS);
+    const find = await findRequest(server);
     return {
       [`order_list, ${PILED_ORDERS} orders of ${USUAL_LINES} lines`]: await timeList(server, usual),
       [`order_list, ${PILED_ORDERS} orders of ${LONGEST_LINES} lines`]: await timeList(server, longest),
-      'POST /index/goods/find @100, alone': await load(`${server.url}/index/goods/find`, 100, await findBody(server)),
-      'POST /index/goods/find @100, a client looping on the longer list': await lookupsBesideList(server, longest),
+      'POST /index/goods/find @100, alone': await load(`${server.url}/index/goods/find`, 100, find),
+      'POST /index/goods/find @100, a client looping on the longer list': await lookupsBesideList(
+        server,
+        longest,
+        find,
+      ),
       'POST /index/order/order_list @100, no session': await load(`${server.url}/index/order/order_list`, 100, {
         method: 'POST',
         body: 'status=',

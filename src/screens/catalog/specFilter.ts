@@ -3,19 +3,15 @@
 // the variant; the phone never puts a key together.
 import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
-import { asRecord, asText } from '../../readers';
+import { asRecord, asText, recordsOf } from '../../readers';
 import { sameId, type CategoryNode } from '../../toolkit/categoryTree';
-import { NETWORK_FAILED } from '../../toolkit/ajax';
+import { fetchSecondSizes, type SecondSize } from '../../toolkit/secondSizes';
 import type { AjaxResult, ConfigComponent, SessionStamp } from '../../toolkit/types';
 
 export interface Spec1Entry {
   duiyin: string;
   sp: string;
   sku: string;
-}
-
-export interface Spec2Entry {
-  duiyinzhi: string;
 }
 
 /** A precision grade, or a 规格 entry of brands 1 to 3: its label and the variant's sku. */
@@ -30,7 +26,7 @@ export interface FirstBrandForm {
   codes: CategoryNode[];
   attributes: CategoryNode[];
   spec1List: Spec1Entry[];
-  spec2List: Spec2Entry[];
+  spec2List: SecondSize[];
   precisionList: VariantEntry[];
   /** The category's `id`. */
   category: string;
@@ -106,27 +102,18 @@ function childrenOf(list: readonly CategoryNode[], id: string): CategoryNode[] {
   return list.findLast((node) => sameId(node.id, id))?.children ?? [];
 }
 
-function entriesOf(value: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(asRecord).filter((entry): entry is Record<string, unknown> => entry !== null);
-}
-
 /** The `child` entries of the first element of a list, as 精度 or 规格 entries. */
 function firstChild(list: unknown): VariantEntry[] {
   const first = Array.isArray(list) ? asRecord(list[0]) : null;
-  return entriesOf(first?.child).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));
+  return recordsOf(first?.child).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));
 }
 
 export function readSpec1List(data: unknown): Spec1Entry[] {
-  return entriesOf(asRecord(data)?.duiyin).map((entry) => ({
+  return recordsOf(asRecord(data)?.duiyin).map((entry) => ({
     duiyin: asText(entry.duiyin),
     sp: asText(entry.sp),
     sku: asText(entry.sku),
   }));
-}
-
-export function readSpec2List(data: unknown): Spec2Entry[] {
-  return entriesOf(data).map((entry) => ({ duiyinzhi: asText(entry.duiyinzhi) }));
 }
 
 export function readPrecisionList(data: unknown): VariantEntry[] {
@@ -248,13 +235,8 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     form.sp = entry.sp;
     form.duiyin = entry.duiyin;
     state.sku1 = entry.sku;
-    const reply = await cc.direct(
-      '/index/goods/duiyin',
-      { sp: entry.sp, duiyin: entry.duiyin },
-      session() ?? undefined,
-    );
-    if (reply.ok) form.spec2List = readSpec2List(reply.data);
-    else void shell.alert({ title: '', msg: NETWORK_FAILED });
+    const sizes = await fetchSecondSizes(cc, shell, entry, session() ?? undefined);
+    if (sizes) form.spec2List = sizes;
   }
 
   async function chooseSpec2(duiyinzhi: string): Promise<void> {

@@ -1,6 +1,6 @@
 // The goods record as the goods page reads it, and the review record; fields of the wrong type become
 // the screen's defaults.
-import { asNumber, asRecord, asText, isRecord, type JsonRecord } from '../../readers';
+import { asNumber, asRecord, asText, recordsOf, type JsonRecord } from '../../readers';
 
 /** One entry of a 精度 list or of the one-list form's 规格 list. */
 export interface SpecEntry {
@@ -60,10 +60,6 @@ export function readReview(value: unknown): Review | null {
 }
 
 /** The records of a list, leaving out whatever is not one. */
-export function recordsOf(value: unknown): JsonRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
 export function readSpecEntries(value: unknown): SpecEntry[] {
   return recordsOf(value).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));
 }

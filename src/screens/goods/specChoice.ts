@@ -3,19 +3,15 @@
 // 确认 adds.
 import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
-import { asText, type JsonRecord } from '../../readers';
-import { NETWORK_FAILED } from '../../toolkit/ajax';
+import { asText, recordsOf } from '../../readers';
+import { fetchSecondSizes, type SecondSize } from '../../toolkit/secondSizes';
 import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
-import { firstGroupEntries, recordsOf, type SpecEntry } from './goodsRecord';
+import { firstGroupEntries, type SpecEntry } from './goodsRecord';
 
 export interface FirstListEntry {
   duiyin: string;
   sp: string;
   sku: string;
-}
-
-export interface SecondListEntry {
-  duiyinzhi: string;
 }
 
 /** Which lists the sheet shows: chosen by the page parameters `type` and `index`. */
@@ -25,7 +21,7 @@ export type SpecForm = 'three-list' | 'one-list' | 'none';
 export interface SpecState {
   specifications1_YA: FirstListEntry[];
   class_selected1: number | '';
-  specifications2_YA: SecondListEntry[];
+  specifications2_YA: SecondSize[];
   class_selected2: string;
   specifications: SpecEntry[];
   class_selected3: number | '';
@@ -59,10 +55,6 @@ function readFirstList(value: unknown): FirstListEntry[] {
     sp: asText(entry.sp),
     sku: asText(entry.sku),
   }));
-}
-
-function readSecondList(value: unknown): SecondListEntry[] {
-  return recordsOf(value).map((entry: JsonRecord) => ({ duiyinzhi: asText(entry.duiyinzhi) }));
 }
 
 export type VariantDecision = { ok: true; sku: string } | { ok: false; msg: string };
@@ -108,9 +100,8 @@ export function createSpecChoice(form: SpecForm, deps: SpecChoiceDeps) {
     state.sp = entry.sp;
     state.ddyy = entry.duiyin;
     state.sku1 = entry.sku;
-    const reply = await cc.direct('/index/goods/duiyin', { sp: entry.sp, duiyin: entry.duiyin }, deps.session);
-    if (reply.ok) state.specifications2_YA = readSecondList(reply.data);
-    else void shell.alert({ title: '', msg: NETWORK_FAILED });
+    const sizes = await fetchSecondSizes(cc, shell, entry, deps.session);
+    if (sizes) state.specifications2_YA = sizes;
   }
 
   async function chooseSecond(duiyinzhi: string): Promise<void> {
