@@ -76,7 +76,7 @@ function applicationOf(row: ApplicationRow): Application {
 
 export function createAfterSales(db: Database) {
   const linesOf = db.prepare<[number], AfterSaleLine>(
-    'SELECT sku, title, spec, thumb_path, price_fen, num FROM order_lines WHERE order_id = ? ORDER BY position',
+    `SELECT ${LINE_COLUMNS} FROM order_lines l WHERE l.order_id = ? ORDER BY l.position`,
   );
   // Each list is one query that reads the orders with their lines.
   const openOrders = db.prepare<[number], AfterSaleOrder & AfterSaleLine>(

@@ -80,7 +80,6 @@ export function createOrders(db: Database, digitsOf: NumberDigits = randomDigits
   const goodsBySku = db.prepare<[string], OrderedGoods>(
     'SELECT id, sku, title, detailed AS spec, thumb_path, price_fen, stock FROM goods WHERE sku = ?',
   );
-  const numberTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_number = ?');
   const createdSince = db.prepare<[number, number], { count: number }>(
     'SELECT COUNT(*) AS count FROM orders WHERE customer_id = ? AND created_at > ?',
   );
@@ -143,7 +142,7 @@ export function createOrders(db: Database, digitsOf: NumberDigits = randomDigits
   const freeNumber = (nowSeconds: number): string => {
     for (let tries = 0; tries < NUMBER_TRIES; tries += 1) {
       const number = orderNumber(nowSeconds, digitsOf());
-      if (numberTaken.get(number) === undefined) return number;
+      if (orderByNumber.get(number) === undefined) return number;
     }
     throw new Error('no free order number in this second');
   };

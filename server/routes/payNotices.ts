@@ -47,7 +47,7 @@ function settle(deps: NoticeDeps, { order, amountFen, method, tradeNo }: Payment
     deps.providerPayments.pay(order.id, method, tradeNo, deps.nowSeconds())
   )
     return { ok: true };
-  if (deps.orders.byId(order.id)?.status === ORDER_STATUS.cancelled)
+  if (order.status === ORDER_STATUS.cancelled)
     return refuse(`order ${order.order_number} was cancelled before it was paid: refund this payment`);
   const first = deps.providerPayments.of(order.id);
   if (first !== null && (first.method !== method || first.trade_no !== tradeNo))
