@@ -4,9 +4,17 @@
 // the server again.
 import type { HttpRequest } from '../../types';
 
+/** The early request's reply as index.html read it: the status line and the whole body text. */
+export interface EarlyReply {
+  ok: boolean;
+  status: number;
+  statusText: string;
+  body: string;
+}
+
 export interface EarlyRequest {
   url: string;
-  response: Promise<Response>;
+  reply: Promise<EarlyReply>;
 }
 
 declare global {
@@ -29,8 +37,8 @@ export function rememberServer(baseurl: string): void {
 
 const takenOver = new WeakSet<Promise<EarlyRequest | null>>();
 
-/** The early response for this request, or null when index.html started none like it. */
-export async function earlyResponse(request: HttpRequest): Promise<Response | null> {
+/** The early reply for this request, or null when index.html started none like it. */
+export async function earlyReply(request: HttpRequest): Promise<EarlyReply | null> {
   const early = window.shopHomeContent;
   const bare = request.method === 'POST' && !request.headers && !request.file && (request.form ?? []).length === 0;
   if (!early || !bare || takenOver.has(early)) return null;
@@ -38,5 +46,8 @@ export async function earlyResponse(request: HttpRequest): Promise<Response | nu
   if (!started || started.url !== request.url || takenOver.has(early)) return null;
   takenOver.add(early);
   delete window.shopHomeContent;
-  return started.response;
+  const reply = await started.reply;
+  // Set by the page's own script; a shape it never gives is taken as no reply at all.
+  if (typeof reply.body !== 'string' || typeof reply.status !== 'number') throw new TypeError('网络连接失败');
+  return reply;
 }

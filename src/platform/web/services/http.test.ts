@@ -103,6 +103,8 @@ describe('createWebHttp failures', () => {
 
 describe('createWebHttp taking over the request index.html started', () => {
   const home = { method: 'POST' as const, url: 'http://shop.test/', form: [] };
+  const read = (body: string, status = 200) =>
+    Promise.resolve({ ok: status < 400, status, statusText: status < 400 ? 'OK' : 'Bad Gateway', body });
 
   afterEach(() => {
     delete window.shopHomeContent;
@@ -110,7 +112,7 @@ describe('createWebHttp taking over the request index.html started', () => {
 
   it('answers the same request with the early reply once, then asks the server again', async () => {
     const fetchMock = stubFetch(() => Promise.resolve(new Response('{"again":1}')));
-    window.shopHomeContent = Promise.resolve({ url: home.url, response: Promise.resolve(new Response('{"early":1}')) });
+    window.shopHomeContent = Promise.resolve({ url: home.url, reply: read('{"early":1}') });
     const http = createWebHttp();
     const [first, second] = await Promise.all([http.request(home), http.request(home)]);
     expect([first, second]).toEqual([
@@ -127,7 +129,7 @@ describe('createWebHttp taking over the request index.html started', () => {
     ['a GET', { method: 'GET' as const, url: home.url }],
   ])('leaves the early reply alone for a request with %s', async (_case, request) => {
     const fetchMock = stubFetch(() => Promise.resolve(new Response('own')));
-    window.shopHomeContent = Promise.resolve({ url: home.url, response: Promise.resolve(new Response('early')) });
+    window.shopHomeContent = Promise.resolve({ url: home.url, reply: read('early') });
     expect(await createWebHttp().request(request)).toEqual({ ok: true, status: 200, body: 'own' });
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -136,7 +138,7 @@ describe('createWebHttp taking over the request index.html started', () => {
     stubFetch(() => Promise.resolve(new Response('own')));
     window.shopHomeContent = Promise.resolve({
       url: home.url,
-      response: Promise.reject(new TypeError('Failed to fetch')),
+      reply: Promise.reject(new TypeError('Failed to fetch')),
     });
     expect(await createWebHttp().request(home)).toEqual({
       ok: false,
@@ -144,5 +146,16 @@ describe('createWebHttp taking over the request index.html started', () => {
     });
     window.shopHomeContent = Promise.reject(new Error('no settings'));
     expect(await createWebHttp().request(home)).toEqual({ ok: true, status: 200, body: 'own' });
+  });
+
+  it("hands over an early error page as the server's error, and an early reply of no shape as a failure", async () => {
+    stubFetch(() => Promise.resolve(new Response('own')));
+    window.shopHomeContent = Promise.resolve({ url: home.url, reply: read('<h1>down</h1>', 502) });
+    expect(await createWebHttp().request(home)).toEqual({
+      ok: false,
+      error: { status: 502, message: 'HTTP 502 Bad Gateway', body: '<h1>down</h1>' },
+    });
+    window.shopHomeContent = Promise.resolve({ url: home.url, reply: Promise.resolve({ ok: true }) } as never);
+    expect(await createWebHttp().request(home)).toMatchObject({ ok: false, error: { status: 0 } });
   });
 });

@@ -1,5 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../../types';
-import { earlyResponse } from './earlyRequests';
+import { earlyReply, type EarlyReply } from './earlyRequests';
 
 function requestInit(request: HttpRequest): RequestInit {
   const headers = new Headers(request.headers);
@@ -17,6 +17,13 @@ function requestInit(request: HttpRequest): RequestInit {
   return { method: 'POST', headers, body: form.toString() };
 }
 
+async function ask(request: HttpRequest): Promise<EarlyReply> {
+  const response = await fetch(request.url, requestInit(request));
+  // An error page's body is kept beside its status, out of the message: it may be long markup, or echo the request.
+  const body = response.ok ? await response.text() : await response.text().catch(() => '');
+  return { ok: response.ok, status: response.status, statusText: response.statusText, body };
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : '网络连接失败';
 }
@@ -25,16 +32,12 @@ export function createWebHttp(): Http {
   return {
     async request(request): Promise<HttpResponse> {
       try {
-        const response = (await earlyResponse(request)) ?? (await fetch(request.url, requestInit(request)));
-        if (!response.ok) {
-          // The body of an error page stays out of the message: it may be long markup, or echo the request.
-          const message = `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`;
-          return {
-            ok: false,
-            error: { status: response.status, message, body: await response.text().catch(() => '') },
-          };
+        const reply = (await earlyReply(request)) ?? (await ask(request));
+        if (!reply.ok) {
+          const message = `HTTP ${reply.status}${reply.statusText ? ` ${reply.statusText}` : ''}`;
+          return { ok: false, error: { status: reply.status, message, body: reply.body } };
         }
-        return { ok: true, status: response.status, body: await response.text() };
+        return { ok: true, status: reply.status, body: reply.body };
       } catch (error) {
         return { ok: false, error: { status: 0, message: failureText(error) } };
       }
