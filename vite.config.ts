@@ -28,8 +28,7 @@ export default defineConfig({
   // Relative asset addresses let one build be served from any path, with settings.json beside index.html.
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), defaultSettingsFile()],
-  // Every component is written with setup: Vue's options API stays out of the start-up script.
-  define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false' },
+  define: { __APP_VERSION__: JSON.stringify(version) },
   // Every browser the app serves preloads modules itself: the polyfill stays out of the entry.
   build: { manifest: true, outDir: 'dist', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

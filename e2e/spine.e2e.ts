@@ -187,7 +187,7 @@ describe('the shell', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
-  it('asks for the home content on a later start before the entry script has arrived over a slow link', async () => {
+  it('asks for the home content on a later start before the entry script has arrived, and its pictures with it', async () => {
     const { server, phone } = shop;
     // No service worker: the entry script comes over the network, 300 ms late as every reply.
     const context = await newPhoneContext(phone.browser, { serviceWorkers: 'block' });
@@ -210,6 +210,15 @@ describe('the shell', () => {
       };
     });
     expect(timing.homeLeft).toBeLessThan(timing.entryArrived ?? -1);
+    // Asked for by index.html from the reply ('link'), not by the home tab once it has drawn them ('img').
+    const brandIcons = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => new URL(r.name).pathname.startsWith('/media/brand-'))
+          .map((r) => (r as PerformanceResourceTiming).initiatorType),
+      );
+    await expect.poll(brandIcons, WAIT).toEqual(['link', 'link', 'link', 'link']);
     await context.close();
   });
 

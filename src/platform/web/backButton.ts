@@ -16,8 +16,9 @@ function depthOf(state: unknown): number {
 
 /** Binds the back button to the shell; the answer unbinds it. */
 export function bindBackButton(core: ShellCore): () => void {
-  // The entry the page starts on is the bottom window's, whatever an earlier run left in it.
-  history.replaceState({ [DEPTH]: 0 }, '');
+  // The entry the page starts on is the bottom window's, whatever an earlier run left in it; a fresh entry
+  // (no state) already reads as depth 0, and is left alone: writing the history costs the start a little.
+  if (history.state !== null) history.replaceState({ [DEPTH]: 0 }, '');
   let depth = 0;
   // While the shell's own step back is under way, the popstate it causes is not the customer's.
   let stepping = false;
