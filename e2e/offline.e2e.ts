@@ -51,7 +51,7 @@ describe('the build', () => {
 describe('a later start with the service worker', () => {
   const shop = road('offline');
 
-  it('keeps the shell and pictures, never a server reply, and opens offline on the tabs', async () => {
+  it('keeps the shell, the settings and pictures, never a server reply; opens at once, and offline on the tabs', async () => {
     const { server, phone } = shop;
     const { page, context } = phone;
     // A signed-in customer with one line in the cart, so that the checkout can be opened offline.
@@ -102,6 +102,14 @@ describe('a later start with the service worker', () => {
       /\/index\/|\/upload\/index\//.test(new URL(entry.split(' ')[1] ?? '').pathname),
     );
     expect(replies).toEqual([]);
+
+    // The kept settings answer the start: one whose settings.json never comes still opens at once.
+    await context.route('**/settings.json', () => undefined);
+    const reloaded = Date.now();
+    await page.reload();
+    await page.getByRole('tab', { name: '首页' }).waitFor(WAIT);
+    expect(Date.now() - reloaded).toBeLessThan(2500);
+    await context.unroute('**/settings.json');
 
     await context.setOffline(true);
     await page.reload();

@@ -44,10 +44,12 @@ const { count, size, warnings } = await generateSW({
       handler: 'CacheFirst',
       options: { cacheName: 'screens', expiration: { maxEntries: 200, purgeOnQuotaError: true } },
     },
+    // The settings of the last start answer at once and the file is fetched again behind them: a changed
+    // file takes effect at the next start, as a new build does, and a start never waits on the network.
     {
       urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
-      handler: 'NetworkFirst',
-      options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+      handler: 'StaleWhileRevalidate',
+      options: { cacheName: 'settings' },
     },
   ],
 });

@@ -1,4 +1,5 @@
 // Avatars of the demo reviewers: the first character of the name on a colour of its own.
+import { FONT } from './pictures.ts';
 export interface Reviewer {
   nickname: string;
   colour: string;
@@ -19,7 +20,7 @@ export function reviewerAvatar(reviewer: Reviewer): string {
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
     `<circle cx="48" cy="48" r="48" fill="${reviewer.colour}"/>` +
-    `<text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" font-family="'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif">${initial}</text>` +
+    `<text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" ${FONT}>${initial}</text>` +
     '</svg>'
   );
 }

@@ -9,7 +9,12 @@ export interface BrandMark {
   colour: string;
 }
 
-const FONT = "font-family=\"'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif\"";
+/**
+ * The Chinese faces of phones and computers by name: text in a face found only by the browser's fallback
+ * search for each character takes about twice as long to lay out, and every picture is laid out as it shows.
+ */
+export const FONT =
+  "font-family=\"'PingFang SC','Noto Sans CJK SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif\"";
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
