@@ -30,7 +30,7 @@ describe('loadSettings', () => {
   it('takes the request that the page started alongside the entry script, once', async () => {
     const fetchMock = vi.fn<typeof fetch>(() => Promise.resolve(Response.json({ sdk: 'sandbox' })));
     vi.stubGlobal('fetch', fetchMock);
-    window.shopSettings = Promise.resolve(Response.json({ sdk: 'none' }));
+    window.shopSettings = Promise.resolve('{"sdk":"none"}');
     expect((await loadSettings()).sdk).toBe('none');
     expect(fetchMock).not.toHaveBeenCalled();
     expect(window.shopSettings).toBeUndefined();

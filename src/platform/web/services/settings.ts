@@ -2,13 +2,15 @@ import { parseSettings, type Settings } from '../../../config/settings';
 
 declare global {
   interface Window {
-    /** The request for settings.json that index.html starts alongside the entry script. */
-    shopSettings?: Promise<Response | null>;
+    /** The text of settings.json, which index.html asks for alongside the entry script; null for no file. */
+    shopSettings?: Promise<string | null>;
   }
 }
 
-function requestSettings(): Promise<Response | null> {
-  return fetch('settings.json', { cache: 'no-cache' }).catch(() => null);
+function requestSettings(): Promise<string | null> {
+  return fetch('settings.json', { cache: 'no-cache' })
+    .then((response) => (response.ok ? response.text() : null))
+    .catch(() => null);
 }
 
 /**
@@ -18,9 +20,8 @@ function requestSettings(): Promise<Response | null> {
 export async function loadSettings(): Promise<Settings> {
   const origin = location.origin;
   try {
-    const response = await (window.shopSettings ?? requestSettings());
-    if (!response?.ok) return parseSettings(undefined, origin);
-    return parseSettings(await response.json(), origin);
+    const text = await (window.shopSettings ?? requestSettings());
+    return parseSettings(typeof text === 'string' ? JSON.parse(text) : undefined, origin);
   } catch {
     return parseSettings(undefined, origin);
   } finally {
