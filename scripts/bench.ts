@@ -46,7 +46,8 @@ const BELOW_BANNER = '.brand, .product-search, .new-goods__entry, .popular__entr
 // The home tab's marks: what the page script watches for and the bench waits on.
 const HOME_MARKS = ['banner', 'goods', 'goodsPicture', 'belowBanner'];
 const GOODS_PAGE = '[data-window="goodsdetail_h"]';
-const GOODS_PAGE_TITLE = `${GOODS_PAGE} h1.goods__title`;
+// The goods's title on the page, filled from the lookup's reply (the title bar above says "详情").
+const GOODS_PAGE_TITLE = `${GOODS_PAGE} h1.goods-facts__title`;
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -319,9 +320,11 @@ async function memoryMetrics(cdp: CDPSession): Promise<Figures> {
 // Watches one opening of the goods page: when the reply of its goods lookup arrived and in which frame
 // its title, filled from that reply, was first drawn. A frame callback runs just before its frame is
 // painted, so the callback that first sees the title marks the paint. Handed over as text, as above.
-const WATCH_GOODS_PAGE = `new Promise((resolve) => {
+const WATCH_GOODS_PAGE = `new Promise((resolve, reject) => {
   let reply;
   let painted;
+  // A title that never shows (a renamed element, a page that failed) ends the bench rather than spinning.
+  const started = performance.now();
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (reply === undefined && entry.name.includes('/index/goods/find')) reply = entry.responseEnd;
@@ -336,6 +339,9 @@ const WATCH_GOODS_PAGE = `new Promise((resolve) => {
     if (painted !== undefined && reply !== undefined) {
       observer.disconnect();
       resolve({ reply, painted });
+    } else if (now - started > 30000) {
+      observer.disconnect();
+      reject(new Error('the goods page never showed its title with its lookup reply'));
     } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
