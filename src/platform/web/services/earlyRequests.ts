@@ -4,8 +4,8 @@
 // the server again.
 import type { HttpRequest } from '../../types';
 
-/** The early request's reply as index.html read it: the status line and the whole body text. */
-export interface EarlyReply {
+/** A reply read whole: the status line and the body text (index.html reads the early one so). */
+export interface WholeReply {
   ok: boolean;
   status: number;
   statusText: string;
@@ -14,7 +14,7 @@ export interface EarlyReply {
 
 export interface EarlyRequest {
   url: string;
-  reply: Promise<EarlyReply>;
+  reply: Promise<WholeReply>;
 }
 
 declare global {
@@ -38,7 +38,7 @@ export function rememberServer(baseurl: string): void {
 const takenOver = new WeakSet<Promise<EarlyRequest | null>>();
 
 /** The early reply for this request, or null when index.html started none like it. */
-export async function earlyReply(request: HttpRequest): Promise<EarlyReply | null> {
+export async function earlyReply(request: HttpRequest): Promise<WholeReply | null> {
   const early = window.shopHomeContent;
   const bare = request.method === 'POST' && !request.headers && !request.file && (request.form ?? []).length === 0;
   if (!early || !bare || takenOver.has(early)) return null;

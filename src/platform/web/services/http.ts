@@ -1,5 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../../types';
-import { earlyReply, type EarlyReply } from './earlyRequests';
+import { earlyReply, type WholeReply } from './earlyRequests';
 
 function requestInit(request: HttpRequest): RequestInit {
   const headers = new Headers(request.headers);
@@ -17,7 +17,7 @@ function requestInit(request: HttpRequest): RequestInit {
   return { method: 'POST', headers, body: form.toString() };
 }
 
-async function ask(request: HttpRequest): Promise<EarlyReply> {
+async function ask(request: HttpRequest): Promise<WholeReply> {
   const response = await fetch(request.url, requestInit(request));
   // An error page's body is kept beside its status, out of the message: it may be long markup, or echo the request.
   const body = response.ok ? await response.text() : await response.text().catch(() => '');
