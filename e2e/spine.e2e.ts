@@ -222,6 +222,97 @@ describe('the shell', () => {
     await context.close();
   });
 
+  it('puts up the last start’s first screen before the entry script runs, and the live one takes its place drawn', async () => {
+    const { server, phone } = shop;
+    const context = await newPhoneContext(phone.browser, { serviceWorkers: 'block' });
+    await context.addInitScript(() => localStorage.setItem('start', '1'));
+    // What each frame shows from the first one on: the launch screen, the copy, or the live shell with or
+    // without its goods.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { framesSeen: seen });
+      const look = (): void => {
+        const live = document.querySelector('#app > .shell-column');
+        const state = document.querySelector('.first-screen-copy .new-goods__entry')
+          ? 'copy'
+          : live
+            ? live.querySelector('.new-goods__entry')
+              ? 'live'
+              : 'live without goods'
+            : 'launch';
+        if (seen.at(-1) !== state) seen.push(state);
+        if (seen.length < 10) requestAnimationFrame(look);
+      };
+      const parsing = new MutationObserver(() => {
+        parsing.disconnect();
+        requestAnimationFrame(look);
+      });
+      parsing.observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => localStorage.getItem('firstScreen') !== null, null, WAIT);
+
+    // The entry script held back: the copy is all there is, drawn with its pictures, and nothing in it takes
+    // a tap. The home content comes only well after the entry script: the live screen waits for it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const entryServed = held.then(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    await context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await context.route(`${server.url}/`, async (route) => {
+      if (route.request().method() === 'POST') await entryServed;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const copiedGoods = page.locator('.first-screen-copy .new-goods__entry').first();
+    await copiedGoods.waitFor(WAIT);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.first-screen-copy .brand__icon')
+            .evaluateAll((icons) =>
+              icons.map((icon) => (icon as HTMLImageElement).complete && (icon as HTMLImageElement).naturalWidth > 0),
+            ),
+        WAIT,
+      )
+      .toEqual([true, true, true, true]);
+    expect(await page.getByRole('tab', { name: '首页' }).count()).toBe(0);
+    expect(await page.locator('.first-screen-copy').evaluate((copy) => (copy as HTMLElement).inert)).toBe(true);
+
+    release();
+    const home = frameBox(page, 'root', 'home_01');
+    await expect.poll(() => home.textContent(), WAIT).toContain('人气推荐');
+    expect(await page.locator('.first-screen-copy').count()).toBe(0);
+    // Before the style sheet is in, a frame may still run with the launch screen in place.
+    const frames = await page.evaluate(() => (window as unknown as { framesSeen: string[] }).framesSeen);
+    expect(frames.slice(frames.indexOf('copy'))).toEqual(['copy', 'live']);
+    await page.getByRole('tab', { name: '购物车' }).tap();
+    await expectInFront(page, 'home_04');
+
+    // A copy with anything in it that could run is never put up, and never runs.
+    await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('firstScreen') ?? '{}') as { html: string };
+      kept.html = `<img src="/media/none.svg" onerror="window.copyRan = true">${kept.html}`;
+      localStorage.setItem('firstScreen', JSON.stringify(kept));
+    });
+    await page.reload();
+    await expect.poll(() => home.textContent(), WAIT).toContain('人气推荐');
+    const after = await page.evaluate(() => {
+      const seen = window as unknown as { shopFirstScreenCopy?: true; copyRan?: true; framesSeen: string[] };
+      return { copyUp: seen.shopFirstScreenCopy ?? false, ran: seen.copyRan ?? false, frames: seen.framesSeen };
+    });
+    expect(after).toMatchObject({ copyUp: false, ran: false });
+    expect(after.frames).not.toContain('copy');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('lays the tab frames and the bar out again when the phone turns, and back', async () => {
     const { page } = shop.phone;
     await page.getByRole('tab', { name: '分类' }).tap();

@@ -117,7 +117,18 @@ async function phoneContext(browser: Browser, firstRun: boolean): Promise<Browse
       return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
     };
     // Seen: at some point of its box the element itself is hit, not the tab bar or whatever lies over it.
+    // Inert content (the first screen's copy that index.html puts up) is drawn but takes no hits, so the
+    // check lets it take them: it looks for what covers what, not for what can be tapped.
     const seen = (element) => {
+      const inert = [...document.querySelectorAll('[inert]')];
+      for (const other of inert) other.inert = false;
+      try {
+        return hitSomewhere(element);
+      } finally {
+        for (const other of inert) other.inert = true;
+      }
+    };
+    const hitSomewhere = (element) => {
       const box = element.getBoundingClientRect();
       for (const across of [0.1, 0.5, 0.9]) {
         for (const down of [0.1, 0.5, 0.9]) {
@@ -153,8 +164,13 @@ async function phoneContext(browser: Browser, firstRun: boolean): Promise<Browse
       }
       if (names.some((name) => marks[name] === undefined)) requestAnimationFrame(watch);
     };
-    // A frame callback asked for before the document exists never runs.
-    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(watch));
+    // A frame callback asked for before the document exists never runs; DOMContentLoaded waits for the
+    // entry script, which would miss what index.html draws before it, so watching starts with the parse.
+    const parsing = new MutationObserver(() => {
+      parsing.disconnect();
+      requestAnimationFrame(watch);
+    });
+    parsing.observe(document, { childList: true, subtree: true });
   })();`);
   return context;
 }
@@ -241,12 +257,16 @@ async function paintMarks(page: Page, waitFor: 'home' | 'guide'): Promise<PaintM
 
 /**
  * An earlier visit to the home tab, as a later start follows one: the storage keeps what the app stored
- * (the guide done, the banners remembered), while the service worker and every cache are cleared again.
+ * (the guide done, the banners and the first screen remembered), while the service worker and every cache are cleared again.
  */
 async function visitHomeThenEmptyCaches(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  // The goods lists come with the live reply, whose banners the app has remembered by then.
+  // The goods lists come with the live reply, whose banners the app has remembered by then; the visit
+  // lasts until the app has kept its copy of the first screen, which it does once that is in.
   await page.locator(FIRST_GOODS).first().waitFor({ timeout: 60_000 });
+  await page
+    .waitForFunction(() => localStorage.getItem('firstScreen') !== null, null, { timeout: 30_000 })
+    .catch(() => console.warn('The earlier visit kept no copy of the first screen in 30 s.'));
   await page.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
     for (const name of await caches.keys()) await caches.delete(name);

@@ -3,6 +3,7 @@ import { createApp, type Component } from 'vue';
 import type { Settings } from '../../config/settings';
 import { bindBackButton } from './backButton';
 import { whenFirstScreenIsIn } from './firstScreen';
+import { keepFirstScreen } from './firstScreenCopy';
 import { overlayTracking } from './overlays';
 import { createShellCore } from './shellCore';
 import ShellView from './ShellView.vue';
@@ -25,6 +26,8 @@ export function mountShell(target: string | Element, { settings, resolveScreen }
   // After mounting, so that the root screen measures the column it is drawn in.
   core.openWindow({ name: 'root', swipeBack: false });
   keepPictures();
+  const element = typeof target === 'string' ? document.querySelector(target) : target;
+  if (element) void whenFirstScreenIsIn().then(() => keepFirstScreen(core, element));
 }
 
 /**

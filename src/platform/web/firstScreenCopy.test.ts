@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { copyFirstScreen, FIRST_SCREEN_KEY, keepFirstScreen, waitWhileCopyShows } from './firstScreenCopy';
+import type { EarlyRequest, WholeReply } from './services/earlyRequests';
+import type { ShellCore } from './shellCore';
+
+const VIEW = { width: 375, height: 667 };
+
+/**
+ * A screen whose elements sit where their `data-box` ("left top width height") says, as a browser would
+ * lay them out; `data-hidden` stands for display: none.
+ */
+function screen(html: string): HTMLElement {
+  const app = document.createElement('div');
+  app.innerHTML = html;
+  for (const element of app.querySelectorAll<HTMLElement>('*')) {
+    const [left = 0, top = 0, width = 0, height = 0] = (element.dataset.box ?? '').split(' ').map(Number);
+    const box = new DOMRect(left, top, width, height);
+    element.getBoundingClientRect = () => box;
+    if (element.dataset.hidden !== undefined) {
+      element.style.display = 'none';
+      element.getClientRects = () => [] as unknown as DOMRectList;
+    } else {
+      element.getClientRects = () => [box] as unknown as DOMRectList;
+    }
+  }
+  document.body.append(app);
+  return app;
+}
+
+const ids = (html: string | null): string[] => [...(html ?? '').matchAll(/id="(\w+)"/g)].map((match) => match[1] ?? '');
+
+afterEach(() => {
+  document.body.replaceChildren();
+  localStorage.clear();
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+  delete window.shopFirstScreenCopy;
+  delete window.shopHomeContent;
+});
+
+describe('copyFirstScreen', () => {
+  it('keeps what is in the window or before it, and leaves out what lies past it or is not drawn', () => {
+    const app = screen(`
+      <div id="column" data-box="0 0 375 667">
+        <div id="track" data-box="-375 0 1125 150">
+          <img id="turnedPast" data-box="-375 0 375 150"><img id="shown" data-box="0 0 375 150"><img id="next" data-box="375 0 375 150">
+        </div>
+        <section id="brands" data-box="0 160 375 440"></section>
+        <section id="straddling" data-box="0 600 375 200"><button id="firstGoods" data-box="12 612 112 190"></button></section>
+        <section id="below" data-box="0 820 375 800"></section>
+        <span id="wrapper"><i id="inWrapper" data-box="0 300 20 20"></i></span>
+        <img id="hiddenIcon" data-hidden>
+      </div>`);
+    expect(ids(copyFirstScreen(app, VIEW))).toEqual([
+      'column',
+      'track',
+      'turnedPast',
+      'shown',
+      'brands',
+      'straddling',
+      'firstGoods',
+      'wrapper',
+      'inWrapper',
+    ]);
+    // The live screen is left as it was.
+    expect(app.querySelector('#below')).not.toBeNull();
+  });
+
+  it.each([
+    ['a loading state shows', '<div data-passing data-box="0 0 375 100"></div>', () => undefined],
+    [
+      'something is scrolled',
+      '<div id="list" data-box="0 0 375 667"></div>',
+      (app: HTMLElement) => ((app.querySelector('#list') as HTMLElement).scrollTop = 40),
+    ],
+  ])('keeps no copy when %s', (_, html, change) => {
+    const app = screen(html);
+    change(app);
+    expect(copyFirstScreen(app, VIEW)).toBeNull();
+  });
+});
+
+describe('keepFirstScreen', () => {
+  const atRest = (): ShellCore =>
+    ({
+      stack: { windows: [{ name: 'root' }] },
+      ui: { tabBar: { selected: 0, options: { selected: 0 } }, progress: null, sheet: null },
+    }) as unknown as ShellCore;
+
+  beforeEach(() => {
+    vi.stubEnv('DEV', false);
+    // Made a module only once in the page, which the test DOM would otherwise try to load.
+    const entry = Object.assign(document.createElement('script'), { type: 'text/plain', src: '/assets/index-1.js' });
+    document.head.append(entry);
+    entry.type = 'module';
+  });
+  afterEach(() => document.head.querySelector('script')?.remove());
+
+  it('keeps the screen once it is no longer in passing, with the build and window it was drawn for', async () => {
+    vi.useFakeTimers();
+    const app = screen('<div id="home" data-box="0 0 375 667"><p data-passing data-box="0 200 375 40"></p></div>');
+    keepFirstScreen(atRest(), app);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBeNull();
+
+    app.querySelector('[data-passing]')?.remove();
+    await vi.advanceTimersByTimeAsync(1000);
+    const kept: unknown = JSON.parse(localStorage.getItem(FIRST_SCREEN_KEY) ?? 'null');
+    expect(kept).toEqual({
+      entry: new URL('/assets/index-1.js', location.href).href,
+      width: innerWidth,
+      height: innerHeight,
+      html: '<div id="home" data-box="0 0 375 667"></div>',
+    });
+  });
+
+  it.each([
+    ['a window is open over the start window', (core: ShellCore) => ({ ...core, stack: { windows: [{}, {}] } })],
+    [
+      'another tab is shown',
+      (core: ShellCore) => ({ ...core, ui: { ...core.ui, tabBar: { selected: 2, options: { selected: 0 } } } }),
+    ],
+  ])('keeps nothing while %s', async (_, change) => {
+    vi.useFakeTimers();
+    keepFirstScreen(change(atRest()) as ShellCore, screen('<div data-box="0 0 375 667"></div>'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBeNull();
+  });
+
+  it('takes a full store in its stride', async () => {
+    vi.useFakeTimers();
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    keepFirstScreen(atRest(), screen('<div data-box="0 0 375 667"></div>'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(full).toHaveBeenCalled();
+    full.mockRestore();
+  });
+});
+
+describe('waitWhileCopyShows', () => {
+  const reply: WholeReply = { ok: true, status: 200, statusText: 'OK', body: '{}' };
+
+  it('waits for the early reply while the copy shows, and no longer than two seconds', async () => {
+    vi.useFakeTimers();
+    let answer: (value: WholeReply) => void = () => undefined;
+    const early: EarlyRequest = { url: '/', reply: new Promise((resolve) => (answer = resolve)) };
+    window.shopHomeContent = Promise.resolve(early);
+    window.shopFirstScreenCopy = true;
+    let done = false;
+    void waitWhileCopyShows().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(done).toBe(false);
+    answer(reply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+
+    window.shopHomeContent = Promise.resolve({ url: '/', reply: new Promise<WholeReply>(() => undefined) });
+    done = false;
+    void waitWhileCopyShows().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it('waits for nothing without a copy', async () => {
+    window.shopHomeContent = Promise.resolve({ url: '/', reply: new Promise<WholeReply>(() => undefined) });
+    await expect(waitWhileCopyShows()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,112 @@
+// A copy of the first screen as this start drew it, kept for the next start: index.html puts it up, inert,
+// while the entry script is still on its way, and the shell's mount replaces it with the live screen. Only
+// a screen at rest is kept: the start window alone on its first tab, scrolled nowhere, nothing on it
+// showing in passing (a loading state, a failure), in a build that draws it the same way.
+import type { ShellCore } from './shellCore';
+import type { EarlyRequest } from './services/earlyRequests';
+
+/** The stored item that index.html reads. */
+export const FIRST_SCREEN_KEY = 'firstScreen';
+
+/** What a screen shows only in passing (a loading state, a failure, a carousel turned away from its start). */
+const IN_PASSING = '[data-passing]';
+
+export interface FirstScreenCopy {
+  /** The entry script of the build that drew it: another build's markup and style sheet may differ. */
+  entry: string;
+  width: number;
+  height: number;
+  html: string;
+}
+
+declare global {
+  interface Window {
+    /** Set by index.html once it has put the copy up. */
+    shopFirstScreenCopy?: true;
+  }
+}
+
+// A copy bigger than this is a screen of a size the copy was never meant for; the store has better uses.
+const LONGEST_COPY = 200_000;
+// The copy is taken in an idle moment once the live content is drawn, within this long of the start.
+const GIVE_UP_MS = 15_000;
+// The live reply replaces the copy in one frame; one slower than this lets the live screen's loading state show.
+const LONGEST_COPY_WAIT_MS = 2_000;
+
+/** Lies wholly below or right of the window; what lies before it stays, or taking it out would move the rest. */
+function pastTheWindow(element: Element, view: { width: number; height: number }): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && (box.top >= view.height || box.left >= view.width);
+}
+
+/** Not drawn at all (a hidden tab icon): taking it out moves nothing, and spares the next start its picture. */
+function undrawn(element: Element): boolean {
+  return element.getClientRects().length === 0 && getComputedStyle(element).display === 'none';
+}
+
+/**
+ * What `app` shows in a window of this size, without what lies past it or is not drawn, or null when
+ * something in it is scrolled or shows in passing.
+ */
+export function copyFirstScreen(app: Element, view: { width: number; height: number }): string | null {
+  if (app.querySelector(IN_PASSING)) return null;
+  const copy = app.cloneNode(true) as Element;
+  const copies = [...copy.querySelectorAll('*')];
+  for (const [at, element] of [...app.querySelectorAll('*')].entries()) {
+    if (element.scrollTop !== 0 || element.scrollLeft !== 0) return null;
+    if (pastTheWindow(element, view) || undrawn(element)) copies[at]?.remove();
+  }
+  return copy.innerHTML;
+}
+
+function atRest(core: ShellCore): boolean {
+  const bar = core.ui.tabBar;
+  return (
+    core.stack.windows.length === 1 && !core.ui.progress && !core.ui.sheet && bar?.selected === bar?.options.selected
+  );
+}
+
+/** Keeps this start's first screen for the next one, in the first idle moment it is at rest and complete. */
+export function keepFirstScreen(core: ShellCore, app: Element): void {
+  const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+  // A development server's entry stays the same over every change of markup and style.
+  if (import.meta.env.DEV || !entry) return;
+  const idle = (callback: () => void): void => {
+    if ('requestIdleCallback' in window) requestIdleCallback(callback, { timeout: 1000 });
+    else setTimeout(callback, 200);
+  };
+  const started = performance.now();
+  const attempt = (): void => {
+    if (!atRest(core) || performance.now() - started > GIVE_UP_MS) return;
+    const view = { width: innerWidth, height: innerHeight };
+    const html = copyFirstScreen(app, view);
+    if (html === null) {
+      idle(attempt);
+      return;
+    }
+    if (html.length > LONGEST_COPY) return;
+    const kept: FirstScreenCopy = { entry, ...view, html };
+    try {
+      localStorage.setItem(FIRST_SCREEN_KEY, JSON.stringify(kept));
+    } catch {
+      // A full or blocked store only costs the next start its copy.
+    }
+  };
+  idle(attempt);
+}
+
+/**
+ * While index.html shows the copy, the shell waits for the early home reply (not longer than
+ * LONGEST_COPY_WAIT_MS), so that the live screen takes the copy's place already drawn.
+ */
+export async function waitWhileCopyShows(): Promise<void> {
+  const early: Promise<EarlyRequest | null> | undefined = window.shopHomeContent;
+  if (!window.shopFirstScreenCopy || !early) return;
+  const replyIn = early
+    .then((request) => request?.reply)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  await Promise.race([replyIn, new Promise((resolve) => setTimeout(resolve, LONGEST_COPY_WAIT_MS))]);
+}
