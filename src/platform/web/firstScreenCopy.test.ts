@@ -115,16 +115,26 @@ describe('keepFirstScreen', () => {
   });
 
   it.each([
-    ['a window is open over the start window', (core: ShellCore) => ({ ...core, stack: { windows: [{}, {}] } })],
+    ['a window is open over the start window', { stack: { windows: [{}, {}] } }],
     [
       'another tab is shown',
-      (core: ShellCore) => ({ ...core, ui: { ...core.ui, tabBar: { selected: 2, options: { selected: 0 } } } }),
+      { ui: { tabBar: { selected: 2, options: { selected: 0 } }, progress: null, sheet: null } },
     ],
-  ])('keeps nothing while %s', async (_, change) => {
+    [
+      'the progress box shows',
+      { ui: { tabBar: { selected: 0, options: { selected: 0 } }, progress: {}, sheet: null } },
+    ],
+  ])('keeps nothing while %s, and the screen once it is at rest again', async (_, change) => {
     vi.useFakeTimers();
-    keepFirstScreen(change(atRest()) as ShellCore, screen('<div data-box="0 0 375 667"></div>'));
-    await vi.advanceTimersByTimeAsync(20_000);
+    const core = atRest();
+    const rest = { ...core };
+    Object.assign(core, change);
+    keepFirstScreen(core, screen('<div data-box="0 0 375 667"></div>'));
+    await vi.advanceTimersByTimeAsync(5000);
     expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBeNull();
+    Object.assign(core, rest);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).not.toBeNull();
   });
 
   it('takes a full store in its stride', async () => {

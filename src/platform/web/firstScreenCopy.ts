@@ -28,7 +28,7 @@ declare global {
 
 // A copy bigger than this is a screen of a size the copy was never meant for; the store has better uses.
 const LONGEST_COPY = 200_000;
-// The copy is taken in an idle moment once the live content is drawn, within this long of the start.
+// The copy is taken in the first idle moment that the screen is at rest, within this long of the start.
 const GIVE_UP_MS = 15_000;
 // The live reply replaces the copy in one frame; one slower than this lets the live screen's loading state show.
 const LONGEST_COPY_WAIT_MS = 2_000;
@@ -77,9 +77,9 @@ export function keepFirstScreen(core: ShellCore, app: Element): void {
   };
   const started = performance.now();
   const attempt = (): void => {
-    if (!atRest(core) || performance.now() - started > GIVE_UP_MS) return;
+    if (performance.now() - started > GIVE_UP_MS) return;
     const view = { width: innerWidth, height: innerHeight };
-    const html = copyFirstScreen(app, view);
+    const html = atRest(core) ? copyFirstScreen(app, view) : null;
     if (html === null) {
       idle(attempt);
       return;
