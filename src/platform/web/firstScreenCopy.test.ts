@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyFirstScreen, FIRST_SCREEN_KEY, keepFirstScreen, waitWhileCopyShows } from './firstScreenCopy';
-import type { EarlyRequest, WholeReply } from './services/earlyRequests';
+import type { WholeReply } from './services/earlyRequests';
 import type { ShellCore } from './shellCore';
 
 const VIEW = { width: 375, height: 667 };
@@ -152,27 +152,48 @@ describe('keepFirstScreen', () => {
 describe('waitWhileCopyShows', () => {
   const reply: WholeReply = { ok: true, status: 200, statusText: 'OK', body: '{}' };
 
-  it('waits for the early reply while the copy shows, and no longer than two seconds', async () => {
+  /** Whether waitWhileCopyShows has finished after each of these steps of the clock, in ms. */
+  async function finishedAfter(steps: number[]): Promise<boolean[]> {
+    let done = false;
+    void waitWhileCopyShows().then(() => (done = true));
+    const seen: boolean[] = [];
+    for (const ms of steps) {
+      await vi.advanceTimersByTimeAsync(ms);
+      seen.push(done);
+    }
+    return seen;
+  }
+
+  it('waits for the early reply while the copy shows, and no longer than two seconds, then a frame', async () => {
     vi.useFakeTimers();
     let answer: (value: WholeReply) => void = () => undefined;
-    const early: EarlyRequest = { url: '/', reply: new Promise((resolve) => (answer = resolve)) };
-    window.shopHomeContent = Promise.resolve(early);
+    window.shopHomeContent = Promise.resolve({ url: '/', reply: new Promise((resolve) => (answer = resolve)) });
     window.shopFirstScreenCopy = true;
     let done = false;
     void waitWhileCopyShows().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(500);
     expect(done).toBe(false);
     answer(reply);
+    // The copy's frame goes first.
     await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
     expect(done).toBe(true);
 
     window.shopHomeContent = Promise.resolve({ url: '/', reply: new Promise<WholeReply>(() => undefined) });
-    done = false;
-    void waitWhileCopyShows().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    expect(await finishedAfter([1990, 60])).toEqual([false, true]);
+  });
+
+  it('lets the copy’s pictures be drawn first, but not for longer than 250 ms', async () => {
+    vi.useFakeTimers();
+    window.shopHomeContent = Promise.resolve({ url: '/', reply: Promise.resolve(reply) });
+    window.shopFirstScreenCopy = true;
+    const copy = Object.assign(document.createElement('div'), { className: 'first-screen-copy' });
+    const picture = document.createElement('img');
+    picture.decode = () => new Promise(() => undefined);
+    copy.append(picture);
+    document.body.append(copy);
+    expect(await finishedAfter([230, 60])).toEqual([false, true]);
   });
 
   it('waits for nothing without a copy', async () => {

@@ -32,6 +32,8 @@ const LONGEST_COPY = 200_000;
 const GIVE_UP_MS = 15_000;
 // The live reply replaces the copy in one frame; one slower than this lets the live screen's loading state show.
 const LONGEST_COPY_WAIT_MS = 2_000;
+// The copy's pictures are drawn before the mount takes the main thread, unless they take longer than this.
+const LONGEST_PICTURE_WAIT_MS = 250;
 
 /** Lies wholly below or right of the window; what lies before it stays, or taking it out would move the rest. */
 function pastTheWindow(element: Element, view: { width: number; height: number }): boolean {
@@ -95,18 +97,20 @@ export function keepFirstScreen(core: ShellCore, app: Element): void {
   idle(attempt);
 }
 
+const within = (ms: number, work: Promise<unknown>): Promise<unknown> =>
+  Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
+
 /**
  * While index.html shows the copy, the shell waits for the early home reply (not longer than
- * LONGEST_COPY_WAIT_MS), so that the live screen takes the copy's place already drawn.
+ * LONGEST_COPY_WAIT_MS), so that the live screen takes the copy's place already drawn, and first lets the
+ * copy be drawn with its pictures: the mount holds the main thread for a while.
  */
 export async function waitWhileCopyShows(): Promise<void> {
   const early: Promise<EarlyRequest | null> | undefined = window.shopHomeContent;
   if (!window.shopFirstScreenCopy || !early) return;
-  const replyIn = early
-    .then((request) => request?.reply)
-    .then(
-      () => undefined,
-      () => undefined,
-    );
-  await Promise.race([replyIn, new Promise((resolve) => setTimeout(resolve, LONGEST_COPY_WAIT_MS))]);
+  const replyIn = early.then((request) => request?.reply).catch(() => undefined);
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('.first-screen-copy img')];
+  const picturesIn = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+  await Promise.all([within(LONGEST_COPY_WAIT_MS, replyIn), within(LONGEST_PICTURE_WAIT_MS, picturesIn)]);
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
