@@ -2,6 +2,7 @@
 // while the entry script is still on its way, and the shell's mount replaces it with the live screen. Only
 // a screen at rest is kept: the start window alone on its first tab, scrolled nowhere, nothing on it
 // showing in passing (a loading state, a failure), in a build that draws it the same way.
+import { afterNextPaint } from './afterNextPaint';
 import type { ShellCore } from './shellCore';
 import type { EarlyRequest } from './services/earlyRequests';
 
@@ -112,5 +113,5 @@ export async function waitWhileCopyShows(): Promise<void> {
   const pictures = [...document.querySelectorAll<HTMLImageElement>('.first-screen-copy img')];
   const picturesIn = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
   await Promise.all([within(LONGEST_COPY_WAIT_MS, replyIn), within(LONGEST_PICTURE_WAIT_MS, picturesIn)]);
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  await new Promise<void>((resolve) => afterNextPaint(resolve));
 }

@@ -26,6 +26,7 @@ import { safeArea } from './safeArea';
 import type { WebCache } from './services/cache';
 import type { WebPrefs } from './services/prefs';
 import { alert, confirm, toast } from './lazyDialogs';
+import { afterNextPaint } from './afterNextPaint';
 import { dismissTopOverlay } from './overlays';
 import { createTapGuard, type TapGuard } from './tapGuard';
 import { createWindowStack, outsideWindow, type FrameEntry, type WindowEntry, type WindowStack } from './windowStack';
@@ -327,13 +328,10 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       checkUpdate: () => services.checkUpdate(),
       dial,
       openExternal,
-      // A frame callback runs before the frame is drawn; a task queued from it runs after.
       afterPaint: (callback) => {
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            if (scope.live) callback();
-          }, 0),
-        );
+        afterNextPaint(() => {
+          if (scope.live) callback();
+        });
       },
     };
 

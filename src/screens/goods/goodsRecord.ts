@@ -59,7 +59,6 @@ export function readReview(value: unknown): Review | null {
   };
 }
 
-/** The records of a list, leaving out whatever is not one. */
 export function readSpecEntries(value: unknown): SpecEntry[] {
   return recordsOf(value).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));
 }
