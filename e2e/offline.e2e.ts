@@ -65,8 +65,15 @@ describe('a later start with the service worker', () => {
         return register(...args);
       };
     });
+    // The home content comes well after the page has loaded and the network has gone quiet: the first screen
+    // is still loading then, and its goods pictures are yet to be asked for.
+    await context.route(`${server.url}/`, async (route) => {
+      if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await page.goto(`${server.url}/`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.unroute(`${server.url}/`);
     // Only once the first screen's pictures were in.
     const firstScreen = await page.evaluate(() => {
       const arrived = new Map(

@@ -1,5 +1,5 @@
-// The moment the first screen is in: the page has loaded, every picture drawn in the window has arrived,
-// and nothing more has come over the network for a little while. Work that would share a slow link with
+// The moment the first screen is in: the page has loaded, nothing in the window is still loading, every
+// picture drawn in the window has arrived, and nothing more has come over the network for a little while. Work that would share a slow link with
 // the first screen (the service worker filling its cache) waits for it.
 
 /** How long the network stays quiet before the first screen counts as in. */
@@ -8,16 +8,20 @@ const QUIET_MS = 500;
 const LONGEST_WAIT_MS = 10_000;
 const CHECK_EVERY_MS = 100;
 
-function inWindow(picture: HTMLImageElement): boolean {
-  const box = picture.getBoundingClientRect();
+function inWindow(element: Element): boolean {
+  const box = element.getBoundingClientRect();
   return (
     box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
   );
 }
 
-/** True when every picture that the window shows has arrived (or failed, which is as far as it goes). */
-function picturesIn(): boolean {
-  return [...document.images].every((picture) => picture.complete || !inWindow(picture));
+/**
+ * True when nothing the window shows is still loading (a reply still on its way draws no pictures yet) and
+ * every picture in it has arrived (or failed, which is as far as it goes).
+ */
+function windowIn(): boolean {
+  const loading = [...document.querySelectorAll('[aria-busy="true"]')].some(inWindow);
+  return !loading && [...document.images].every((picture) => picture.complete || !inWindow(picture));
 }
 
 let firstScreenIn: Promise<void> | undefined;
@@ -44,7 +48,7 @@ function watchFirstScreen(): Promise<void> {
     };
     const giveUp = setTimeout(finish, LONGEST_WAIT_MS);
     const check = (): void => {
-      if (performance.now() - lastArrival >= QUIET_MS && picturesIn()) finish();
+      if (performance.now() - lastArrival >= QUIET_MS && windowIn()) finish();
       else nextCheck = setTimeout(check, CHECK_EVERY_MS);
     };
     // Checking starts with the page's load, so that a page that never loads keeps no timer going but one.
