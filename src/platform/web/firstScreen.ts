@@ -1,6 +1,6 @@
 // The moment the first screen is in: the page has loaded, nothing in the window is still loading, every
-// picture drawn in the window has arrived, and nothing more has come over the network for a little while. Work that would share a slow link with
-// the first screen (the service worker filling its cache) waits for it.
+// picture drawn in the window has arrived, and nothing more has come over the network for a little while.
+// Work that would share a slow link with the first screen (the service worker filling its cache) waits for it.
 
 /** How long the network stays quiet before the first screen counts as in. */
 const QUIET_MS = 500;
