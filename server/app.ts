@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { registerSessions } from './auth.ts';
+import { registerSessions } from './plugins/auth.ts';
 import { createAfterSales } from './db/afterSales.ts';
 import { createAlipayCodes } from './db/alipayCodes.ts';
 import { createBalances } from './db/balances.ts';
@@ -14,6 +14,8 @@ import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
 import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
+import { seedIfEmpty } from './demo/seed.ts';
+import { demoSmsSender } from './demo/sms.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
 import { createGoodsSearch } from './db/goodsSearch.ts';
@@ -33,9 +35,9 @@ import { createSpecifications } from './db/specifications.ts';
 import { createSystemMessages } from './db/systemMessages.ts';
 import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
-import { createJobs, type Jobs } from './jobs.ts';
-import { HOUR_MS, MINUTE_MS, registerRateLimits } from './rateLimits.ts';
-import { refused } from './replies.ts';
+import { createJobs, type Jobs } from './plugins/jobs.ts';
+import { HOUR_MS, MINUTE_MS, registerRateLimits } from './plugins/rateLimits.ts';
+import { refused } from './wire/replies.ts';
 import { addressRoutes } from './routes/address.ts';
 import { afterSaleRoutes } from './routes/afterSale.ts';
 import { balanceRoutes } from './routes/balance.ts';
@@ -53,17 +55,17 @@ import { orderRoutes } from './routes/order.ts';
 import { searchRoutes } from './routes/search.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { shareRoutes } from './routes/share.ts';
-import { demoSmsSender, smsRoutes } from './routes/sms.ts';
+import { smsRoutes } from './routes/sms.ts';
 import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
-import type { ProviderSettings } from './providerSettings.ts';
-import type { TrustedProxies } from './proxy.ts';
-import { freshSecret, loadSecret } from './secret.ts';
-import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
-import { createSmsCodes } from './smsCodes.ts';
-import { createSmsGateway } from './smsGateway.ts';
-import { createUploads, UPLOAD_LIMIT_BYTES } from './uploads.ts';
+import type { ProviderSettings } from './config/providers.ts';
+import type { TrustedProxies } from './config/proxy.ts';
+import { freshSecret, loadSecret } from './config/secret.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
+import { createSmsCodes } from './db/smsCodes.ts';
+import { createSmsGateway } from './providers/smsGateway.ts';
+import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   mkdirSync(options.uploadDir, { recursive: true });
   const db = openDatabase(options.dbFile);
+  seedIfEmpty(db);
   try {
     checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
   } catch (error) {

@@ -1,18 +1,18 @@
 // Starts the shop server: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), CLIENT_DIR (dist/),
 // DEMO (on; "0" turns demo mode off), PUBLIC_URL (the origin of addresses in replies), VERSION_PUBLISHED
-// (the version the update check finds), TRUST_PROXY (the reverse proxies to believe, proxy.ts),
+// (the version the update check finds), TRUST_PROXY (the reverse proxies to believe, config/proxy.ts),
 // DEMO_SHIP_SECONDS (30: how long the demo shop takes to ship a paid order, and between two steps of the
 // courier's trace), DEMO_AFTERSALE_SECONDS (20: how long it takes to answer an after-sales application), the
-// limits of settings.ts, and outside demo mode the SMS gateway and payment providers of providerSettings.ts.
+// limits of config/limits.ts, and outside demo mode the SMS gateway and payment providers of config/providers.ts.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { DataModeMismatch } from './db/dataMode.ts';
-import { publicOriginOf } from './origin.ts';
-import { providersFromEnv } from './providerSettings.ts';
-import { trustedProxiesOf } from './proxy.ts';
-import { limitsFromEnv } from './settings.ts';
+import { publicOriginOf } from './wire/origin.ts';
+import { providersFromEnv } from './config/providers.ts';
+import { trustedProxiesOf } from './config/proxy.ts';
+import { limitsFromEnv } from './config/limits.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const env = process.env;

@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createCustomers } from './db/customers.ts';
 import { createSessions } from './db/sessions.ts';
-import type { ServerLimits } from './settings.ts';
+import type { ServerLimits } from './config/limits.ts';
 
 export type FormFields = Record<string, string> | [string, string][];
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { sha256Hex } from '../sha256.ts';
+import { sha256Hex } from './sha256.ts';
 
 /** Records an Alipay authorisation code as used; false when it had been used before. */
 export function createAlipayCodes(db: Database) {

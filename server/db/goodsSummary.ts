@@ -1,4 +1,4 @@
-// The goods columns that every catalogue list reads (routes/goodsReplies.ts makes the list entry of a row).
+// The goods columns that every catalogue list reads (wire/goodsReplies.ts makes the list entry of a row).
 
 export interface SummaryRow {
   id: number;

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
 import { createSchema } from './schema.ts';
-import { seedIfEmpty } from '../demo/seed.ts';
 
-/** Opens (and on first start creates and fills) the shop database; ':memory:' gives a fresh one for tests. */
+/** Opens (and on first start creates) the shop database; ':memory:' gives a fresh one for tests. */
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
@@ -10,6 +9,5 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   createSchema(db);
-  seedIfEmpty(db);
   return db;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { sha256Hex } from '../sha256.ts';
+import { sha256Hex } from './sha256.ts';
 
 const SESSION_SECONDS = 30 * 24 * 60 * 60;
 

@@ -1,7 +1,7 @@
 // Which uploaded pictures the shop's records still name: only the columns where a picture address belongs
 // count, so an address typed into a text (an address, a message) keeps no picture.
 import type { Database } from 'better-sqlite3';
-import { UPLOAD_FILES_PREFIX } from '../uploads.ts';
+import { UPLOAD_FILES_PREFIX } from '../media/uploads.ts';
 
 /** Each column that keeps picture paths, a list of them joined by "," or a single one. */
 const PICTURE_COLUMNS = [

@@ -1,8 +1,8 @@
 // The customer's delivery addresses.
 import type { FastifyInstance } from 'fastify';
-import { readAddress } from '../addressAndInvoice.ts';
+import { readAddress } from '../wire/addressAndInvoice.ts';
 import { OWNED_RECORD_LIMIT, type AddressField, type OwnedRecords, type OwnedValues } from '../db/ownedRecords.ts';
-import { isRefusal, refused, type ActionReply } from '../replies.ts';
+import { isRefusal, refused, type ActionReply } from '../wire/replies.ts';
 import { ownedRecordRoutes, readDefaultFlag } from './ownedRecords.ts';
 
 function readAddressRecord(body: unknown): OwnedValues<AddressField> | ActionReply {

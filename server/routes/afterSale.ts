@@ -1,7 +1,7 @@
 // After-sales: the received orders open to an application, the customer's applications, filing one with
 // evidence pictures, its detail, the return parcel, and deleting; in demo mode the shop answers by itself.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { checkText, length } from '../checks.ts';
+import { checkText, length } from '../wire/checks.ts';
 import {
   AFTER_SALE_STATUS,
   type AfterSaleEntry,
@@ -9,14 +9,14 @@ import {
   type AfterSales,
   type Application,
 } from '../db/afterSales.ts';
-import { readKey, readList, readText } from '../form.ts';
-import { yuanText } from '../money.ts';
-import type { Jobs } from '../jobs.ts';
-import { addressOf, uploadedPaths } from '../origin.ts';
-import { accepted, refused, type ActionReply } from '../replies.ts';
-import { shopTime } from '../shopTime.ts';
-import type { Uploads } from '../uploads.ts';
-import { orderedGoods } from './goodsReplies.ts';
+import { readKey, readList, readText } from '../wire/form.ts';
+import { yuanText } from '../wire/money.ts';
+import type { Jobs } from '../plugins/jobs.ts';
+import { addressOf, uploadedPaths } from '../wire/origin.ts';
+import { accepted, refused, type ActionReply } from '../wire/replies.ts';
+import { shopTime } from '../wire/shopTime.ts';
+import type { Uploads } from '../media/uploads.ts';
+import { orderedGoods } from '../wire/goodsReplies.ts';
 
 interface AfterSaleDeps {
   afterSales: AfterSales;

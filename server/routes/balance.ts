@@ -1,11 +1,11 @@
 // The customer's balance and withdrawal requests to an Alipay account, which the shop's staff pay out.
 import type { FastifyInstance } from 'fastify';
 import type { Balances, WithdrawalOutcome, WithdrawalStatus } from '../db/balances.ts';
-import { readText } from '../form.ts';
-import { fenOf, yuanText } from '../money.ts';
-import { isMobilePhone } from '../phone.ts';
-import { accepted, refused, type ActionReply } from '../replies.ts';
-import { shopTime } from '../shopTime.ts';
+import { readText } from '../wire/form.ts';
+import { fenOf, yuanText } from '../wire/money.ts';
+import { isMobilePhone } from '../wire/phone.ts';
+import { accepted, refused, type ActionReply } from '../wire/replies.ts';
+import { shopTime } from '../wire/shopTime.ts';
 
 const ACCOUNT_MAX = 100;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue } from '../db/catalogue.ts';
 import type { SummaryRow } from '../db/goodsSummary.ts';
-import { readKey } from '../form.ts';
-import { addressOf } from '../origin.ts';
-import { refused } from '../replies.ts';
-import { goodsSummary } from './goodsReplies.ts';
+import { readKey } from '../wire/form.ts';
+import { addressOf } from '../wire/origin.ts';
+import { refused } from '../wire/replies.ts';
+import { goodsSummary } from '../wire/goodsReplies.ts';
 
 const HOME_COUNTS = { new_goods: 4, recommend_goods: 6, like_goods: 8 } as const;
 

@@ -1,7 +1,7 @@
 // The app's download page (also the landing page of shared links) and the version file the update check reads.
 import type { FastifyInstance } from 'fastify';
 import { MEDIA, SHARE_PICTURE_PATH } from '../media/library.ts';
-import { originOf } from '../origin.ts';
+import { originOf } from '../wire/origin.ts';
 
 export interface PublishedVersion {
   version: string;

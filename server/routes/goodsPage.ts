@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Favourites } from '../db/favourites.ts';
 import type { GoodsRecords, GoodsRow, VariantChoice } from '../db/goodsRecords.ts';
 import type { ReviewRow, Reviews } from '../db/reviews.ts';
-import { readText } from '../form.ts';
-import { yuanText } from '../money.ts';
-import { addressOf, originOf } from '../origin.ts';
-import { refused } from '../replies.ts';
-import { shopTimeWithSeconds } from '../shopTime.ts';
+import { readText } from '../wire/form.ts';
+import { yuanText } from '../wire/money.ts';
+import { addressOf, originOf } from '../wire/origin.ts';
+import { refused } from '../wire/replies.ts';
+import { shopTimeWithSeconds } from '../wire/shopTime.ts';
 
 interface GoodsPageDeps {
   goods: GoodsRecords;

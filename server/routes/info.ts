@@ -1,13 +1,13 @@
 // The customer's profile with a complete avatar address; a new customer's holds only the sign-in phone number.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { checkText } from '../checks.ts';
+import { checkText } from '../wire/checks.ts';
 import type { Profiles } from '../db/profiles.ts';
-import { readText } from '../form.ts';
+import { readText } from '../wire/form.ts';
 import { isMediaPath } from '../media/library.ts';
-import { addressOf, ownPath } from '../origin.ts';
-import { isMobilePhone } from '../phone.ts';
-import { accepted, refused } from '../replies.ts';
-import type { Uploads } from '../uploads.ts';
+import { addressOf, ownPath } from '../wire/origin.ts';
+import { isMobilePhone } from '../wire/phone.ts';
+import { accepted, refused } from '../wire/replies.ts';
+import type { Uploads } from '../media/uploads.ts';
 
 const NICKNAME_MAX = 8;
 const ADDRESS_MAX = 100;

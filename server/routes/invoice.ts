@@ -1,8 +1,8 @@
 // The customer's invoice titles: the company an invoice is made out to.
 import type { FastifyInstance } from 'fastify';
-import { readInvoice } from '../addressAndInvoice.ts';
+import { readInvoice } from '../wire/addressAndInvoice.ts';
 import { OWNED_RECORD_LIMIT, type InvoiceField, type OwnedRecords, type OwnedValues } from '../db/ownedRecords.ts';
-import { isRefusal, refused, type ActionReply } from '../replies.ts';
+import { isRefusal, refused, type ActionReply } from '../wire/replies.ts';
 import { ownedRecordRoutes, readDefaultFlag } from './ownedRecords.ts';
 
 function readInvoiceRecord(body: unknown): OwnedValues<InvoiceField> | ActionReply {

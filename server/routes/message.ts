@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { DemoAnswer, ServiceMessages } from '../db/serviceMessages.ts';
 import type { SystemMessages } from '../db/systemMessages.ts';
-import { readKey, readList, readText } from '../form.ts';
-import { uploadedPaths } from '../origin.ts';
-import { accepted, refused } from '../replies.ts';
-import { shopTime } from '../shopTime.ts';
-import type { Uploads } from '../uploads.ts';
+import { readKey, readList, readText } from '../wire/form.ts';
+import { uploadedPaths } from '../wire/origin.ts';
+import { accepted, refused } from '../wire/replies.ts';
+import { shopTime } from '../wire/shopTime.ts';
+import type { Uploads } from '../media/uploads.ts';
 
 const DETAIL_MAX = 500;
 const PICTURES_MAX = 9;

@@ -6,14 +6,14 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { STATUS, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
-import { readKey, readList, readText } from '../form.ts';
-import type { Jobs } from '../jobs.ts';
-import { yuanText } from '../money.ts';
-import { uploadedPaths } from '../origin.ts';
-import { accepted, refused, type ActionReply } from '../replies.ts';
-import { shopTime } from '../shopTime.ts';
-import type { Uploads } from '../uploads.ts';
-import { orderedGoods } from './goodsReplies.ts';
+import { readKey, readList, readText } from '../wire/form.ts';
+import type { Jobs } from '../plugins/jobs.ts';
+import { yuanText } from '../wire/money.ts';
+import { uploadedPaths } from '../wire/origin.ts';
+import { accepted, refused, type ActionReply } from '../wire/replies.ts';
+import { shopTime } from '../wire/shopTime.ts';
+import type { Uploads } from '../media/uploads.ts';
+import { orderedGoods } from '../wire/goodsReplies.ts';
 
 interface MyOrdersDeps {
   progress: OrderProgress;

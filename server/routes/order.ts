@@ -1,17 +1,17 @@
 // Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string,
 // the app's report of a payment and, outside demo mode, the payment providers' notices.
 import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
-import { readAddress, readInvoice, type Invoice } from '../addressAndInvoice.ts';
+import { readAddress, readInvoice, type Invoice } from '../wire/addressAndInvoice.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import type { ProviderPayments } from '../db/providerPayments.ts';
-import { keyOf, readKey, readList, readText } from '../form.ts';
-import { fenOf } from '../money.ts';
-import { originOf } from '../origin.ts';
-import { sandboxOrderString, signedOrderString } from '../payments/alipay.ts';
-import type { AlipaySettings, WechatPaySettings } from '../providerSettings.ts';
-import { accepted, isRefusal, refused, SESSION_REFUSED, type ActionReply } from '../replies.ts';
-import type { ServerLimits } from '../settings.ts';
-import { alipayNotice, isAlipayNotice, wechatPayNotice } from './payNotices.ts';
+import { keyOf, readKey, readList, readText } from '../wire/form.ts';
+import { fenOf } from '../wire/money.ts';
+import { originOf } from '../wire/origin.ts';
+import { sandboxOrderString, signedOrderString } from '../providers/alipay.ts';
+import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
+import { accepted, isRefusal, refused, SESSION_REFUSED, type ActionReply } from '../wire/replies.ts';
+import type { ServerLimits } from '../config/limits.ts';
+import { alipayNotice, isAlipayNotice, wechatPayNotice } from '../providers/payNotices.ts';
 
 interface OrderDeps {
   orders: Orders;

@@ -2,8 +2,8 @@
 // and the invoice titles: a record of another customer answers as one that does not exist.
 import type { FastifyInstance } from 'fastify';
 import type { DefaultFlag, OwnedRecords, OwnedValues } from '../db/ownedRecords.ts';
-import { readKey, readText } from '../form.ts';
-import { accepted, isRefusal, refused, type ActionReply } from '../replies.ts';
+import { readKey, readText } from '../wire/form.ts';
+import { accepted, isRefusal, refused, type ActionReply } from '../wire/replies.ts';
 
 export interface OwnedRecordTexts {
   created: string;

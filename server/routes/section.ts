@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ContentPages } from '../db/contentPages.ts';
 import type { TopicSummaryRow, Topics } from '../db/topics.ts';
-import { readKey } from '../form.ts';
-import { addressOf, originOf } from '../origin.ts';
-import { refused } from '../replies.ts';
+import { readKey } from '../wire/form.ts';
+import { addressOf, originOf } from '../wire/origin.ts';
+import { refused } from '../wire/replies.ts';
 
 /** Stored rich text names pictures by path (src="/media/…"); the reply names them by complete address. */
 const completeSources = (html: string, origin: string): string => html.replace(/(\ssrc=")\//g, `$1${origin}/`);

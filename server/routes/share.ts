@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { GoodsRecords } from '../db/goodsRecords.ts';
 import type { Shares } from '../db/shares.ts';
-import { readKey } from '../form.ts';
-import { accepted } from '../replies.ts';
-import { goodsSummary } from './goodsReplies.ts';
+import { readKey } from '../wire/form.ts';
+import { accepted } from '../wire/replies.ts';
+import { goodsSummary } from '../wire/goodsReplies.ts';
 import { GOODS_NOT_FOUND } from './goodsPage.ts';
 
 export function shareRoutes(

@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { readText } from '../form.ts';
-import { isMobilePhone } from '../phone.ts';
-import { createLimit, DAY_MS, HOUR_MS, MINUTE_MS } from '../rateLimits.ts';
-import { accepted, refused } from '../replies.ts';
-import type { ServerLimits } from '../settings.ts';
-import { CODE_VALID_SECONDS, type SmsCodes } from '../smsCodes.ts';
-
-/** Hands a code to the customer's phone; true once it is on its way. */
-export type SmsSender = (phone: string, code: string, expiresInSeconds: number) => Promise<boolean>;
-
-/** Demo mode: the code goes to the server's own output, one line per code, for the developer to read. */
-export const demoSmsSender: SmsSender = async (phone, code) => {
-  console.log(`[demo sms] phone=${phone} code=${code}`);
-  return true;
-};
+import { readText } from '../wire/form.ts';
+import { isMobilePhone } from '../wire/phone.ts';
+import { createLimit, DAY_MS, HOUR_MS, MINUTE_MS } from '../plugins/rateLimits.ts';
+import { accepted, refused } from '../wire/replies.ts';
+import type { ServerLimits } from '../config/limits.ts';
+import { CODE_VALID_SECONDS, type SmsCodes } from '../db/smsCodes.ts';
+import type { SmsSender } from '../providers/smsGateway.ts';
 
 interface SmsDeps {
   smsCodes: SmsCodes;

@@ -2,8 +2,8 @@
 // GET for an attribute of the first brand's product codes, POST for a product code of the other brands.
 import type { FastifyInstance } from 'fastify';
 import type { Specifications } from '../db/specifications.ts';
-import { readKey, readText } from '../form.ts';
-import { refused } from '../replies.ts';
+import { readKey, readText } from '../wire/form.ts';
+import { refused } from '../wire/replies.ts';
 
 const ATTRIBUTE_LEVEL = 4;
 const PRODUCT_CODE_LEVEL = 3;

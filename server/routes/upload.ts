@@ -1,8 +1,8 @@
 // The picture upload service. Its refusals carry HTTP 400/413/429/507 as well, as an upload service's do.
 import type { FastifyInstance } from 'fastify';
-import { addressOf } from '../origin.ts';
-import { MINUTE_MS } from '../rateLimits.ts';
-import { UPLOAD_FILES_PREFIX, type Uploads } from '../uploads.ts';
+import { addressOf } from '../wire/origin.ts';
+import { MINUTE_MS } from '../plugins/rateLimits.ts';
+import { UPLOAD_FILES_PREFIX, type Uploads } from '../media/uploads.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const FULL = { errcode: 507, errmsg: '图片存储空间已满，请稍后再试' };

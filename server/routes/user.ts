@@ -1,16 +1,16 @@
 // Sign-in by phone and SMS code, by WeChat and by Alipay; each answers a new session { token, expire }.
 // Sign-out ends the session of the request's token.
 import type { FastifyInstance } from 'fastify';
-import { tokenOf } from '../auth.ts';
+import { tokenOf } from '../plugins/auth.ts';
 import type { AlipayCodes } from '../db/alipayCodes.ts';
 import type { Customers } from '../db/customers.ts';
 import type { Sessions } from '../db/sessions.ts';
-import { readText } from '../form.ts';
-import { isMobilePhone } from '../phone.ts';
-import { createLimit, HOUR_MS } from '../rateLimits.ts';
-import { accepted, refused } from '../replies.ts';
-import type { ServerLimits } from '../settings.ts';
-import type { SmsCodes } from '../smsCodes.ts';
+import { readText } from '../wire/form.ts';
+import { isMobilePhone } from '../wire/phone.ts';
+import { createLimit, HOUR_MS } from '../plugins/rateLimits.ts';
+import { accepted, refused } from '../wire/replies.ts';
+import type { ServerLimits } from '../config/limits.ts';
+import type { SmsCodes } from '../db/smsCodes.ts';
 import { SMS_UNAVAILABLE } from './sms.ts';
 
 // A real deployment asks WeChat to confirm the open id (with the app secret, on the server) before trusting

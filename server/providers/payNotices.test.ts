@@ -1,0 +1,431 @@
+import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { signedContent } from './signedContent.ts';
+import { wechatSign, type SignType } from './wechatPay.ts';
+import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
+import { buildServer } from '../app.ts';
+import { captureLog, startTestServer, TestSmsGateway, type TestServer, type TestServerOptions } from '../testing.ts';
+
+const ORIGIN = 'https://shop.example.com';
+const shopKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const alipayKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const strangerKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const ALIPAY: AlipaySettings = {
+  appId: '2021000000000001',
+  privateKey: shopKeys.privateKey,
+  alipayPublicKey: alipayKeys.publicKey,
+};
+const WECHAT: WechatPaySettings = {
+  appId: 'wx0123456789abcdef',
+  mchId: '1900000109',
+  apiKey: 'a1B2c3D4e5F6g7H8i9J0k1L2m3N4o5P6',
+};
+const PHONE = '13912345678';
+
+interface Goods {
+  id: number;
+  sku: string;
+  price_fen: number;
+}
+
+let server: TestServer;
+let log: ReturnType<typeof captureLog>;
+let token: string;
+
+async function start(options: TestServerOptions = {}): Promise<void> {
+  log = captureLog();
+  server = await startTestServer({
+    demo: false,
+    publicOrigin: ORIGIN,
+    providers: { alipay: ALIPAY, wechatPay: WECHAT },
+    log: true,
+    logStream: log.stream,
+    ...options,
+  });
+  token = server.sessionOf(PHONE);
+}
+
+afterEach(async () => {
+  await server.close();
+});
+
+const yuan = (fen: number): string => (fen / 100).toFixed(2);
+
+async function postForm(url: string, pairs: [string, string][], as?: string, host?: string) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(as === undefined ? {} : { token: as, timestamp: String(server.nowSeconds()) }),
+      ...(host === undefined ? {} : { host }),
+    },
+    payload: new URLSearchParams(pairs).toString(),
+  });
+}
+
+/** An order of two pieces of the first goods and one of the second, created as the app creates it. */
+async function createOrder(as = token): Promise<{ id: number; number: string; payFen: number; goods: Goods }> {
+  const [a, b] = server.app.db.prepare('SELECT id, sku, price_fen FROM goods ORDER BY id LIMIT 2').all() as Goods[];
+  if (a === undefined || b === undefined) throw new Error('the demo catalogue has goods');
+  const payFen = a.price_fen * 2 + b.price_fen;
+  const pairs: [string, string][] = [['pay_price', yuan(payFen)]];
+  for (const [item, num] of [
+    [a, 2],
+    [b, 1],
+  ] as const)
+    pairs.push(
+      ['goods_id[]', String(item.id)],
+      ['sku[]', item.sku],
+      ['num[]', String(num)],
+      ['price[]', yuan(item.price_fen)],
+    );
+  pairs.push(
+    ['receive_name', '王师傅'],
+    ['receive_phone', '13800001111'],
+    ['receive_city', '上海市 市辖区 嘉定区'],
+    ['receive_address', '墨玉路 88 号'],
+  );
+  const reply = (await postForm('/index/order/create', pairs, as)).json<{ order_id: number; order_number: string }>();
+  return { id: reply.order_id, number: reply.order_number, payFen, goods: a };
+}
+
+const orderState = (id: number): unknown =>
+  server.app.db.prepare('SELECT status, pay_method, paid_at FROM orders WHERE id = ?').get(id);
+const stockOf = (goodsId: number): number =>
+  (server.app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock;
+const warnings = (): string[] => log.entries.filter((entry) => entry.level === 40).map((entry) => entry.msg);
+
+/** Alipay's notice for the order, signed with Alipay's key (or `signer`) after `change` is applied. */
+function alipayFields(
+  order: { number: string; payFen: number },
+  change: Record<string, string> = {},
+  signer = alipayKeys.privateKey,
+): [string, string][] {
+  const fields: Record<string, string> = {
+    notify_time: '2025-06-01 16:00:05',
+    notify_type: 'trade_status_sync',
+    notify_id: 'ac05099524730693a8b330c5ecf72da9786',
+    app_id: ALIPAY.appId,
+    charset: 'utf-8',
+    version: '1.0',
+    trade_no: '2025060122001400000000000001',
+    out_trade_no: order.number,
+    trade_status: 'TRADE_SUCCESS',
+    total_amount: yuan(order.payFen),
+    subject: '精工刀具商城订单',
+    ...change,
+  };
+  const sign = createSign('RSA-SHA256')
+    .update(signedContent(fields, ['sign', 'sign_type']))
+    .sign(signer, 'base64');
+  return [...Object.entries(fields), ['sign_type', 'RSA2'], ['sign', sign]];
+}
+
+async function alipayNotice(fields: [string, string][]): Promise<{ status: number; body: string }> {
+  const response = await postForm('/index/order/pay', fields);
+  return { status: response.statusCode, body: response.body };
+}
+
+/** WeChat Pay's notice for the order as XML, signed with the merchant key after `change` is applied. */
+function wechatXml(
+  outTradeNo: string,
+  totalFee: number,
+  change: Record<string, string> = {},
+  signType: SignType = 'MD5',
+  apiKey = WECHAT.apiKey,
+): string {
+  const fields: Record<string, string> = {
+    appid: WECHAT.appId,
+    mch_id: WECHAT.mchId,
+    nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
+    trade_type: 'APP',
+    bank_type: 'CMC',
+    total_fee: String(totalFee),
+    fee_type: 'CNY',
+    transaction_id: '1004400740201409030005092168',
+    out_trade_no: outTradeNo,
+    time_end: '20250601160005',
+    attach: '',
+    ...(signType === 'MD5' ? {} : { sign_type: signType }),
+    ...change,
+  };
+  const sign = wechatSign(fields, apiKey, signType);
+  const elements = Object.entries({ ...fields, sign }).map(
+    ([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`,
+  );
+  return `<xml>${elements.join('')}</xml>`;
+}
+
+async function wechatNotice(xml: string): Promise<{ status: number; code: string | undefined }> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/index/order/pay',
+    headers: { 'content-type': 'text/xml' },
+    payload: xml,
+  });
+  return { status: response.statusCode, code: /<return_code><!\[CDATA\[(\w+)\]\]>/.exec(response.body)?.[1] };
+}
+
+async function appReport(orderId: number, as = token): Promise<unknown> {
+  const response = await postForm(
+    '/index/order/pay',
+    [
+      ['order_id', String(orderId)],
+      ['pay_away', '1'],
+    ],
+    as,
+  );
+  return response.json();
+}
+
+describe('the signed Alipay order string', () => {
+  it('carries the shop app id, the order and PUBLIC_URL as notify_url, signed RSA2 with the shop key', async () => {
+    await start();
+    const order = await createOrder();
+    const response = await postForm('/index/order/alipay', [['oid', String(order.id)]], token, 'evil.example.net');
+    const pairs = Object.fromEntries(new URLSearchParams(response.body));
+    expect(pairs).toMatchObject({
+      app_id: ALIPAY.appId,
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      version: '1.0',
+      sign_type: 'RSA2',
+      notify_url: `${ORIGIN}/index/order/pay`,
+      timestamp: '2025-06-01 16:00:00',
+    });
+    expect(JSON.parse(pairs.biz_content ?? '')).toEqual({
+      out_trade_no: order.number,
+      total_amount: yuan(order.payFen),
+      subject: '精工刀具商城订单',
+      product_code: 'QUICK_MSECURITY_PAY',
+    });
+    const { sign = '', ...signed } = pairs;
+    const verifies = (content: string): boolean =>
+      createVerify('RSA-SHA256').update(content).verify(shopKeys.publicKey, sign, 'base64');
+    expect(verifies(signedContent(signed, []))).toBe(true);
+    expect(
+      verifies(
+        signedContent({ ...signed, biz_content: signed.biz_content?.replace('"subject":"', '"subject":"x') ?? '' }, []),
+      ),
+    ).toBe(false);
+  });
+});
+
+describe('Alipay notices', () => {
+  type Case = [string, (order: { number: string; payFen: number }) => [string, string][], boolean];
+  it.each<Case>([
+    ['a good one', (order) => alipayFields(order), true],
+    ['TRADE_FINISHED', (order) => alipayFields(order, { trade_status: 'TRADE_FINISHED' }), true],
+    ['one signed by another key', (order) => alipayFields(order, {}, strangerKeys.privateKey), false],
+    [
+      'one changed after signing',
+      (order) => alipayFields(order).map(([name, value]) => [name, name === 'total_amount' ? '0.01' : value]),
+      false,
+    ],
+    ['one without its signature', (order) => alipayFields(order).filter(([name]) => name !== 'sign'), false],
+    ['another app_id', (order) => alipayFields(order, { app_id: '2021000000000002' }), false],
+    ['an amount one fen short', (order) => alipayFields(order, { total_amount: yuan(order.payFen - 1) }), false],
+    ['an unknown order', (order) => alipayFields(order, { out_trade_no: '20250601000000999999' }), false],
+    ['TRADE_CLOSED', (order) => alipayFields(order, { trade_status: 'TRADE_CLOSED' }), false],
+  ])('%s', async (_case, fieldsOf, pays) => {
+    await start();
+    const order = await createOrder();
+    const stock = stockOf(order.goods.id);
+    const answer = await alipayNotice(fieldsOf(order));
+    expect(answer).toEqual({ status: 200, body: pays ? 'success' : 'fail' });
+    if (pays) {
+      expect(orderState(order.id)).toEqual({ status: 2, pay_method: 1, paid_at: server.nowSeconds() });
+      expect(stockOf(order.goods.id)).toBe(stock - 2);
+      expect(warnings()).toEqual([]);
+    } else {
+      expect(orderState(order.id)).toEqual({ status: 1, pay_method: null, paid_at: null });
+      expect(stockOf(order.goods.id)).toBe(stock);
+      expect(warnings()).toEqual([expect.stringMatching(/^Alipay payment notice refused: /)]);
+    }
+  });
+
+  it('answers success again to a repeated notice and pays once', async () => {
+    await start();
+    const order = await createOrder();
+    const stock = stockOf(order.goods.id);
+    expect((await alipayNotice(alipayFields(order))).body).toBe('success');
+    const paid = orderState(order.id);
+    server.advance(60_000);
+    expect((await alipayNotice(alipayFields(order, { trade_status: 'TRADE_FINISHED' }))).body).toBe('success');
+    expect(orderState(order.id)).toEqual(paid);
+    expect(stockOf(order.goods.id)).toBe(stock - 2);
+  });
+
+  it('refuses a notice for a cancelled order and logs that the payment needs a refund', async () => {
+    await start();
+    const order = await createOrder();
+    await postForm('/index/order/cancel', [['oid', String(order.id)]], token);
+    expect((await alipayNotice(alipayFields(order))).body).toBe('fail');
+    expect(orderState(order.id)).toMatchObject({ status: 0 });
+    expect(warnings()).toEqual([expect.stringContaining(`order ${order.number} was cancelled`)]);
+    expect(warnings()[0]).toContain('refund');
+  });
+});
+
+describe('a second payment of a paid order', () => {
+  it('is refused and logged as a payment to refund, whichever provider sends it', async () => {
+    await start();
+    const order = await createOrder();
+    expect((await alipayNotice(alipayFields(order))).body).toBe('success');
+    const paid = orderState(order.id);
+    expect((await alipayNotice(alipayFields(order, { trade_no: '2025060122001400000000000002' }))).body).toBe('fail');
+    expect((await wechatNotice(wechatXml(String(order.id), order.payFen))).code).toBe('FAIL');
+    expect(orderState(order.id)).toEqual(paid);
+    expect(warnings()).toEqual([
+      expect.stringMatching(/^Alipay .*paid before by 2025060122001400000000000001: refund this payment$/),
+      expect.stringMatching(/^WeChat Pay .*paid before by 2025060122001400000000000001: refund this payment$/),
+    ]);
+  });
+});
+
+describe('WeChat Pay notices', () => {
+  type Case = [string, (order: { id: number; number: string; payFen: number }) => string, boolean];
+  it.each<Case>([
+    ['a good one under the order number, MD5', (order) => wechatXml(order.number, order.payFen), true],
+    [
+      "a good one under the order's id, HMAC-SHA256",
+      (order) => wechatXml(String(order.id), order.payFen, {}, 'HMAC-SHA256'),
+      true,
+    ],
+    ['one signed with another key', (order) => wechatXml(order.number, order.payFen, {}, 'MD5', 'x'.repeat(32)), false],
+    [
+      'an MD5 sign passed off as HMAC-SHA256',
+      (order) => wechatXml(order.number, order.payFen).replace('<sign>', '<sign_type>HMAC-SHA256</sign_type><sign>'),
+      false,
+    ],
+    ['another mch_id', (order) => wechatXml(order.number, order.payFen, { mch_id: '1900000110' }), false],
+    ['another appid', (order) => wechatXml(order.number, order.payFen, { appid: 'wx00000000000000ff' }), false],
+    ['a total_fee one fen over', (order) => wechatXml(order.number, order.payFen + 1), false],
+    ['an amount in yuan', (order) => wechatXml(order.number, order.payFen, { total_fee: yuan(order.payFen) }), false],
+    ['an unknown order', (order) => wechatXml('20250601000000999999', order.payFen), false],
+    ['a failed payment', (order) => wechatXml(order.number, order.payFen, { result_code: 'FAIL' }), false],
+    [
+      'one with a document type of its own',
+      (order) => `<!DOCTYPE xml [<!ENTITY n "${order.number}">]>${wechatXml(order.number, order.payFen)}`,
+      false,
+    ],
+  ])('%s', async (_case, xmlOf, pays) => {
+    await start();
+    const order = await createOrder();
+    expect(await wechatNotice(xmlOf(order))).toEqual({ status: 200, code: pays ? 'SUCCESS' : 'FAIL' });
+    expect(orderState(order.id)).toMatchObject(pays ? { status: 2, pay_method: 2 } : { status: 1, pay_method: null });
+    expect(warnings()).toEqual(pays ? [] : [expect.stringMatching(/^WeChat Pay payment notice refused: /)]);
+  });
+
+  it('answers SUCCESS again to a repeated notice, and refuses one for a cancelled order as needing a refund', async () => {
+    await start();
+    const paid = await createOrder();
+    expect((await wechatNotice(wechatXml(paid.number, paid.payFen))).code).toBe('SUCCESS');
+    expect((await wechatNotice(wechatXml(String(paid.id), paid.payFen))).code).toBe('SUCCESS');
+    const cancelled = await createOrder();
+    await postForm('/index/order/cancel', [['oid', String(cancelled.id)]], token);
+    expect((await wechatNotice(wechatXml(cancelled.number, cancelled.payFen))).code).toBe('FAIL');
+    expect(orderState(cancelled.id)).toMatchObject({ status: 0 });
+    expect(warnings()).toEqual([expect.stringMatching(/cancelled.*refund/)]);
+  });
+
+  it('refuses an XML body over its bound', async () => {
+    await start();
+    const order = await createOrder();
+    const padded = wechatXml(order.number, order.payFen, { attach: 'x'.repeat(20_000) });
+    expect((await wechatNotice(padded)).code).toBeUndefined();
+    expect(orderState(order.id)).toMatchObject({ status: 1 });
+  });
+});
+
+describe("the app's own report with demo mode off", () => {
+  it('never pays, and tells the customer the payment went through once the notice has not yet landed', async () => {
+    await start();
+    const order = await createOrder();
+    expect(await appReport(order.id)).toEqual({ errcode: 200, errmsg: '支付成功，订单状态稍后更新' });
+    expect(orderState(order.id)).toMatchObject({ status: 1 });
+    await alipayNotice(alipayFields(order));
+    expect(await appReport(order.id)).toEqual({ errcode: 200, errmsg: '支付成功' });
+
+    expect(await appReport(order.id, server.sessionOf('13700000000'))).toMatchObject({ errcode: 404 });
+    expect(await appReport(order.id, '')).toMatchObject({ errcode: 201 });
+    const cancelled = await createOrder();
+    await postForm('/index/order/cancel', [['oid', String(cancelled.id)]], token);
+    expect(await appReport(cancelled.id)).toMatchObject({ errcode: 400 });
+  });
+});
+
+describe('providers not set up', () => {
+  it('answer that they are not available, and pay nothing', async () => {
+    await start({ providers: {} });
+    const order = await createOrder();
+    const orderString = await postForm('/index/order/alipay', [['oid', String(order.id)]], token);
+    expect(JSON.parse(orderString.body)).toEqual({ errcode: 503, errmsg: '支付宝支付暂未开通' });
+    expect(await alipayNotice(alipayFields(order))).toEqual({ status: 503, body: 'fail' });
+    expect(await wechatNotice(wechatXml(order.number, order.payFen))).toEqual({ status: 503, code: 'FAIL' });
+    expect(orderState(order.id)).toMatchObject({ status: 1 });
+  });
+
+  it('stop the start when Alipay is set up without PUBLIC_URL', async () => {
+    await expect(
+      buildServer({ dbFile: ':memory:', uploadDir: '/tmp/unused', demo: false, providers: { alipay: ALIPAY } }),
+    ).rejects.toThrow('PUBLIC_URL');
+  });
+});
+
+describe('demo mode', () => {
+  it('keeps the sandbox order string and takes no notice', async () => {
+    await start({ demo: true });
+    const order = await createOrder();
+    const pairs = new URLSearchParams((await postForm('/index/order/alipay', [['oid', String(order.id)]], token)).body);
+    expect(pairs.get('app_id')).toBe('sandbox');
+    expect(pairs.has('sign')).toBe(false);
+    expect((await alipayNotice(alipayFields(order))).body).toContain('"errcode":201');
+    expect(orderState(order.id)).toMatchObject({ status: 1 });
+  });
+});
+
+describe('a real shop from sign-in to a paid order', () => {
+  it('signs in by the code the gateway got, and only the signed notice moves the order to 待发货', async () => {
+    const gateway = new TestSmsGateway();
+    const url = await gateway.listen();
+    try {
+      await start({
+        providers: {
+          alipay: ALIPAY,
+          wechatPay: WECHAT,
+          smsGateway: { url, secret: Buffer.from('s'), timeoutMs: 5000 },
+        },
+      });
+      expect(await server.post('/index/sms/send', { phone: '13600000000' })).toMatchObject({ errcode: 200 });
+      const session = (await server.post('/index/user/index', {
+        username: '13600000000',
+        code: gateway.codes()[0] ?? '',
+      })) as { token: string };
+      const order = await createOrder(session.token);
+      const orderString = (await postForm('/index/order/alipay', [['oid', String(order.id)]], session.token)).body;
+      expect(new URLSearchParams(orderString).get('sign')).toBeTruthy();
+      const listed = async (): Promise<unknown> =>
+        (
+          (await postForm('/index/order/order_list', [['status', '']], session.token)).json() as {
+            id: number;
+            status: number;
+          }[]
+        ).map(({ id, status }) => ({ id, status }));
+
+      expect(await appReport(order.id, session.token)).toMatchObject({ errmsg: '支付成功，订单状态稍后更新' });
+      expect(await alipayNotice(alipayFields(order, {}, strangerKeys.privateKey))).toMatchObject({ body: 'fail' });
+      expect(await listed()).toEqual([{ id: order.id, status: 1 }]);
+
+      expect(await alipayNotice(alipayFields(order))).toMatchObject({ body: 'success' });
+      expect(await listed()).toEqual([{ id: order.id, status: 2 }]);
+      expect(await appReport(order.id, session.token)).toMatchObject({ errmsg: '支付成功' });
+    } finally {
+      await gateway.close();
+    }
+  });
+});

@@ -1,0 +1,129 @@
+// The payment providers' notices to /index/order/pay, outside demo mode: the only way an order becomes paid
+// there. A notice pays the order when its signature, the shop's ids and the amount to the fen all check; any
+// other is refused, logged as a warning, and changes nothing.
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import { ORDER_STATUS, type OrderRow, type Orders } from '../db/orders.ts';
+import type { ProviderPayments } from '../db/providerPayments.ts';
+import { keyOf } from '../wire/form.ts';
+import { fenOf } from '../wire/money.ts';
+import { noticeSigned as alipaySigned } from './alipay.ts';
+import { noticeAnswer, noticeSigned as wechatSigned, parseNoticeXml } from './wechatPay.ts';
+import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
+
+export interface NoticeDeps {
+  orders: Orders;
+  providerPayments: ProviderPayments;
+  alipay: AlipaySettings | null;
+  wechatPay: WechatPaySettings | null;
+  nowSeconds: () => number;
+}
+
+/** How the orders table records the method that paid. */
+const PAID_BY = { alipay: 1, wechatPay: 2 } as const;
+
+const FEN = /^\d{1,12}$/;
+
+type Verdict = { ok: true } | { ok: false; reason: string };
+
+const refuse = (reason: string): Verdict => ({ ok: false, reason });
+
+interface Payment {
+  order: OrderRow | null;
+  amountFen: number | null;
+  method: number;
+  /** The provider's own number of the payment. */
+  tradeNo: string;
+}
+
+/**
+ * Pays the order the notice names, once, when the amount is the order's. A repeated notice of the payment that
+ * paid it changes nothing; a payment of an order cancelled or paid by another payment must be refunded.
+ */
+function settle(deps: NoticeDeps, { order, amountFen, method, tradeNo }: Payment): Verdict {
+  if (order === null) return refuse('no such order');
+  if (amountFen !== order.pay_fen) return refuse(`amount is not the order's ${order.pay_fen} fen`);
+  if (
+    order.status !== ORDER_STATUS.cancelled &&
+    deps.providerPayments.pay(order.id, method, tradeNo, deps.nowSeconds())
+  )
+    return { ok: true };
+  if (order.status === ORDER_STATUS.cancelled)
+    return refuse(`order ${order.order_number} was cancelled before it was paid: refund this payment`);
+  const first = deps.providerPayments.of(order.id);
+  if (first !== null && (first.method !== method || first.trade_no !== tradeNo))
+    return refuse(`order ${order.order_number} was paid before by ${first.trade_no}: refund this payment`);
+  return { ok: true };
+}
+
+/** The form's fields when each is a single text; a repeated field makes no notice. */
+function singleTexts(body: unknown): Record<string, string> | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const entries = Object.entries(body);
+  if (!entries.every((entry): entry is [string, string] => typeof entry[1] === 'string')) return null;
+  return Object.fromEntries(entries);
+}
+
+function logRefusal(log: FastifyBaseLogger, provider: string, outTradeNo: string | undefined, reason: string): void {
+  log.warn({ out_trade_no: outTradeNo?.slice(0, 64) }, `${provider} payment notice refused: ${reason}`);
+}
+
+export function isAlipayNotice(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && 'notify_id' in body;
+}
+
+/** Alipay's asynchronous notice: form fields; it repeats the notice until it reads `success`. */
+export function alipayNotice(request: FastifyRequest, reply: FastifyReply, deps: NoticeDeps): string {
+  reply.type('text/plain; charset=utf-8');
+  const fields = singleTexts(request.body);
+  const settings = deps.alipay;
+  const verdict = ((): Verdict => {
+    if (settings === null) return refuse('Alipay is not set up (ALIPAY_APP_ID and its key files)');
+    if (fields === null || !alipaySigned(fields, settings.alipayPublicKey)) return refuse('bad signature');
+    if (fields.app_id !== settings.appId) return refuse('another app_id');
+    if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED')
+      return refuse(`trade_status ${fields.trade_status?.slice(0, 32)}`);
+    return settle(deps, {
+      order: deps.orders.byNumber(fields.out_trade_no ?? ''),
+      amountFen: fenOf(fields.total_amount ?? ''),
+      method: PAID_BY.alipay,
+      tradeNo: fields.trade_no ?? '',
+    });
+  })();
+  if (verdict.ok) return 'success';
+  logRefusal(request.log, 'Alipay', fields?.out_trade_no, verdict.reason);
+  if (settings === null) reply.code(503);
+  return 'fail';
+}
+
+/** WeChat Pay's result notice: XML, answered in XML; it repeats the notice until it reads SUCCESS. */
+export function wechatPayNotice(request: FastifyRequest, reply: FastifyReply, deps: NoticeDeps): string {
+  reply.type('text/xml; charset=utf-8');
+  const fields = typeof request.body === 'string' ? parseNoticeXml(request.body) : null;
+  const settings = deps.wechatPay;
+  const verdict = ((): Verdict => {
+    if (settings === null)
+      return refuse('WeChat Pay is not set up (WECHAT_APP_ID, WECHAT_MCH_ID, WECHAT_PAY_KEY_FILE)');
+    if (fields === null) return refuse('not a flat XML notice');
+    if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return refuse('not a success');
+    if (!wechatSigned(fields, settings.apiKey)) return refuse('bad signature');
+    if (fields.mch_id !== settings.mchId || fields.appid !== settings.appId) return refuse('another mch_id or appid');
+    // The cart pays under the order number, my orders under the order's id.
+    const tradeNo = fields.out_trade_no ?? '';
+    const orderId = keyOf(tradeNo);
+    const order = deps.orders.byNumber(tradeNo) ?? (orderId === null ? null : deps.orders.byId(orderId));
+    const fee = fields.total_fee ?? '';
+    return settle(deps, {
+      order,
+      amountFen: FEN.test(fee) ? Number(fee) : null,
+      method: PAID_BY.wechatPay,
+      tradeNo: fields.transaction_id ?? '',
+    });
+  })();
+  if (verdict.ok) return noticeAnswer(true, 'OK');
+  logRefusal(request.log, 'WeChat Pay', fields?.out_trade_no, verdict.reason);
+  if (settings === null) {
+    reply.code(503);
+    return noticeAnswer(false, '微信支付暂未开通');
+  }
+  return noticeAnswer(false, '通知未通过校验');
+}

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_ANSWER_DELAY_SECONDS, DEMO_SYSTEM_MESSAGES } from '../demo/account.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+
+let server: TestServer;
+let token: string;
+afterEach(async () => {
+  await server.close();
+});
+
+async function start(demo: boolean): Promise<void> {
+  server = await startTestServer({ demo });
+  token = server.sessionOf('13912345678');
+}
+
+/** Posts `detail` and `thumb[]` once per picture, as the app sends them. */
+async function sendIdea(detail: string, thumbs: readonly string[] = []): Promise<unknown> {
+  const form = new URLSearchParams([
+    ['detail', detail],
+    ...thumbs.map((thumb): [string, string] => ['thumb[]', thumb]),
+  ]);
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/index/message/idea',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: '1' },
+    payload: form.toString(),
+  });
+  return response.json();
+}
+
+const answers = () => server.post('/index/message/idea_huifu', {}, token);
+
+describe('system messages', () => {
+  it('lists the shop messages the latest first, and reads one with its content', async () => {
+    await start(true);
+    const list = (await server.post('/index/message', {}, token)) as { id: number; title: string }[];
+    expect(list.map((message) => message.title)).toEqual(DEMO_SYSTEM_MESSAGES.map((m) => m.title).reverse());
+    expect(list[0]).toEqual({ id: expect.any(Number), title: '提现到账说明', create_time: '2025-06-18 16:20' });
+    const first = list[list.length - 1];
+    expect(await server.post('/index/message/read', { mid: String(first?.id) }, token)).toEqual({
+      ...first,
+      content: DEMO_SYSTEM_MESSAGES[0]?.content,
+    });
+  });
+
+  it.each(['999', 'abc', ''])('refuses the unknown message "%s"', async (mid) => {
+    await start(true);
+    expect(await server.post('/index/message/read', { mid }, token)).toEqual({
+      errcode: 404,
+      errmsg: '消息不存在或已删除',
+    });
+  });
+
+  it('needs a session', async () => {
+    await start(true);
+    expect(await server.post('/index/message')).toMatchObject({ errcode: 201 });
+  });
+});
+
+describe('customer-service messages', () => {
+  it('keeps a message with its pictures; the demo staff answer it a short while later', async () => {
+    await start(true);
+    const pictures = [await server.uploadPicture(), await server.uploadPicture()];
+    expect(await sendIdea('刀柄跳动偏大', pictures)).toEqual({ errcode: 200, errmsg: '提交成功' });
+    expect(await answers()).toEqual([{ create_time: '2025-06-01 16:00', title: '刀柄跳动偏大', hfnr: null }]);
+    const stored = server.app.db.prepare('SELECT path FROM service_message_pictures ORDER BY position').all();
+    expect(stored).toEqual(pictures.map((address) => ({ path: new URL(address).pathname })));
+
+    server.advance(DEMO_ANSWER_DELAY_SECONDS * 1000);
+    expect(await answers()).toEqual([
+      { create_time: '2025-06-01 16:00', title: '刀柄跳动偏大', hfnr: expect.stringContaining('2 张图片') },
+    ]);
+  });
+
+  it('leaves a message unanswered outside demo mode', async () => {
+    await start(false);
+    expect(await sendIdea('软件很好用')).toMatchObject({ errcode: 200 });
+    server.advance(3_600_000);
+    expect(await answers()).toEqual([{ create_time: '2025-06-01 16:00', title: '软件很好用', hfnr: null }]);
+  });
+
+  it.each([
+    ['no text', '', [], '请输入内容'],
+    ['a text of 501 characters', '精'.repeat(501), [], '内容不能超过500个字'],
+    ['ten pictures', '看图', Array(10).fill('upload'), '最多上传9张图片'],
+    ['a picture from elsewhere', '看图', ['https://pictures.example.com/a.jpg'], '图片无效，请重新上传'],
+  ])('refuses %s and keeps nothing', async (_case, detail, thumbs, errmsg) => {
+    await start(true);
+    const addresses = await Promise.all(thumbs.map((thumb) => (thumb === 'upload' ? server.uploadPicture() : thumb)));
+    expect(await sendIdea(detail, addresses)).toEqual({ errcode: 400, errmsg });
+    expect(await answers()).toEqual([]);
+  });
+});
