@@ -43,6 +43,18 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure; one handed where nothing awaits it loses the wait.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // A busy button waits on the promise its handler returns, so handlers in templates may return one.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
     files: ['src/screens/**', 'src/app/**', 'src/toolkit/**', 'src/readers.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },

@@ -97,8 +97,7 @@ if (!hasChineseFont()) {
 console.log(`Using ${chromium}`);
 
 heading('Lint');
-mustRun('npx', ['eslint', '.']);
-mustRun('npx', ['prettier', '--check', '.']);
+mustRun('npm', ['run', 'lint']);
 
 heading('Type check');
 mustRun('npm', ['run', 'typecheck']);

@@ -1,6 +1,6 @@
 // Checkout and payment: creating an order from the cart's lines, cancelling it, the Alipay order string,
 // the app's report of a payment and, outside demo mode, the payment providers' notices.
-import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../wire/addressAndInvoice.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import type { ProviderPayments } from '../db/providerPayments.ts';
@@ -89,7 +89,7 @@ function invoiceOf(body: unknown): Invoice | ActionReply {
   return none ? { company: '', number: '', openAccount: '' } : readInvoice(body, INVOICE_FIELDS);
 }
 
-const asPlainText: onSendHookHandler = async (_request, reply, payload) => {
+const asPlainText: onSendAsyncHookHandler = async (_request, reply, payload) => {
   reply.type('text/plain; charset=utf-8');
   return payload;
 };
