@@ -51,7 +51,7 @@ import { invoiceRoutes } from './routes/invoice.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/message.ts';
 import { myOrderRoutes } from './routes/myOrders.ts';
-import { orderRoutes } from './routes/order.ts';
+import { orderRoutes, PAY_PATH } from './routes/order.ts';
 import { searchRoutes } from './routes/search.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { shareRoutes } from './routes/share.ts';
@@ -199,7 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sendSms = demo ? demoSmsSender : smsGateway;
   // Alipay posts its notices to the order string's notify_url, which no request's Host header may choose.
   if (!demo && providers.alipay !== null && options.publicOrigin === undefined)
-    throw new Error('PUBLIC_URL must be set for Alipay: its notices come to PUBLIC_URL/index/order/pay');
+    throw new Error(`PUBLIC_URL must be set for Alipay: its notices come to PUBLIC_URL${PAY_PATH}`);
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
     sessions.purgeExpired(nowSeconds());
@@ -250,7 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     payments: {
       alipay: providers.alipay,
       wechatPay: providers.wechatPay,
-      notifyUrl: options.publicOrigin === undefined ? null : `${options.publicOrigin}/index/order/pay`,
+      notifyUrl: options.publicOrigin === undefined ? null : `${options.publicOrigin}${PAY_PATH}`,
     },
   });
   myOrderRoutes(app, {

@@ -34,8 +34,8 @@ const encoded = (pairs: Readonly<Record<string, string>>): string =>
     .join('&');
 
 /** The demo's unsigned order string, which only the sandbox takes. */
-export function sandboxOrderString(origin: string, order: { number: string; payFen: number }, nowSeconds: number) {
-  return encoded(orderPairs('sandbox', `${origin}/index/order/pay`, order, nowSeconds));
+export function sandboxOrderString(notifyUrl: string, order: { number: string; payFen: number }, nowSeconds: number) {
+  return encoded(orderPairs('sandbox', notifyUrl, order, nowSeconds));
 }
 
 /** The `alipay.trade.app.pay` order string for the shop's application, its values URL-encoded, with `sign`. */

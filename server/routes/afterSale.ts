@@ -2,6 +2,7 @@
 // evidence pictures, its detail, the return parcel, and deleting; in demo mode the shop answers by itself.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkText, length } from '../wire/checks.ts';
+import { FIELD_MAX } from '../wire/fieldBounds.ts';
 import {
   AFTER_SALE_STATUS,
   type AfterSaleEntry,
@@ -13,7 +14,7 @@ import { readKey, readList, readText } from '../wire/form.ts';
 import { yuanText } from '../wire/money.ts';
 import type { Jobs } from '../plugins/jobs.ts';
 import { addressOf, uploadedPaths } from '../wire/origin.ts';
-import { accepted, refused, type ActionReply } from '../wire/replies.ts';
+import { accepted, refused } from '../wire/replies.ts';
 import { shopTime } from '../wire/shopTime.ts';
 import type { Uploads } from '../media/uploads.ts';
 import { orderedGoods } from '../wire/goodsReplies.ts';
@@ -33,10 +34,6 @@ interface AfterSaleDeps {
 export const COURIERS: readonly string[] = ['顺丰速运', '德邦', '韵达', '百世快递', '申通', '中通'];
 
 const SHIP_NUMBER = /^[A-Za-z0-9-]{6,32}$/;
-const REASON_MAX = 200;
-const DETAIL_MAX = 500;
-const CONTACT_MAX = 200;
-const PICTURES_MAX = 9;
 const ANSWER_CHECK_MS = 1000;
 const NOT_FOUND = refused(404, '订单不存在');
 
@@ -85,12 +82,6 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     order_number: order.order_number,
   });
 
-  /** The customer and the order key of `oid`, or the reply that refuses them. */
-  const target = (request: FastifyRequest): { customer: number; id: number } | ActionReply => {
-    const id = readKey(request.body, 'oid');
-    return id === null ? NOT_FOUND : { customer: request.customer, id };
-  };
-
   app.post('/index/order/sale', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const list = readText(request.body, 'sale');
@@ -105,22 +96,22 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   });
 
   app.post('/index/order/sale_delete', { preHandler: app.signedIn }, async (request) => {
-    const found = target(request);
-    if ('errcode' in found) return found;
-    const outcome = afterSales.remove(found.customer, found.id, nowSeconds());
+    const id = readKey(request.body, 'oid');
+    if (id === null) return NOT_FOUND;
+    const outcome = afterSales.remove(request.customer, id, nowSeconds());
     return outcome === 'not found' ? NOT_FOUND : accepted('删除成功');
   });
 
   app.post('/index/order/sale_detail', { preHandler: app.signedIn }, async (request) => {
-    const found = target(request);
-    if ('errcode' in found) return found;
-    const order = afterSales.receivedOrder(found.customer, found.id);
+    const id = readKey(request.body, 'oid');
+    if (id === null) return NOT_FOUND;
+    const order = afterSales.receivedOrder(request.customer, id);
     return order === null ? NOT_FOUND : summaryOf(request, order);
   });
 
   app.post('/index/order/sub_sale', { preHandler: app.signedIn }, async (request) => {
-    const found = target(request);
-    if ('errcode' in found) return found;
+    const id = readKey(request.body, 'oid');
+    if (id === null) return NOT_FOUND;
     const body = request.body;
     const reason = readText(body, 'reason');
     const detail = readText(body, 'detail');
@@ -131,14 +122,18 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
       receiveAddress: readText(body, 'receive_address'),
     };
     const refusal =
-      checkText(reason, '退款退货原因', REASON_MAX) ??
-      (length(detail) > DETAIL_MAX ? refused(400, `问题描述不能超过${DETAIL_MAX}个字`) : null) ??
-      (addresses.length > PICTURES_MAX ? refused(400, `凭证照片最多${PICTURES_MAX}张`) : null) ??
-      (Object.values(contact).some((text) => length(text) > CONTACT_MAX) ? refused(400, '收货人信息过长') : null);
+      checkText(reason, '退款退货原因', FIELD_MAX.afterSaleReason) ??
+      (length(detail) > FIELD_MAX.afterSaleDetail
+        ? refused(400, `问题描述不能超过${FIELD_MAX.afterSaleDetail}个字`)
+        : null) ??
+      (addresses.length > FIELD_MAX.pictures ? refused(400, `凭证照片最多${FIELD_MAX.pictures}张`) : null) ??
+      (Object.values(contact).some((text) => length(text) > FIELD_MAX.afterSaleContact)
+        ? refused(400, '收货人信息过长')
+        : null);
     if (refusal !== null) return refusal;
     const thumbPaths = uploadedPaths(request, addresses, deps.uploads);
     if (thumbPaths === null) return refused(400, '凭证照片无效，请重新上传');
-    switch (afterSales.apply(found.customer, found.id, { reason, detail, thumbPaths, ...contact }, nowSeconds())) {
+    switch (afterSales.apply(request.customer, id, { reason, detail, thumbPaths, ...contact }, nowSeconds())) {
       case 'applied':
         return accepted('申请成功');
       case 'pending':
@@ -151,10 +146,10 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   });
 
   app.post('/index/order/shxq', { preHandler: app.signedIn }, async (request) => {
-    const found = target(request);
-    if ('errcode' in found) return found;
-    const order = afterSales.receivedOrder(found.customer, found.id);
-    const application = afterSales.application(found.customer, found.id);
+    const id = readKey(request.body, 'oid');
+    if (id === null) return NOT_FOUND;
+    const order = afterSales.receivedOrder(request.customer, id);
+    const application = afterSales.application(request.customer, id);
     if (order === null || application === null) return refused(404, '售后申请不存在');
     return {
       ...summaryOf(request, order),
@@ -169,13 +164,13 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   });
 
   app.post('/index/order/sub_ship', { preHandler: app.signedIn }, async (request) => {
-    const found = target(request);
-    if ('errcode' in found) return found;
+    const id = readKey(request.body, 'oid');
+    if (id === null) return NOT_FOUND;
     const shipNumber = readText(request.body, 'ship_number');
     const shipCompany = readText(request.body, 'ship_company');
     if (!SHIP_NUMBER.test(shipNumber)) return refused(400, '请填写正确的快递单号');
     if (!COURIERS.includes(shipCompany)) return refused(400, '请选择快递服务公司');
-    switch (afterSales.ship(found.customer, found.id, shipNumber, shipCompany, nowSeconds())) {
+    switch (afterSales.ship(request.customer, id, shipNumber, shipCompany, nowSeconds())) {
       case 'shipped':
         return accepted('退货快递信息已提交');
       case 'pending':

@@ -1,13 +1,13 @@
 // The customer's balance and withdrawal requests to an Alipay account, which the shop's staff pay out.
 import type { FastifyInstance } from 'fastify';
 import type { Balances, WithdrawalOutcome, WithdrawalStatus } from '../db/balances.ts';
+import { FIELD_MAX } from '../wire/fieldBounds.ts';
 import { readText } from '../wire/form.ts';
 import { fenOf, yuanText } from '../wire/money.ts';
 import { isMobilePhone } from '../wire/phone.ts';
 import { accepted, refused, type ActionReply } from '../wire/replies.ts';
 import { shopTime } from '../wire/shopTime.ts';
 
-const ACCOUNT_MAX = 100;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const STATUS_TEXT: Readonly<Record<WithdrawalStatus, string>> = {
@@ -24,7 +24,7 @@ const OUTCOME_REPLY: Readonly<Record<WithdrawalOutcome, ActionReply>> = {
 
 /** An Alipay account is the phone number or the e-mail address it was opened with. */
 const isAlipayAccount = (text: string): boolean =>
-  text.length <= ACCOUNT_MAX && (isMobilePhone(text) || EMAIL.test(text));
+  text.length <= FIELD_MAX.withdrawalAccount && (isMobilePhone(text) || EMAIL.test(text));
 
 interface BalanceDeps {
   balances: Balances;

@@ -1,6 +1,7 @@
 // The customer's profile with a complete avatar address; a new customer's holds only the sign-in phone number.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkText } from '../wire/checks.ts';
+import { FIELD_MAX } from '../wire/fieldBounds.ts';
 import type { Profiles } from '../db/profiles.ts';
 import { readText } from '../wire/form.ts';
 import { isMediaPath } from '../media/library.ts';
@@ -8,10 +9,6 @@ import { addressOf, ownPath } from '../wire/origin.ts';
 import { isMobilePhone } from '../wire/phone.ts';
 import { accepted, refused } from '../wire/replies.ts';
 import type { Uploads } from '../media/uploads.ts';
-
-const NICKNAME_MAX = 8;
-const ADDRESS_MAX = 100;
-const MOTTO_MAX = 120;
 
 interface InfoDeps {
   profiles: Profiles;
@@ -48,10 +45,10 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
     const motto = readText(body, 'motto');
     const headimageurl = readText(body, 'headimageurl');
     const refusal =
-      checkText(nickname, '昵称', NICKNAME_MAX) ??
+      checkText(nickname, '昵称', FIELD_MAX.nickname) ??
       (isMobilePhone(phone) ? null : refused(400, '手机号格式错误，请重新填写')) ??
-      checkText(address, '地址', ADDRESS_MAX) ??
-      checkText(motto, '个性签名', MOTTO_MAX);
+      checkText(address, '地址', FIELD_MAX.profileAddress) ??
+      checkText(motto, '个性签名', FIELD_MAX.motto);
     if (refusal !== null) return refusal;
     let headimagePath = deps.profiles.get(customer).headimagePath;
     if (headimageurl !== '') {

@@ -2,14 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { DemoAnswer, ServiceMessages } from '../db/serviceMessages.ts';
 import type { SystemMessages } from '../db/systemMessages.ts';
+import { FIELD_MAX } from '../wire/fieldBounds.ts';
 import { readKey, readList, readText } from '../wire/form.ts';
 import { uploadedPaths } from '../wire/origin.ts';
 import { accepted, refused } from '../wire/replies.ts';
 import { shopTime } from '../wire/shopTime.ts';
 import type { Uploads } from '../media/uploads.ts';
-
-const DETAIL_MAX = 500;
-const PICTURES_MAX = 9;
 
 interface MessageDeps {
   systemMessages: SystemMessages;
@@ -51,8 +49,8 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     const detail = readText(request.body, 'detail');
     const addresses = readList(request.body, 'thumb');
     if (detail === '') return refused(400, '请输入内容');
-    if ([...detail].length > DETAIL_MAX) return refused(400, `内容不能超过${DETAIL_MAX}个字`);
-    if (addresses.length > PICTURES_MAX) return refused(400, `最多上传${PICTURES_MAX}张图片`);
+    if ([...detail].length > FIELD_MAX.messageDetail) return refused(400, `内容不能超过${FIELD_MAX.messageDetail}个字`);
+    if (addresses.length > FIELD_MAX.pictures) return refused(400, `最多上传${FIELD_MAX.pictures}张图片`);
     const paths = uploadedPaths(request, addresses, deps.uploads);
     if (paths === null) return refused(400, '图片无效，请重新上传');
     const now = nowSeconds();

@@ -6,11 +6,12 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { STATUS, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
+import { FIELD_MAX } from '../wire/fieldBounds.ts';
 import { readKey, readList, readText } from '../wire/form.ts';
 import type { Jobs } from '../plugins/jobs.ts';
 import { yuanText } from '../wire/money.ts';
 import { uploadedPaths } from '../wire/origin.ts';
-import { accepted, refused, type ActionReply } from '../wire/replies.ts';
+import { accepted, refused } from '../wire/replies.ts';
 import { shopTime } from '../wire/shopTime.ts';
 import type { Uploads } from '../media/uploads.ts';
 import { orderedGoods } from '../wire/goodsReplies.ts';
@@ -28,8 +29,6 @@ interface MyOrdersDeps {
   shipAfterSeconds: number;
 }
 
-const REVIEW_MAX = 500;
-const PICTURES_MAX = 9;
 const SHIP_CHECK_MS = 1000;
 // Orders read and written out at a time (a few ms at the most lines an order takes): a long list lets other
 // requests in between its pages.
@@ -98,20 +97,14 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     yield opening === '[' ? '[]' : ']';
   }
 
-  /** The customer of the request and the order key of `field`, or the reply that refuses them. */
-  const orderOf = (request: FastifyRequest, field: string): { customer: number; id: number } | ActionReply => {
-    const id = readKey(request.body, field);
-    return id === null ? NOT_FOUND : { customer: request.customer, id };
-  };
-
   app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request, reply) => {
     return reply.type('application/json; charset=utf-8').send(Readable.from(listText(request, request.customer)));
   });
 
   app.post('/index/order/delete', { preHandler: app.signedIn }, async (request) => {
-    const target = orderOf(request, 'order_id');
-    if ('errcode' in target) return target;
-    switch (progress.remove(target.id, target.customer, nowSeconds())) {
+    const id = readKey(request.body, 'order_id');
+    if (id === null) return NOT_FOUND;
+    switch (progress.remove(id, request.customer, nowSeconds())) {
       case 'done':
         return accepted('订单已删除');
       case 'wrong state':
@@ -122,9 +115,9 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   });
 
   app.post('/index/order/remind', { preHandler: app.signedIn }, async (request) => {
-    const target = orderOf(request, 'oid');
-    if ('errcode' in target) return target;
-    switch (progress.remind(target.id, target.customer, nowSeconds())) {
+    const id = readKey(request.body, 'oid');
+    if (id === null) return NOT_FOUND;
+    switch (progress.remind(id, request.customer, nowSeconds())) {
       case 'done':
         return accepted('已提醒卖家发货');
       case 'wrong state':
@@ -135,9 +128,9 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   });
 
   app.post('/index/order/receipt', { preHandler: app.signedIn }, async (request) => {
-    const target = orderOf(request, 'order_id');
-    if ('errcode' in target) return target;
-    switch (progress.receive(target.id, target.customer, nowSeconds())) {
+    const id = readKey(request.body, 'order_id');
+    if (id === null) return NOT_FOUND;
+    switch (progress.receive(id, request.customer, nowSeconds())) {
       case 'done':
         // The app adds "感谢您多多支持我们！" right after this text.
         return accepted('已确认收货，');
@@ -156,20 +149,21 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   });
 
   app.post('/index/order/comment', { preHandler: app.signedIn }, async (request) => {
-    const target = orderOf(request, 'oid');
-    if ('errcode' in target) return target;
+    const id = readKey(request.body, 'oid');
+    if (id === null) return NOT_FOUND;
     const body = request.body;
     const detail = readText(body, 'detail');
     const pictures = readList(body, 'thumb').map((address) => address.trim());
-    if ([...detail].length > REVIEW_MAX) return refused(400, `评价内容不能超过${REVIEW_MAX}个字`);
-    if (pictures.length > PICTURES_MAX) return refused(400, `最多上传${PICTURES_MAX}张图片`);
+    if ([...detail].length > FIELD_MAX.reviewDetail)
+      return refused(400, `评价内容不能超过${FIELD_MAX.reviewDetail}个字`);
+    if (pictures.length > FIELD_MAX.pictures) return refused(400, `最多上传${FIELD_MAX.pictures}张图片`);
     // Only pictures uploaded here: a review never shows an address from elsewhere.
     const paths = uploadedPaths(request, pictures, deps.uploads);
     if (paths === null) return refused(400, '图片无效，请重新上传');
     if (detail === '' && paths.length === 0) return refused(400, '请写下您的评价或上传图片');
     const outcome = deps.reviews.review({
-      orderId: target.id,
-      customerId: target.customer,
+      orderId: id,
+      customerId: request.customer,
       spec: readText(body, 'spec'),
       skus: readText(body, 'sku')
         .split(',')

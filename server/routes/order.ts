@@ -80,6 +80,9 @@ function readLines(
   return { ok: true, value: { lines, goods } };
 }
 
+/** Where the app reports a payment and the providers post their notices (the order string's `notify_url`). */
+export const PAY_PATH = '/index/order/pay';
+
 // WeChat Pay's notices are small; this bounds what the XML parser is handed.
 const NOTICE_BODY_MAX_BYTES = 16_384;
 
@@ -164,7 +167,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     const short = orders.shortOf(order.id);
     if (short !== null) return JSON.stringify(refused(400, `库存不足：${short}`));
     const payable = { number: order.order_number, payFen: order.pay_fen };
-    if (deps.demo) return sandboxOrderString(originOf(request), payable, nowSeconds());
+    if (deps.demo) return sandboxOrderString(`${originOf(request)}${PAY_PATH}`, payable, nowSeconds());
     const { alipay, notifyUrl } = deps.payments;
     if (alipay === null || notifyUrl === null) return JSON.stringify(refused(503, '支付宝支付暂未开通'));
     return signedOrderString(alipay, notifyUrl, payable, nowSeconds());
@@ -211,7 +214,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
           done(null, body);
         },
       );
-    scope.post('/index/order/pay', async (request, reply) => {
+    scope.post(PAY_PATH, async (request, reply) => {
       if (!deps.demo && typeof request.body === 'string') return wechatPayNotice(request, reply, noticeDeps);
       if (!deps.demo && isAlipayNotice(request.body)) return alipayNotice(request, reply, noticeDeps);
       return appReport(request);

@@ -1,6 +1,7 @@
 // The rules of a delivery address and of an invoice title, wherever one is stored: the address book, the
 // invoice titles, and the copies an order keeps.
 import { checkText } from './checks.ts';
+import { FIELD_MAX } from './fieldBounds.ts';
 import { readText } from './form.ts';
 import { isMobilePhone } from './phone.ts';
 import { refused, type ActionReply } from './replies.ts';
@@ -33,11 +34,11 @@ export function readAddress(body: unknown, names: FieldNames<Address>): Address 
     address: readText(body, names.address),
   };
   return (
-    checkText(address.name, '收货人', 20) ??
+    checkText(address.name, '收货人', FIELD_MAX.receiverName) ??
     (address.phone === '' ? refused(400, '手机号码不能为空') : null) ??
     (isMobilePhone(address.phone) ? null : refused(400, '手机号码格式不正确')) ??
-    checkText(address.city, '省市区', 60) ??
-    checkText(address.address, '详细地址', 100) ??
+    checkText(address.city, '省市区', FIELD_MAX.addressRegion) ??
+    checkText(address.address, '详细地址', FIELD_MAX.addressDetail) ??
     address
   );
 }
@@ -50,10 +51,10 @@ export function readInvoice(body: unknown, names: FieldNames<Invoice>): Invoice 
     openAccount: readText(body, names.openAccount),
   };
   return (
-    checkText(invoice.company, '公司名', 60) ??
+    checkText(invoice.company, '公司名', FIELD_MAX.invoiceCompany) ??
     (invoice.number === '' ? refused(400, '税号不能为空') : null) ??
     (TAX_NUMBER.test(invoice.number) ? null : refused(400, '税号格式不正确')) ??
-    checkText(invoice.openAccount, '开户行', 60) ??
+    checkText(invoice.openAccount, '开户行', FIELD_MAX.invoiceBank) ??
     invoice
   );
 }
