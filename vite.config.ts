@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { inlineScripts } from './scripts/inlineScripts.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -27,7 +28,7 @@ function defaultSettingsFile(): Plugin {
 export default defineConfig({
   // Relative asset addresses let one build be served from any path, with settings.json beside index.html.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), defaultSettingsFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), defaultSettingsFile(), inlineScripts()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // Every browser the app serves preloads modules itself: the polyfill stays out of the entry.
   build: { manifest: true, outDir: 'dist', assetsInlineLimit: 0, modulePreload: { polyfill: false } },

@@ -66,6 +66,23 @@ describe('copyFirstScreen', () => {
     expect(app.querySelector('#below')).not.toBeNull();
   });
 
+  it('leaves out the guide that the tabs cover, and keeps only the room of the live figures', () => {
+    const app = screen(`
+      <div data-box="0 0 375 667">
+        <div data-frame="start" data-box="0 0 375 667"><img id="guide" data-box="0 0 375 667"></div>
+        <div data-frame="home_01" data-box="0 0 375 602">
+          <span id="price" data-live data-box="12 300 80 20">￥188.00</span><span id="title" data-box="12 280 80 20">立铣刀 D8</span>
+        </div>
+      </div>`);
+    const copy = document.createElement('div');
+    copy.innerHTML = copyFirstScreen(app, VIEW) ?? '';
+    expect(copy.querySelector('[data-frame="start"]')).toBeNull();
+    expect(copy.querySelector('#price')?.textContent).toBe('￥000.00');
+    expect(copy.querySelector('#title')?.textContent).toBe('立铣刀 D8');
+    // The live screen keeps its price.
+    expect(app.querySelector('#price')?.textContent).toBe('￥188.00');
+  });
+
   it.each([
     ['a loading state shows', '<div data-passing data-box="0 0 375 100"></div>', () => undefined],
     [
@@ -89,6 +106,7 @@ describe('keepFirstScreen', () => {
 
   beforeEach(() => {
     vi.stubEnv('DEV', false);
+    localStorage.setItem('start', '1');
     // Made a module only once in the page, which the test DOM would otherwise try to load.
     const entry = Object.assign(document.createElement('script'), { type: 'text/plain', src: '/assets/index-1.js' });
     document.head.append(entry);
@@ -112,6 +130,22 @@ describe('keepFirstScreen', () => {
       height: innerHeight,
       html: '<div id="home" data-box="0 0 375 667"></div>',
     });
+  });
+
+  it('keeps nothing of the guide, which a later start never opens, and the tabs once it is done', async () => {
+    vi.useFakeTimers();
+    localStorage.removeItem('start');
+    const core = { ...atRest(), ui: { tabBar: null, progress: null, sheet: null } } as unknown as ShellCore;
+    keepFirstScreen(core, screen('<div data-frame="start" data-box="0 0 375 667"></div>'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBeNull();
+    // "立刻进入": the preference first, then the tab bar.
+    localStorage.setItem('start', '1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBeNull();
+    Object.assign(core, atRest());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(JSON.parse(localStorage.getItem(FIRST_SCREEN_KEY) ?? '{}')).toMatchObject({ html: '' });
   });
 
   it.each([

@@ -1,8 +1,10 @@
 // A copy of the first screen as this start drew it, kept for the next start: index.html puts it up, inert,
 // while the entry script is still on its way, and the shell's mount replaces it with the live screen. Only
-// a screen at rest is kept: the start window alone on its first tab, scrolled nowhere, nothing on it
-// showing in passing (a loading state, a failure), in a build that draws it the same way.
+// the screen a later start opens on is kept, at rest: the guide done, the start window alone on its first
+// tab, scrolled nowhere, nothing on it showing in passing (a loading state, a failure), in a build that
+// draws it the same way. Its figures (prices) are the live reply's to show: the copy keeps only their room.
 import { afterNextPaint } from './afterNextPaint';
+import { GUIDE_FRAME, guideDone } from './firstScreenAllowList';
 import type { ShellCore } from './shellCore';
 import type { EarlyRequest } from './services/earlyRequests';
 
@@ -11,6 +13,8 @@ export const FIRST_SCREEN_KEY = 'firstScreen';
 
 /** What a screen shows only in passing (a loading state, a failure, a carousel turned away from its start). */
 const IN_PASSING = '[data-passing]';
+/** A figure that the live reply may have changed since (a price): shown by the live screen alone. */
+const LIVE_FIGURE = '[data-live]';
 
 export interface FirstScreenCopy {
   /** The entry script of the build that drew it: another build's markup and style sheet may differ. */
@@ -48,8 +52,9 @@ function undrawn(element: Element): boolean {
 }
 
 /**
- * What `app` shows in a window of this size, without what lies past it or is not drawn, or null when
- * something in it is scrolled or shows in passing.
+ * What `app` shows in a window of this size, without what lies past it or is not drawn, nor the guide that
+ * it covers, and with the digits of its live figures as zeros (hidden, in the room they take), or null
+ * when something in it is scrolled or shows in passing.
  */
 export function copyFirstScreen(app: Element, view: { width: number; height: number }): string | null {
   if (app.querySelector(IN_PASSING)) return null;
@@ -59,13 +64,20 @@ export function copyFirstScreen(app: Element, view: { width: number; height: num
     if (element.scrollTop !== 0 || element.scrollLeft !== 0) return null;
     if (pastTheWindow(element, view) || undrawn(element)) copies[at]?.remove();
   }
+  copy.querySelector(GUIDE_FRAME)?.remove();
+  for (const figure of copy.querySelectorAll(LIVE_FIGURE)) figure.textContent = figure.textContent.replace(/\d/g, '0');
   return copy.innerHTML;
 }
 
 function atRest(core: ShellCore): boolean {
   const bar = core.ui.tabBar;
   return (
-    core.stack.windows.length === 1 && !core.ui.progress && !core.ui.sheet && bar?.selected === bar?.options.selected
+    guideDone(localStorage) &&
+    bar !== null &&
+    bar.selected === bar.options.selected &&
+    core.stack.windows.length === 1 &&
+    !core.ui.progress &&
+    !core.ui.sheet
   );
 }
 
