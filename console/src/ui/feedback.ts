@@ -37,9 +37,13 @@ export interface TextRequest {
   doneText: string;
 }
 
+/** The record was changed or removed meanwhile (by another staff member): what is shown is out of date. */
+const isStale = (error: unknown) => error instanceof ApiError && (error.status === 409 || error.status === 404);
+
 /**
  * Asks for a text (a reason, a refund number) and sends it; the dialog stays open and its button busy
- * until the exchange ends, so a second click sends nothing. True when it was sent.
+ * until the exchange ends, so a second click sends nothing. True when the record changed (it was sent, or
+ * someone else had changed it first) and the page should load it again.
  */
 export async function askAndSend(request: TextRequest): Promise<boolean> {
   let sending = false;
@@ -61,10 +65,16 @@ export async function askAndSend(request: TextRequest): Promise<boolean> {
         instance.confirmButtonLoading = true;
         request
           .send(instance.inputValue.trim())
-          .then(() => {
-            showDone(request.doneText);
-            done();
-          }, showError)
+          .then(
+            () => {
+              showDone(request.doneText);
+              done();
+            },
+            (error: unknown) => {
+              showError(error);
+              if (isStale(error)) done();
+            },
+          )
           .finally(() => {
             sending = false;
             instance.confirmButtonLoading = false;
