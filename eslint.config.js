@@ -23,6 +23,11 @@ const NO_APP = { group: ['**/app/**'], message: 'The toolkit sits below the app 
 
 const NO_SERVER = { group: ['**/server/**'], message: 'The server is a peer of the client: they share no code.' };
 
+const NO_CONSOLE = {
+  group: ['**/console/src/**'],
+  message: 'The staff console is a world of its own: it, the phone app and the server import none of each other.',
+};
+
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -104,5 +109,20 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The staff console talks to the server only over its API, and shares no code with the phone app.
+    // typescript-eslint's copy of the rule keeps these bans apart from each layer's own import rules.
+    files: ['console/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**', '**/server/**'], message: NO_CONSOLE.message }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**', 'server/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NO_CONSOLE] }] },
   },
 );

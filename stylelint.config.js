@@ -12,5 +12,16 @@ export default {
   overrides: [
     { files: ['**/*.vue', '**/*.html'], customSyntax: 'postcss-html' },
     { files: ['src/theme.css'], rules: { 'color-no-hex': null, 'declaration-property-value-allowed-list': null } },
+    // The staff console takes its look from Element Plus's variables, never the shop's.
+    {
+      files: ['console/**'],
+      rules: {
+        'color-no-hex': [true, { message: 'Colours are Element Plus variables (var(--el-color-primary)).' }],
+        'declaration-property-value-allowed-list': [
+          { 'font-size': ['/^var\\(--el-font-size-/', 'inherit'] },
+          { message: 'Font sizes are Element Plus variables (var(--el-font-size-base)).' },
+        ],
+      },
+    },
   ],
 };

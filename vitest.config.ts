@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
+import consoleConfig from './vite.console.config.ts';
 
 export default mergeConfig(
   viteConfig,
@@ -22,6 +23,12 @@ export default mergeConfig(
         },
         {
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          // The staff console's own Vite set-up (Element Plus in place of Vant), from the repository's root.
+          ...consoleConfig,
+          root: '.',
+          test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
         },
       ],
     },

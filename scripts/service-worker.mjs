@@ -27,8 +27,9 @@ const { count, size, warnings } = await generateSW({
   // Hashed names are their own version.
   dontCacheBustURLsMatching: /^assets\//,
   navigateFallback: 'index.html',
-  // Only the app's own page: the download page and the server's files are never answered with it.
-  navigateFallbackDenylist: [/\/down\//, /\/media\//, /\/upload\//, /\/index\//],
+  // Only the app's own page: the download page, the server's files and the staff console (a site of its
+  // own under the same origin) are never answered with it.
+  navigateFallbackDenylist: [/\/down\//, /\/media\//, /\/upload\//, /\/index\//, /\/console\//],
   runtimeCaching: [
     {
       urlPattern: ({ request }) => request.destination === 'image',
@@ -40,7 +41,9 @@ const { count, size, warnings } = await generateSW({
       },
     },
     {
-      urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
+      // Workbox writes this function into sw.js as text, so it names nothing from this file.
+      urlPattern: ({ url, sameOrigin }) =>
+        sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname) && !/\/console\//.test(url.pathname),
       handler: 'CacheFirst',
       options: { cacheName: 'screens', expiration: { maxEntries: 200, purgeOnQuotaError: true } },
     },
