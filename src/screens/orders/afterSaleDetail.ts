@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/types';
 import { asText } from '../../readers';
 import { nowSeconds, sessionEnded } from '../../toolkit/session';
 import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
-import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
+import { UNREADABLE_REPLY } from '../../toolkit/ajax';
 import {
   presetCourier,
   readApplication,
