@@ -32,7 +32,7 @@ export interface ApplicationForm {
   cancel(): void;
 }
 
-export function createApplicationForm(platform: Platform, cc: ConfigComponent): ApplicationForm {
+export function createAfterSaleApplication(platform: Platform, cc: ConfigComponent): ApplicationForm {
   const { shell, settings } = platform;
   const session = { timestamp: nowSeconds() };
   const summary = ref<OrderSummary | null>(null);

@@ -26,7 +26,7 @@ export interface ApplicationDetail {
   submitParcel(): Promise<void>;
 }
 
-export function createApplicationDetail(platform: Platform, cc: ConfigComponent): ApplicationDetail {
+export function createAfterSaleDetail(platform: Platform, cc: ConfigComponent): ApplicationDetail {
   const { shell, store } = platform;
   const summary = ref<OrderSummary | null>(null);
   const application = ref<SubmittedApplication | null>(null);
