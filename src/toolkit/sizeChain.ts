@@ -3,6 +3,7 @@
 import type { Shell } from '../platform/types';
 import { asText, recordsOf } from '../readers';
 import { NETWORK_FAILED } from './ajax';
+import { dataOrToast } from './replyData';
 import type { ConfigComponent, SessionStamp } from './types';
 
 /** An entry of the first size list (the wire's `duiyin` list). */
@@ -51,4 +52,13 @@ export async function fetchSecondSizes(
   if (reply.ok) return recordsOf(reply.data).map((entry) => ({ duiyinzhi: asText(entry.duiyinzhi) }));
   void shell.alert({ title: '', msg: NETWORK_FAILED });
   return null;
+}
+
+/** The precision grades of the chosen sizes, or null when none came (a refusal is toasted). */
+export async function fetchPrecisions(
+  cc: ConfigComponent,
+  chosen: { sku: string; duiyin: string; duiyinzhi: string },
+): Promise<VariantEntry[] | null> {
+  const data = dataOrToast(cc, await cc.ajax({ path: '/index/category/jingdu', method: 'GET', fields: chosen }));
+  return data === undefined ? null : firstGroupVariants(data);
 }

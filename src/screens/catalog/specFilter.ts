@@ -7,6 +7,7 @@ import { asRecord, asText } from '../../readers';
 import { sameId, type CategoryNode } from '../../toolkit/categoryTree';
 import { dataOrToast } from '../../toolkit/replyData';
 import {
+  fetchPrecisions,
   fetchSecondSizes,
   firstGroupVariants,
   readFirstSizes,
@@ -214,15 +215,8 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     clearAfter(form, 'second');
     form.second = duiyinzhi;
     form.duiyinzhi = duiyinzhi;
-    const data = dataOrToast(
-      cc,
-      await cc.ajax({
-        path: '/index/category/jingdu',
-        method: 'GET',
-        fields: { sku: state.pendingSku, duiyin: form.duiyin, duiyinzhi },
-      }),
-    );
-    if (data !== undefined) form.precisions = firstGroupVariants(data);
+    const precisions = await fetchPrecisions(cc, { sku: state.pendingSku, duiyin: form.duiyin, duiyinzhi });
+    if (precisions) form.precisions = precisions;
   }
 
   function choosePrecision(position: string): void {

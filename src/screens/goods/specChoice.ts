@@ -5,8 +5,8 @@ import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
 import { dataOrToast } from '../../toolkit/replyData';
 import {
+  fetchPrecisions,
   fetchSecondSizes,
-  firstGroupVariants,
   readFirstSizes,
   type FirstSize,
   type SecondSize,
@@ -108,15 +108,8 @@ export function createSpecChoice(form: SpecForm, deps: SpecChoiceDeps) {
     state.second = duiyinzhi;
     state.precisionAt = '';
     state.duiyinzhi = duiyinzhi;
-    const data = dataOrToast(
-      cc,
-      await cc.ajax({
-        path: '/index/category/jingdu',
-        method: 'GET',
-        fields: { sku: state.pendingSku, duiyin: state.duiyin, duiyinzhi },
-      }),
-    );
-    if (data !== undefined) state.precisions = firstGroupVariants(data);
+    const precisions = await fetchPrecisions(cc, { sku: state.pendingSku, duiyin: state.duiyin, duiyinzhi });
+    if (precisions) state.precisions = precisions;
   }
 
   function choosePrecision(position: number): void {
