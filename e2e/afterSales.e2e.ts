@@ -5,7 +5,7 @@ import type { Locator } from 'playwright-core';
 import { frameBox, shown, windowLayer } from './support/browser';
 import { addAlbumPicture, signInByCode, WAIT } from './support/customer';
 import { road } from './support/road';
-import { homeGoods, placeOrder, postForm } from './support/api';
+import { homeGoods, placeOrder, postForm, reportPaid } from './support/api';
 
 const PHONE = '13912345671';
 const ANSWER_SECONDS = 2;
@@ -20,15 +20,7 @@ async function receivedOrder(base: string, token: string): Promise<{ id: number;
   const [goods] = await homeGoods(base);
   if (!goods) throw new Error('the demo shop lists no goods on the home tab');
   const orderId = await placeOrder(base, token, [goods]);
-  const paid = await postForm(
-    `${base}/index/order/pay`,
-    [
-      ['order_id', String(orderId)],
-      ['pay_away', '1'],
-    ],
-    token,
-  );
-  expect(paid).toMatchObject({ errcode: 200 });
+  await reportPaid(base, token, orderId);
   const stateOf = async (): Promise<unknown> =>
     (
       (await postForm(`${base}/index/order/order_list`, [['status', '']], token)) as { id: number; status: number }[]

@@ -1,11 +1,11 @@
 // A hasty customer on a phone network: every reply comes 300 ms late and every control that writes is
-// tapped twice. The purchase from the goods page to the result screen, then the order's later actions,
-// the withdrawal and the deletes; each write happens once, as the server's own records show.
-import { describe, expect, it } from 'vitest';
+// tapped twice. The purchase from the goods page to the result screen; and, for a customer of its own, an
+// order's later actions, the withdrawal and the deletes. Each write happens once, as the server's records show.
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { frameBox, pullFrameDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
-import { homeGoods, placeOrder, postForm } from './support/api';
+import { customerRecords, homeGoods, placeOrder, postForm, reportPaid, signInByApi } from './support/api';
 import {
   WAIT,
   checkoutSheet,
@@ -13,48 +13,29 @@ import {
   openGoodsFromHome,
   pullToRefresh,
   startCheckoutAddress,
+  startSignedInWithCartLine,
 } from './support/customer';
 import { countRequests, doubleTap, slowDown } from './support/slowNetwork';
 
 const PHONE = '13912345690';
+const FOLLOWING_PHONE = '13912345691';
 const SHOWN_SKU = 'LSE230-1-4-H6';
 const ADDRESS = { name: '王师傅', phone: '13800001111', address: '墨玉路 88 号' };
 const INVOICE = { company: '上海精工刀具有限公司', number: '91310000MA1K000000', bank: '工商银行嘉定支行' };
-
-interface ListedOrder {
-  id: number;
-  status: number;
-  goods: { sku: string; spec: string }[];
-}
 
 async function optionsOf(select: Locator): Promise<string[]> {
   await expect.poll(() => select.locator('option').count(), WAIT).toBeGreaterThan(1);
   return select.locator('option').allTextContents();
 }
 
-/** The server's records of the signed-in customer, asked directly. */
-function records(base: string, token: string) {
-  const list = async (path: string, fields: [string, string][] = []): Promise<unknown[]> => {
-    const reply = await postForm(`${base}${path}`, fields, token);
-    if (!Array.isArray(reply)) throw new Error(`${path} answered ${JSON.stringify(reply)}`);
-    return reply;
-  };
-  return {
-    list,
-    orders: async () => (await list('/index/order/order_list', [['status', '']])) as ListedOrder[],
-  };
-}
-
 describe('two quick taps on a slow network', () => {
   // The demo shop ships eight seconds after payment: time to remind it first.
   const shop = road('doubleTap', { env: { DEMO_SHIP_SECONDS: '8' } });
-  let token = '';
-  let orderId = 0;
+  beforeAll(() => slowDown(shop.phone.context, shop.server.url));
 
   it('buys from the goods page to 支付成功 with each write once: one order, address, invoice, payment', async () => {
     const { server, phone } = shop;
     const { page } = phone;
-    await slowDown(phone.context, server.url);
     const sent = (path: string) => countRequests(page, path);
     const smsSends = sent('/index/sms/send');
     const signIns = sent('/index/user/index');
@@ -76,8 +57,8 @@ describe('two quick taps on a slow network', () => {
     await login.getByPlaceholder('请填写验证码').fill(await server.smsCode(PHONE));
     await doubleTap(page, login.getByRole('button', { name: '登录', exact: true }));
     await login.waitFor({ state: 'detached', ...WAIT });
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
-    const server_ = records(server.url, token);
+    const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    const server_ = customerRecords(server.url, token);
     expect([smsSends(), signIns()]).toEqual([1, 1]);
 
     const shownGoods = await findGoods(page, SHOWN_SKU);
@@ -141,7 +122,6 @@ describe('two quick taps on a slow network', () => {
     expect(creates()).toBe(1);
     const orders = await server_.orders();
     expect(orders).toHaveLength(1);
-    orderId = orders[0]?.id ?? 0;
 
     await paymentSheet.getByRole('radio', { name: '支付宝' }).tap();
     await doubleTap(page, paymentSheet.getByRole('button', { name: '提交订单' }));
@@ -161,7 +141,34 @@ describe('two quick taps on a slow network', () => {
   it('follows the order, withdraws and deletes with each write once', async () => {
     const { server, phone } = shop;
     const { page } = phone;
-    const server_ = records(server.url, token);
+    // A customer of its own: a paid order, an unpaid one to cancel, and a saved address and invoice title.
+    const token = await signInByApi(server, FOLLOWING_PHONE);
+    const server_ = customerRecords(server.url, token);
+    const [bought, other] = await homeGoods(server.url);
+    if (!bought || !other) throw new Error('the demo shop lists too few goods');
+    const orderId = await placeOrder(server.url, token, [bought]);
+    await reportPaid(server.url, token, orderId);
+    const unpaidId = await placeOrder(server.url, token, [other]);
+    const saved = [
+      [
+        '/index/address/create',
+        {
+          name: ADDRESS.name,
+          phone: ADDRESS.phone,
+          city: '上海市 市辖区 嘉定区',
+          address: ADDRESS.address,
+          isdefault: '1',
+        },
+      ],
+      [
+        '/index/invoice/create',
+        { company: INVOICE.company, number: INVOICE.number, open_account: INVOICE.bank, isdefault: '1' },
+      ],
+    ] as const;
+    for (const [path, fields] of saved) {
+      expect(await postForm(`${server.url}${path}`, fields, token)).toMatchObject({ errcode: 200 });
+    }
+    await startSignedInWithCartLine(phone.context, token, bought.sku);
     const sent = (path: string) => countRequests(page, path);
     const reminders = sent('/index/order/remind');
     const cancels = sent('/index/order/cancel');
@@ -173,14 +180,11 @@ describe('two quick taps on a slow network', () => {
     const invoiceDeletes = sent('/index/invoice/delete');
     const refusals = ['订单不是待收货状态', '您有一笔提现正在审核中'];
 
-    // A second order, left unpaid, to be cancelled.
-    const [other] = await homeGoods(server.url);
-    if (!other) throw new Error('the demo shop lists no goods');
-    const unpaidId = await placeOrder(server.url, token, [other]);
-
-    await windowLayer(page, 'paysuccess').getByRole('button', { name: '查订单' }).tap();
+    await page.goto(`${server.url}/`);
+    await page.getByRole('tab', { name: '个人' }).tap();
+    const centre = frameBox(page, 'root', 'home_05');
+    await centre.getByRole('button', { name: '我的订单' }).tap();
     const orders = frameBox(page, 'myorder_h', 'myorder');
-    await pullToRefresh(page, orders, '/index/order/order_list');
     await orders.getByRole('tab', { name: '待发货' }).tap();
     await doubleTap(page, orders.locator('.order-card').first().getByRole('button', { name: '提醒发货' }));
     await shown(page, '我们已通知卖家进行发货，请耐心等待').waitFor(WAIT);
@@ -220,11 +224,8 @@ describe('two quick taps on a slow network', () => {
         token,
       ),
     ).toMatchObject({ errcode: 200 });
-    // 查订单 put my orders in the result screen's place: back from it leads to the tabs.
     await windowLayer(page, 'myorder_h').getByRole('button', { name: '返回' }).first().tap();
     await windowLayer(page, 'myorder_h').waitFor({ state: 'detached', ...WAIT });
-    await page.getByRole('tab', { name: '个人' }).tap();
-    const centre = frameBox(page, 'root', 'home_05');
     await centre.getByRole('button', { name: '售后服务' }).tap();
     const afterSales = windowLayer(page, 'aftersale');
     await afterSales.getByRole('tab', { name: '我的售后' }).tap();

@@ -1,4 +1,5 @@
 // The server's own calls, made from the test as the app makes them: a form POST with the session's headers.
+import type { ShopServer } from './server';
 
 /** Posts a form (a record, or pairs for repeated names) and reads the reply as JSON, or as text when it is none. */
 export async function postForm(
@@ -61,4 +62,48 @@ export async function placeOrder(base: string, token: string, goods: HomeGoods[]
   const created = (await postForm(`${base}/index/order/create`, pairs, token)) as { order_id?: unknown } | null;
   if (typeof created?.order_id !== 'number') throw new Error(`no order was placed: ${JSON.stringify(created)}`);
   return created.order_id;
+}
+
+/** Signs the phone in with the code the server sent it, as the sign-in screen does; answers the token. */
+export async function signInByApi(server: ShopServer, phone: string): Promise<string> {
+  await postForm(`${server.url}/index/sms/send`, [['phone', phone]]);
+  const session = (await postForm(`${server.url}/index/user/index`, [
+    ['username', phone],
+    ['code', await server.smsCode(phone)],
+  ])) as { token?: unknown } | null;
+  if (typeof session?.token !== 'string') throw new Error(`${phone} was not signed in: ${JSON.stringify(session)}`);
+  return session.token;
+}
+
+/** Reports the order paid by Alipay, as the app does once the payment app has answered. */
+export async function reportPaid(base: string, token: string, orderId: number): Promise<void> {
+  const paid = await postForm(
+    `${base}/index/order/pay`,
+    [
+      ['order_id', String(orderId)],
+      ['pay_away', '1'],
+    ],
+    token,
+  );
+  if ((paid as { errcode?: unknown } | null)?.errcode !== 200) throw new Error(`not paid: ${JSON.stringify(paid)}`);
+}
+
+/** An order as my orders lists it, with what the tests read of it. */
+export interface ListedOrder {
+  id: number;
+  status: number;
+  goods: { sku: string; spec: string }[];
+}
+
+/** The server's records of the signed-in customer, asked directly. */
+export function customerRecords(base: string, token: string) {
+  const list = async (path: string, fields: [string, string][] = []): Promise<unknown[]> => {
+    const reply = await postForm(`${base}${path}`, fields, token);
+    if (!Array.isArray(reply)) throw new Error(`${path} answered ${JSON.stringify(reply)}`);
+    return reply;
+  };
+  return {
+    list,
+    orders: async () => (await list('/index/order/order_list', [['status', '']])) as ListedOrder[],
+  };
 }

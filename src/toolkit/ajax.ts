@@ -24,6 +24,9 @@ function readReply(value: unknown): Reading {
 /** What the customer is told when the network fails a request. */
 export const NETWORK_FAILED = '网络超时，请稍后重试';
 
+/** What the customer is told when a reply does not have the shape its caller reads: nothing shown is thrown away. */
+export const UNREADABLE_REPLY = '数据读取失败，请稍后重试';
+
 async function exchange(platform: Platform, request: AjaxRequest): Promise<Reading> {
   const { shell, http } = platform;
   const sent = serverRequest(platform, request);

@@ -264,6 +264,13 @@ export class MemoryWorld {
     return this.log.requests.map((request) => new URL(request.url).pathname);
   }
 
+  /** The form fields of every request sent so far to the path (to any path when none is given), in order. */
+  formsSent(path?: string): Record<string, string>[] {
+    return this.log.requests
+      .filter((request) => path === undefined || new URL(request.url).pathname === path)
+      .map((request) => Object.fromEntries(request.form ?? []));
+  }
+
   reply(path: string, ...replies: ScriptedReply[]): void {
     this.network.reply(path, replies);
   }

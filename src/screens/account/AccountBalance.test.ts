@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
+import { createMemoryWorld, mountScreen, press } from '../../platform/memory';
 import AccountBalance from './AccountBalance.vue';
 import { balanceText, readBalance } from './accountBalance';
 
@@ -17,12 +17,6 @@ describe('the balance rule', () => {
     expect(balanceText(readBalance({ balance }))).toBe(text);
   });
 });
-
-function formOf(world: MemoryWorld, path: string): Record<string, string>[] {
-  return world.log.requests
-    .filter((request) => new URL(request.url).pathname === path)
-    .map((request) => Object.fromEntries(request.form ?? []));
-}
 
 async function mountAccount(balance: unknown, records: unknown = []) {
   const world = createMemoryWorld({ store: { token: 'tk-1', expire: '1900000000' }, stack: ['root', 'account_h'] });
@@ -78,7 +72,7 @@ describe('account screen', () => {
     await press(wrapper, '提现');
     await press(wrapper, '确认');
     expect(world.toastTexts()).toEqual(['您没有填写支付宝账号']);
-    expect(formOf(world, '/index/info/tixian')).toEqual([]);
+    expect(world.formsSent('/index/info/tixian')).toEqual([]);
 
     world.reply('/index/info/tixian', { json: { errcode: 409, errmsg: '您有一笔提现正在审核中' } });
     const input = panel();
@@ -103,7 +97,7 @@ describe('account screen', () => {
     world.reply('/index/info/balance', { json: { balance: '0.00' } });
     await press(wrapper, '确认');
     await world.settle();
-    expect(formOf(world, '/index/info/tixian')).toEqual([{ balance: '12.50', account: '13912345678' }]);
+    expect(world.formsSent('/index/info/tixian')).toEqual([{ balance: '12.50', account: '13912345678' }]);
     expect(world.toastTexts()).toEqual(['您的提现申请已提交，请等待后台管理人员操作']);
     expect(world.requestPaths().slice(-1)).toEqual(['/index/info/balance']);
     expect(wrapper.text()).toContain('￥0.00');

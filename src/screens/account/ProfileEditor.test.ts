@@ -35,11 +35,6 @@ describe('profile checks', () => {
   });
 });
 
-function formOf(world: MemoryWorld, path: string): Record<string, string> | undefined {
-  const request = world.log.requests.find((sent) => new URL(sent.url).pathname === path);
-  return request ? Object.fromEntries(request.form ?? []) : undefined;
-}
-
 async function mountProfile(world: MemoryWorld) {
   const { wrapper } = mountScreen(world, ProfileEditor, { winName: 'persondasta_h', frameName: 'persondasta' });
   await world.settle();
@@ -84,7 +79,7 @@ describe('profile screen', () => {
     await wrapper.get('input[maxlength="8"]').setValue('小张');
     await save(wrapper, world);
 
-    expect(formOf(world, '/index/info/update')).toEqual({
+    expect(world.formsSent('/index/info/update')[0]).toEqual({
       headimageurl: '',
       nickname: '小张',
       phone: '13912345678',
@@ -107,7 +102,7 @@ describe('profile screen', () => {
     await wrapper.get('input[maxlength="11"]').setValue('1291234567');
     await save(wrapper, world);
     expect(world.toastTexts()).toEqual(['手机号格式错误，请重新填写']);
-    expect(formOf(world, '/index/info/update')).toBeUndefined();
+    expect(world.formsSent('/index/info/update')[0]).toBeUndefined();
 
     world.reply('/index/info/update', { json: { errcode: 500, errmsg: '昵称已被占用' } });
     await wrapper.get('input[maxlength="11"]').setValue('13912345678');
@@ -129,7 +124,7 @@ describe('profile screen', () => {
     expect(world.log.sheets[0]?.title).toBe('上传头像');
     expect(avatarSrc(wrapper)).toBe('http://shop.test/media/new.jpg');
     await save(wrapper, world);
-    expect(formOf(world, '/index/info/update')?.headimageurl).toBe('http://shop.test/media/new.jpg');
+    expect(world.formsSent('/index/info/update')[0]?.headimageurl).toBe('http://shop.test/media/new.jpg');
   });
 
   it('fills "地区" with the three names of the chosen region', async () => {
@@ -147,6 +142,6 @@ describe('profile screen', () => {
     await press(wrapper, '确认');
     await vi.waitFor(() => expect(region.element.value).toBe('北京市 北京市 东城区'));
     await save(wrapper, world);
-    expect(formOf(world, '/index/info/update')?.address).toBe('北京市 北京市 东城区');
+    expect(world.formsSent('/index/info/update')[0]?.address).toBe('北京市 北京市 东城区');
   });
 });

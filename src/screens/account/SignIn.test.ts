@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { createMemoryWorld, mountScreen, press, type MemoryWorld } from '../../platform/memory';
-import type { HttpRequest } from '../../platform/types';
 import SignIn from './SignIn.vue';
 import PersonalCentre from './PersonalCentre.vue';
 import {
@@ -14,10 +13,6 @@ import {
 } from './signIn';
 
 const SIGNED_IN = { json: { token: 'tk-1', expire: 1900000000 } };
-
-function formOf(request: HttpRequest | undefined): Record<string, string> {
-  return Object.fromEntries(request?.form ?? []);
-}
 
 function mountLogin(world: MemoryWorld) {
   return mountScreen(world, SignIn, { winName: 'login' }).wrapper;
@@ -94,7 +89,7 @@ describe('code countdown', () => {
     await typePhone(wrapper, '13912345678');
     await tap(wrapper, '获取验证码', world);
 
-    expect(formOf(world.log.requests[0])).toEqual({ phone: '13912345678' });
+    expect(world.formsSent()[0]).toEqual({ phone: '13912345678' });
     expect(world.log.requests[0]?.headers ?? {}).not.toHaveProperty('token');
     expect(world.toastTexts()).toContain('您的验证码已发送，请及时填写');
     expect(codeButton(wrapper).text()).toBe('剩余59s');
@@ -182,7 +177,7 @@ describe('sign-in window', () => {
     const wrapper = mountLogin(world);
     await tap(wrapper, '登录即表示同意《Ambrelle注册协议》', world);
 
-    expect(formOf(world.log.requests[0])).toEqual({ id: '1' });
+    expect(world.formsSent()[0]).toEqual({ id: '1' });
     const panel = wrapper.get('[role="dialog"]');
     expect(panel.text()).toContain('注册协议');
     expect(panel.html()).toContain('<p>第一条</p>');
@@ -215,7 +210,7 @@ describe('phone sign-in', () => {
     const setItem = vi.spyOn(world.store, 'setItem');
     await signIn(world);
 
-    expect(formOf(world.log.requests[0])).toEqual({ username: '13912345678', code: '4821' });
+    expect(world.formsSent()[0]).toEqual({ username: '13912345678', code: '4821' });
     expect(world.log.requests[0]?.headers ?? {}).not.toHaveProperty('token');
     expect(setItem.mock.calls).toEqual([
       ['token', 'tk-1'],
@@ -301,7 +296,7 @@ describe('WeChat sign-in', () => {
       secret: 's3cret',
       code: 'wx-code',
     });
-    expect(formOf(world.log.requests[0])).toEqual({ openid: 'sandbox-wx-demo0001' });
+    expect(world.formsSent()[0]).toEqual({ openid: 'sandbox-wx-demo0001' });
     // Its own title, not replaced by the request client's "请稍后...".
     expect(world.log.progress).toEqual([{ show: { title: '正在登录中...', text: '', modal: false } }, 'hide']);
     expect(world.toastTexts()).toEqual(['登录成功']);
@@ -365,7 +360,7 @@ describe('Alipay sign-in', () => {
       rsa2: false,
     });
     expect(world.requestPaths()).toEqual(['/index/user/zhifubao_login']);
-    expect(formOf(world.log.requests[0])).toEqual({ auth_code: 'sandbox-ali-2088000000000001-n1' });
+    expect(world.formsSent()[0]).toEqual({ auth_code: 'sandbox-ali-2088000000000001-n1' });
     expect(world.toastTexts()).toEqual(['登录成功']);
     expect(world.log.events).toEqual([{ name: 'login', payload: { token: 'tk-1' } }]);
     expect(world.log.closed).toEqual(['login']);

@@ -115,20 +115,24 @@ describe('the category tab', () => {
     expect(goodsCids(world)).toEqual(['100', '102', '200']);
   });
 
-  it('shows "该商品已缺货" only for an empty list, and a retry line after a refused goods call', async () => {
+  it('shows "该商品已缺货" for an empty list and a refused one, and a retry line after a lost goods call', async () => {
     const world = shop();
     world.reply('/index/category/goods', { json: [] });
     const wrapper = await mountTab(world);
     expect(wrapper.get('.goods').text()).toBe('该商品已缺货');
-    world.reply('/index/category/goods', { json: { errcode: 500, errmsg: '分类不存在' } });
+    world.reply('/index/category/goods', { json: { errcode: 500, errmsg: '该产品代号已停售' } });
     await press(wrapper, 'LSE440');
     await world.settle();
-    expect(world.toastTexts()).toEqual(['分类不存在']);
+    expect(world.toastTexts()).toEqual(['该产品代号已停售']);
+    expect(wrapper.get('.goods').text()).toBe('该商品已缺货');
+    world.reply('/index/category/goods', { offline: true });
+    await press(wrapper, 'LBR200');
+    await world.settle();
     expect(wrapper.get('.goods').text()).toBe('加载失败，点击重试');
-    world.reply('/index/category/goods', goodsOf('LSE440'));
+    world.reply('/index/category/goods', goodsOf('LBR200'));
     await pressAndSettle(wrapper, world, '加载失败，点击重试');
-    expect(goodsCids(world)).toEqual(['100', '101', '101']);
-    expect(wrapper.get('.goods').text()).toContain('LSE440 第0件');
+    expect(goodsCids(world)).toEqual(['100', '101', '102', '102']);
+    expect(wrapper.get('.goods').text()).toContain('LBR200 第0件');
   });
 
   it('shows the loading state while another product code loads, and only the goods of the one tapped last', async () => {

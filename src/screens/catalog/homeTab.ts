@@ -2,7 +2,7 @@
 // brand position that the goods page is opened with.
 import type { PageParams, Shell } from '../../platform/types';
 import { sendAppEvent } from '../../app/events';
-import { asRecord, asText } from '../../readers';
+import { asRecord, asText, recordsOf } from '../../readers';
 import { brandPosition, type CategoryNode } from '../../toolkit/categoryTree';
 import { readGoodsSummaries, type GoodsSummary } from '../../toolkit/goodsSummary';
 
@@ -24,20 +24,15 @@ export function emptyHomeContent(): HomeContent {
   return { banners: [], brands: [], newGoods: [], recommendGoods: [], likeGoods: [] };
 }
 
-function records(value: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(asRecord).filter((entry): entry is Record<string, unknown> => entry !== null);
-}
-
 /** The five lists of a home content reply, a missing one empty; null for a reply that is no record. */
 export function readHomeContent(data: unknown): HomeContent | null {
   const reply = asRecord(data);
   if (!reply) return null;
   return {
-    banners: records(reply.banner)
+    banners: recordsOf(reply.banner)
       .map((banner) => asText(banner.pic))
       .filter((pic) => pic !== ''),
-    brands: records(reply.category).map((brand) => ({
+    brands: recordsOf(reply.category).map((brand) => ({
       title: asText(brand.title),
       subtitle: asText(brand.p_title),
       icon: asText(brand.icon),

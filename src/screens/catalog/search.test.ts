@@ -8,6 +8,7 @@ import {
   type MemoryWorld,
   type ScriptedReply,
 } from '../../platform/memory';
+import { NETWORK_FAILED } from '../../toolkit/ajax';
 import SearchPage from './SearchPage.vue';
 import SearchResults from './SearchResults.vue';
 import SearchResultsWindow from './SearchResultsWindow.vue';
@@ -255,7 +256,7 @@ describe('the result frame', () => {
 
   it('keeps the results shown while the same keyword is searched again, and after that search failed', async () => {
     const world = createMemoryWorld();
-    world.reply('/index/goods/search', { json: GOODS }, { json: { errcode: 500, errmsg: '服务器繁忙' }, hold: true });
+    world.reply('/index/goods/search', { json: GOODS }, { offline: true, hold: true });
     const wrapper = mountResults(world, '刀');
     await world.settle();
     world.emit('searchvalue', { value: '刀' });
@@ -263,7 +264,7 @@ describe('the result frame', () => {
     expect(titles(wrapper)).toHaveLength(GOODS.length);
     world.release('/index/goods/search');
     await world.settle();
-    expect(world.toastTexts()).toEqual(['服务器繁忙']);
+    expect(world.toastTexts()).toEqual([NETWORK_FAILED]);
     expect(titles(wrapper)).toHaveLength(GOODS.length);
   });
 });

@@ -4,6 +4,7 @@ import { sendAppEvent } from '../../app/events';
 import type { Shell, Store, StoreWrite } from '../../platform/types';
 import { asRecord, asText, parseJson } from '../../readers';
 import { createKeyedList, type KeyedList } from '../../toolkit/listFetch';
+import { dataOrToast } from '../../toolkit/replyData';
 import type { ConfigComponent } from '../../toolkit/types';
 
 const WORDS = 'words';
@@ -48,15 +49,8 @@ export function startSearch(shell: Shell, store: Store, cc: ConfigComponent, key
   shell.openWin({ name: 'search_result_h', params: { keyword } });
 }
 
-/** A call whose data the caller reads, with a refusal toasted; undefined when no data came. */
-async function dataOf(cc: ConfigComponent, path: string, fields?: Record<string, string>): Promise<unknown> {
-  const result = await cc.ajax({ path, fields });
-  if (result?.kind === 'message') cc.toast(result.msg);
-  return result?.kind === 'data' ? result.data : undefined;
-}
-
 export async function loadHotSearches(cc: ConfigComponent): Promise<string[]> {
-  const words = await dataOf(cc, '/index/goods/hot_search');
+  const words = dataOrToast(cc, await cc.ajax({ path: '/index/goods/hot_search' }));
   return Array.isArray(words) ? words.filter((word): word is string => typeof word === 'string') : [];
 }
 

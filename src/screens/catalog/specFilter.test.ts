@@ -89,8 +89,8 @@ async function walkFirstBrand(filter: SpecFilter, world: MemoryWorld, precision 
   filter.chooseFirstCategory('11');
   filter.chooseFirstCode('111');
   await filter.tapAttribute(1);
-  await filter.chooseSpec1('0');
-  await filter.chooseSpec2('刃长10mm');
+  await filter.chooseFirstSize('0');
+  await filter.chooseSecondSize('刃长10mm');
   filter.choosePrecision(precision);
   await world.settle();
 }
@@ -119,7 +119,7 @@ describe("the first brand's chain", () => {
     ]);
     expect(filter.state.first.attributes.map((node) => node.title)).toEqual(['TiAlN涂层', '无涂层']);
     expect(filter.state.first.attributeAt).toBe(1);
-    expect(filter.state.sku1).toBe('LSE230-1-4-H5');
+    expect(filter.state.pendingSku).toBe('LSE230-1-4-H5');
   });
 
   it('sends the second-value request directly: no indicator, and the session headers only after a pull', async () => {
@@ -128,9 +128,9 @@ describe("the first brand's chain", () => {
     filter.chooseFirstCode('111');
     await filter.tapAttribute(0);
     const indicatorsBefore = world.log.progress.length;
-    await filter.chooseSpec1('0');
+    await filter.chooseFirstSize('0');
     pull({ timestamp: 1750000000.25 });
-    await filter.chooseSpec1('1');
+    await filter.chooseFirstSize('1');
     const [before, after] = requestsTo(world, '/index/goods/duiyin');
     expect(before?.headers ?? {}).toEqual({});
     expect(after?.headers).toEqual({ token: 'tk-9', timestamp: '1750000000.25' });
@@ -140,17 +140,17 @@ describe("the first brand's chain", () => {
   it('sends the precision sid as sku when the second value is chosen again after a precision', async () => {
     const { world, filter } = setUp();
     await walkFirstBrand(filter, world);
-    await filter.chooseSpec2('刃长13mm');
+    await filter.chooseSecondSize('刃长13mm');
     expect(query(requestsTo(world, '/index/category/jingdu')[1])).toMatchObject({
       sku: 'LSE230-1-4-H5',
       duiyinzhi: '刃长13mm',
     });
   });
 
-  it.each<[string, (filter: SpecFilter) => unknown, 'spec1List' | 'spec2List' | 'precisionList', string[]]>([
-    ['a refused attribute lookup', (filter) => filter.tapAttribute(0), 'spec1List', ['属性不存在']],
-    ['a failed direct request for the second values', (filter) => filter.chooseSpec1('1'), 'spec2List', []],
-    ['a refused precision lookup', (filter) => filter.chooseSpec2('刃长13mm'), 'precisionList', ['没有找到该商品']],
+  it.each<[string, (filter: SpecFilter) => unknown, 'firstSizes' | 'secondSizes' | 'precisions', string[]]>([
+    ['a refused attribute lookup', (filter) => filter.tapAttribute(0), 'firstSizes', ['属性不存在']],
+    ['a failed direct request for the second values', (filter) => filter.chooseFirstSize('1'), 'secondSizes', []],
+    ['a refused precision lookup', (filter) => filter.chooseSecondSize('刃长13mm'), 'precisions', ['没有找到该商品']],
   ])('keeps the list it had after %s', async (_case, step, list, toasts) => {
     const { world, filter } = setUp();
     await walkFirstBrand(filter, world);
@@ -162,7 +162,7 @@ describe("the first brand's chain", () => {
     expect(world.toastTexts()).toEqual(toasts);
     expect(filter.state.first[list]).toHaveLength(2);
     // The shell's own report goes to the console; the customer reads the shop's words.
-    if (list === 'spec2List') {
+    if (list === 'secondSizes') {
       expect(world.log.alerts).toEqual([{ title: '', msg: '网络超时，请稍后重试' }]);
       expect(warn).toHaveBeenCalledWith('/index/goods/duiyin failed:', '{"status":0,"message":"offline"}');
     }
@@ -175,13 +175,13 @@ describe("the first brand's chain", () => {
     filter.chooseFirstCategory('11');
     filter.chooseFirstCode('111');
     await filter.tapAttribute(0);
-    expect(filter.state.first.spec1List).toEqual([]);
+    expect(filter.state.first.firstSizes).toEqual([]);
   });
 });
 
 describe('changing an earlier choice', () => {
-  const CHOICES = ['category', 'code', 'spec1', 'spec2', 'precision'] as const;
-  const LISTS = ['codes', 'attributes', 'spec1List', 'spec2List', 'precisionList'] as const;
+  const CHOICES = ['category', 'code', 'firstAt', 'second', 'precisionAt'] as const;
+  const LISTS = ['codes', 'attributes', 'firstSizes', 'secondSizes', 'precisions'] as const;
 
   // After the whole chain (立铣刀, LSE230, TiAlN涂层, φ4, 刃长10mm, h5), one step again: how many choices
   // and lists survive, in chain order, and what "确定" then says. A step fills its own list anew.
@@ -189,8 +189,8 @@ describe('changing an earlier choice', () => {
     ['the category', (filter) => filter.chooseFirstCategory('11'), 1, 1, '您没有选择产品代号'],
     ['the product code', (filter) => filter.chooseFirstCode('111'), 2, 2, '您没有选择精度'],
     ['the attribute', (filter) => filter.tapAttribute(0), 2, 3, '您没有选择精度'],
-    ['the first value', (filter) => filter.chooseSpec1('1'), 3, 4, '您没有选择精度'],
-    ['the second value', (filter) => filter.chooseSpec2('刃长13mm'), 4, 5, '您没有选择精度'],
+    ['the first value', (filter) => filter.chooseFirstSize('1'), 3, 4, '您没有选择精度'],
+    ['the second value', (filter) => filter.chooseSecondSize('刃长13mm'), 4, 5, '您没有选择精度'],
   ])('clears every later choice and list when %s changes', async (_case, step, choices, lists, refusal) => {
     const { world, filter } = setUp();
     await walkFirstBrand(filter, world);
@@ -210,8 +210,8 @@ describe('changing an earlier choice', () => {
     world.reply('/index/category/jingdu', {
       json: [{ title: '精度', child: [{ title: 'h6', sid: 'LSE230-1-6-H6' }] }],
     });
-    await filter.chooseSpec1('1');
-    await filter.chooseSpec2('刃长13mm');
+    await filter.chooseFirstSize('1');
+    await filter.chooseSecondSize('刃长13mm');
     filter.choosePrecision('0');
     filter.determine();
     expect(world.log.opened).toEqual([
@@ -237,11 +237,11 @@ describe('"确定"', () => {
     ['nothing chosen', [], '您没有选择分类'],
     ['a category', ['category'], '您没有选择产品代号'],
     ['category and product code, no 规格 either', ['category', 'code'], '您没有选择精度'],
-    ['everything but the first value', ['category', 'code', 'precision', 'spec2'], '您没有选择规格'],
-    ['everything but the second value', ['category', 'code', 'precision', 'spec1'], '您没有选择规格'],
+    ['everything but the first value', ['category', 'code', 'precisionAt', 'second'], '您没有选择规格'],
+    ['everything but the second value', ['category', 'code', 'precisionAt', 'firstAt'], '您没有选择规格'],
   ])('stops the first brand with %s at the first missing choice', (_, made, message) => {
     const { world, filter } = setUp();
-    for (const choice of ['category', 'code', 'spec1', 'spec2', 'precision'] as const) {
+    for (const choice of ['category', 'code', 'firstAt', 'second', 'precisionAt'] as const) {
       if ((made as string[]).includes(choice)) filter.state.first[choice] = '0';
     }
     filter.show();
@@ -275,11 +275,11 @@ describe('"确定"', () => {
       params: { sku: 'LSE230-1-4-H5', type: 2, index: 0 },
     });
     const first = filter.state.first;
-    expect([first.category, first.code, first.spec1, first.spec2, first.precision]).toEqual(['', '', '', '', '']);
-    expect([first.spec1List.length, first.spec2List.length, first.precisionList.length]).toEqual([2, 2, 2]);
+    expect([first.category, first.code, first.firstAt, first.second, first.precisionAt]).toEqual(['', '', '', '', '']);
+    expect([first.firstSizes.length, first.secondSizes.length, first.precisions.length]).toEqual([2, 2, 2]);
     expect(first.attributeAt).toBe(1);
     expect(filter.state.others[0]).toMatchObject({ category: '21', code: '211', spec: 'DR-S100-3' });
-    expect(filter.state.sku1).toBe('LSE230-1-4-H5');
+    expect(filter.state.pendingSku).toBe('LSE230-1-4-H5');
   });
 
   it("opens brand 2's sid with index 2 after a choice in brand 1, and brand 1 keeps its choices", async () => {
@@ -325,7 +325,7 @@ describe('hiding and renewing', () => {
     expect(filter.state.brands.map((brand) => brand.title)).toEqual(['岚川精工', 'KORVEN']);
     expect(filter.state.others[1].categories).toEqual([]);
     expect(filter.state.first.codes.map((node) => node.title)).toEqual(['LSE230']);
-    expect(filter.state.first.precision).toBe('1');
+    expect(filter.state.first.precisionAt).toBe('1');
     filter.selectBrand(0);
     filter.state.first.category = '';
     filter.determine();

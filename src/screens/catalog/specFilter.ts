@@ -3,43 +3,40 @@
 // the variant; the phone never puts a key together.
 import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
-import { asRecord, asText, recordsOf } from '../../readers';
+import { asRecord, asText } from '../../readers';
 import { sameId, type CategoryNode } from '../../toolkit/categoryTree';
-import { fetchSecondSizes, type SecondSize } from '../../toolkit/secondSizes';
-import type { AjaxResult, ConfigComponent, SessionStamp } from '../../toolkit/types';
-
-export interface Spec1Entry {
-  duiyin: string;
-  sp: string;
-  sku: string;
-}
-
-/** A precision grade, or a 规格 entry of brands 1 to 3: its label and the variant's sku. */
-export interface VariantEntry {
-  title: string;
-  sid: string;
-}
+import { dataOrToast } from '../../toolkit/replyData';
+import {
+  fetchPrecisions,
+  fetchSecondSizes,
+  firstGroupVariants,
+  readFirstSizes,
+  type FirstSize,
+  type SecondSize,
+  type VariantEntry,
+} from '../../toolkit/sizeChain';
+import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
 
 /** Chosen values are texts; the empty text means nothing is chosen. */
 export interface FirstBrandForm {
   categories: CategoryNode[];
   codes: CategoryNode[];
   attributes: CategoryNode[];
-  spec1List: Spec1Entry[];
-  spec2List: SecondSize[];
-  precisionList: VariantEntry[];
+  firstSizes: FirstSize[];
+  secondSizes: SecondSize[];
+  precisions: VariantEntry[];
   /** The category's `id`. */
   category: string;
   /** The product code's `id`. */
   code: string;
-  /** Position in the first 规格 list. */
-  spec1: string;
+  /** Position in the first size list. */
+  firstAt: string;
   /** The chosen `duiyinzhi`. */
-  spec2: string;
+  second: string;
   /** Position in the precision list. */
-  precision: string;
+  precisionAt: string;
   attributeAt: number;
-  /** `sp` and `duiyin` of the first 规格 entry chosen last, and the `duiyinzhi` chosen last. */
+  /** `sp` and `duiyin` of the first size chosen last, and the `duiyinzhi` chosen last. */
   sp: string;
   duiyin: string;
   duiyinzhi: string;
@@ -48,10 +45,11 @@ export interface FirstBrandForm {
 export interface BrandForm {
   categories: CategoryNode[];
   codes: CategoryNode[];
+  /** The product code's variants. */
   specs: VariantEntry[];
   category: string;
   code: string;
-  /** The chosen entry's `sid`. */
+  /** The chosen variant's `sid`. */
   spec: string;
 }
 
@@ -64,8 +62,8 @@ export interface SpecFilterState {
   first: FirstBrandForm;
   /** The forms of brands 1, 2 and 3; a later position shares the form of brand 3. */
   others: [BrandForm, BrandForm, BrandForm];
-  /** The variant "确定" opens: the sku of the latest first 规格, 精度 or 规格 choice. */
-  sku1: string;
+  /** The variant "确定" opens: the sku of the latest first size, precision or variant choice. */
+  pendingSku: string;
 }
 
 function firstBrandForm(): FirstBrandForm {
@@ -73,14 +71,14 @@ function firstBrandForm(): FirstBrandForm {
     categories: [],
     codes: [],
     attributes: [],
-    spec1List: [],
-    spec2List: [],
-    precisionList: [],
+    firstSizes: [],
+    secondSizes: [],
+    precisions: [],
     category: '',
     code: '',
-    spec1: '',
-    spec2: '',
-    precision: '',
+    firstAt: '',
+    second: '',
+    precisionAt: '',
     attributeAt: 0,
     sp: '',
     duiyin: '',
@@ -102,35 +100,13 @@ function childrenOf(list: readonly CategoryNode[], id: string): CategoryNode[] {
   return list.findLast((node) => sameId(node.id, id))?.children ?? [];
 }
 
-/** The `child` entries of the first element of a list, as 精度 or 规格 entries. */
-function firstChild(list: unknown): VariantEntry[] {
-  const first = Array.isArray(list) ? asRecord(list[0]) : null;
-  return recordsOf(first?.child).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));
-}
-
-export function readSpec1List(data: unknown): Spec1Entry[] {
-  return recordsOf(asRecord(data)?.duiyin).map((entry) => ({
-    duiyin: asText(entry.duiyin),
-    sp: asText(entry.sp),
-    sku: asText(entry.sku),
-  }));
-}
-
-export function readPrecisionList(data: unknown): VariantEntry[] {
-  return firstChild(data);
-}
-
-export function readCodeSpecs(data: unknown): VariantEntry[] {
-  return firstChild(asRecord(data)?.spec);
-}
-
 /** The first brand's chain, in order, each step with its choice and the list that the step fills. */
 const FIRST_CHAIN = {
   code: { code: '', attributes: [] },
-  attribute: { attributeAt: 0, spec1List: [] },
-  spec1: { spec1: '', sp: '', duiyin: '', spec2List: [] },
-  spec2: { spec2: '', duiyinzhi: '', precisionList: [] },
-  precision: { precision: '' },
+  attribute: { attributeAt: 0, firstSizes: [] },
+  first: { firstAt: '', sp: '', duiyin: '', secondSizes: [] },
+  second: { second: '', duiyinzhi: '', precisions: [] },
+  precision: { precisionAt: '' },
 } satisfies Record<string, Partial<FirstBrandForm>>;
 
 type FirstStep = 'category' | keyof typeof FIRST_CHAIN;
@@ -162,7 +138,7 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     brand: 0,
     first: firstBrandForm(),
     others: [brandForm(), brandForm(), brandForm()],
-    sku1: '',
+    pendingSku: '',
   });
 
   /** A new tree renews the category lists of the four forms; every other list waits for its own step. */
@@ -192,12 +168,6 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     return state.brand === 0 ? null : state.others[otherFormIndex(state.brand)];
   }
 
-  /** The data of a successful reply; a refusal is toasted, and the request client reports the rest itself. */
-  function replyData(result: AjaxResult | null): { data: unknown } | null {
-    if (result?.kind === 'message') cc.toast(result.msg);
-    return result?.kind === 'data' ? { data: result.data } : null;
-  }
-
   // The chain of the first brand.
 
   // A choice clears every choice after it, so that what the panel shows is one path down the chain and
@@ -220,45 +190,40 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     if (!attribute) return;
     clearAfter(state.first, 'attribute');
     state.first.attributeAt = position;
-    const reply = replyData(
+    const data = dataOrToast(
+      cc,
       await cc.ajax({ path: '/index/category/sx', method: 'GET', fields: { cid: asText(attribute.id) } }),
     );
-    if (reply) state.first.spec1List = readSpec1List(reply.data);
+    if (data !== undefined) state.first.firstSizes = readFirstSizes(asRecord(data)?.duiyin);
   }
 
-  async function chooseSpec1(position: string): Promise<void> {
-    const entry = state.first.spec1List[Number(position)];
+  async function chooseFirstSize(position: string): Promise<void> {
+    const entry = state.first.firstSizes[Number(position)];
     if (!entry) return;
     const form = state.first;
-    clearAfter(form, 'spec1');
-    form.spec1 = position;
+    clearAfter(form, 'first');
+    form.firstAt = position;
     form.sp = entry.sp;
     form.duiyin = entry.duiyin;
-    state.sku1 = entry.sku;
+    state.pendingSku = entry.sku;
     const sizes = await fetchSecondSizes(cc, shell, entry, session() ?? undefined);
-    if (sizes) form.spec2List = sizes;
+    if (sizes) form.secondSizes = sizes;
   }
 
-  async function chooseSpec2(duiyinzhi: string): Promise<void> {
+  async function chooseSecondSize(duiyinzhi: string): Promise<void> {
     const form = state.first;
-    clearAfter(form, 'spec2');
-    form.spec2 = duiyinzhi;
+    clearAfter(form, 'second');
+    form.second = duiyinzhi;
     form.duiyinzhi = duiyinzhi;
-    const reply = replyData(
-      await cc.ajax({
-        path: '/index/category/jingdu',
-        method: 'GET',
-        fields: { sku: state.sku1, duiyin: form.duiyin, duiyinzhi },
-      }),
-    );
-    if (reply) form.precisionList = readPrecisionList(reply.data);
+    const precisions = await fetchPrecisions(cc, { sku: state.pendingSku, duiyin: form.duiyin, duiyinzhi });
+    if (precisions) form.precisions = precisions;
   }
 
   function choosePrecision(position: string): void {
-    const entry = state.first.precisionList[Number(position)];
+    const entry = state.first.precisions[Number(position)];
     if (!entry) return;
-    state.first.precision = position;
-    state.sku1 = entry.sid;
+    state.first.precisionAt = position;
+    state.pendingSku = entry.sid;
   }
 
   // The chain of brands 1 to 3, on the form the selected position shows.
@@ -274,15 +239,15 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     const form = otherForm();
     if (!form) return;
     Object.assign(form, { code: id, spec: '' });
-    const reply = replyData(await cc.ajax({ path: '/index/category/sx', fields: { cid: id } }));
-    if (reply) form.specs = readCodeSpecs(reply.data);
+    const data = dataOrToast(cc, await cc.ajax({ path: '/index/category/sx', fields: { cid: id } }));
+    if (data !== undefined) form.specs = firstGroupVariants(asRecord(data)?.spec);
   }
 
   function chooseSpec(sid: string): void {
     const form = otherForm();
     if (!form) return;
     form.spec = sid;
-    state.sku1 = sid;
+    state.pendingSku = sid;
   }
 
   /** The toast of the first empty choice, in the order they are checked; null when all are made. */
@@ -297,9 +262,9 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
       : [
           [state.first.category, '您没有选择分类'],
           [state.first.code, '您没有选择产品代号'],
-          [state.first.precision, '您没有选择精度'],
-          [state.first.spec1, '您没有选择规格'],
-          [state.first.spec2, '您没有选择规格'],
+          [state.first.precisionAt, '您没有选择精度'],
+          [state.first.firstAt, '您没有选择规格'],
+          [state.first.second, '您没有选择规格'],
         ];
     return checks.find(([chosen]) => chosen === '')?.[1] ?? null;
   }
@@ -314,8 +279,8 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     state.shown = false;
     const form = otherForm();
     if (form) Object.assign(form, { category: '', code: '', spec: '' });
-    else Object.assign(state.first, { category: '', code: '', spec1: '', spec2: '', precision: '' });
-    shell.openWin({ name: 'goodsdetail_h', params: { sku: state.sku1, type: 2, index: state.brand } });
+    else Object.assign(state.first, { category: '', code: '', firstAt: '', second: '', precisionAt: '' });
+    shell.openWin({ name: 'goodsdetail_h', params: { sku: state.pendingSku, type: 2, index: state.brand } });
   }
 
   return {
@@ -328,8 +293,8 @@ export function createSpecFilter({ shell, cc, session }: SpecFilterDeps) {
     chooseFirstCategory,
     chooseFirstCode,
     tapAttribute,
-    chooseSpec1,
-    chooseSpec2,
+    chooseFirstSize,
+    chooseSecondSize,
     choosePrecision,
     chooseCategory,
     chooseCode,

@@ -1,8 +1,8 @@
-// The topics tab and the topic page: their server calls, and the replies read into what the screens show.
+// The topics tab and the topic page: the replies read into what the screens show, and the topic's call.
 // None of the calls shows a message of its own when it fails: the screen keeps what it had.
 import type { PageParams } from '../../platform/types';
 import { asRecord, asText } from '../../readers';
-import type { AjaxRequest, ConfigComponent, SessionStamp } from '../../toolkit/types';
+import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
 
 export interface TopicCategory {
   id: string;
@@ -46,27 +46,23 @@ export function readSummaries(value: unknown): TopicSummary[] | null {
   );
 }
 
-async function data(cc: ConfigComponent, request: AjaxRequest): Promise<unknown> {
-  const result = await cc.ajax(request);
-  return result?.kind === 'data' ? result.data : undefined;
+export interface TopicsHome {
+  /** Null when the reply's `list` is no list: the categories shown stay. */
+  categories: TopicCategory[] | null;
+  summaries: TopicSummary[];
 }
 
-/** `/index/section/list`: each list that came as a list, the other one null. */
-export async function loadTopicsHome(
-  cc: ConfigComponent,
-): Promise<{ categories: TopicCategory[] | null; summaries: TopicSummary[] | null }> {
-  const reply = asRecord(await data(cc, { path: '/index/section/list' }));
-  return { categories: readCategories(reply?.list), summaries: readSummaries(reply?.data) };
-}
-
-/** `/index/section/find`: the category's topics, or null when none came. */
-export async function findTopics(cc: ConfigComponent, categoryId: string): Promise<TopicSummary[] | null> {
-  return readSummaries(await data(cc, { path: '/index/section/find', fields: { id: categoryId } }));
+/** The `/index/section/list` reply; null when its `data` is no list of topics. */
+export function readTopicsHome(reply: unknown): TopicsHome | null {
+  const record = asRecord(reply);
+  const summaries = readSummaries(record?.data);
+  return summaries && { categories: readCategories(record?.list), summaries };
 }
 
 /** `/index/section/detail` with the session headers: the topic, or null when none came. */
 export async function loadTopic(cc: ConfigComponent, mid: string, session: SessionStamp): Promise<Topic | null> {
-  const reply = asRecord(await data(cc, { path: '/index/section/detail', fields: { id: mid }, session }));
+  const result = await cc.ajax({ path: '/index/section/detail', fields: { id: mid }, session });
+  const reply = result?.kind === 'data' ? asRecord(result.data) : null;
   if (!reply) return null;
   return { title: asText(reply.title), createTime: asText(reply.create_time), content: asText(reply.content) };
 }

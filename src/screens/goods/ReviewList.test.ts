@@ -68,20 +68,32 @@ describe('review list', () => {
     expect(world.toastTexts()).toEqual([]);
   });
 
-  it('shows the loading state, then the toast and a retry line after a refusal, and asks again from it', async () => {
-    const world = createMemoryWorld();
-    world.reply('/index/goods/comment', { json: { errcode: 500, errmsg: '评价读取失败' }, hold: true });
-    const { wrapper } = mountScreen(world, ReviewList, {
+  function mountReviews(world: ReturnType<typeof createMemoryWorld>) {
+    return mountScreen(world, ReviewList, {
       winName: 'pingjialiebiao_h',
       frameName: 'pingjialiebiao',
       pageParam: { name: 'LSE230' },
-    });
+    }).wrapper;
+  }
+
+  it('shows the loading state, then the toast and "暂无评价信息" after a refusal', async () => {
+    const world = createMemoryWorld();
+    world.reply('/index/goods/comment', { json: { errcode: 500, errmsg: '评价读取失败' }, hold: true });
+    const wrapper = mountReviews(world);
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.van-loading').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('暂无评价信息');
     world.release('/index/goods/comment');
     await world.settle();
     expect(world.toastTexts()).toEqual(['评价读取失败']);
+    expect(wrapper.text()).toBe('暂无评价信息');
+  });
+
+  it('shows a retry line after a lost call, and asks again from it', async () => {
+    const world = createMemoryWorld();
+    world.reply('/index/goods/comment', { offline: true });
+    const wrapper = mountReviews(world);
+    await world.settle();
     expect(wrapper.text()).toBe('加载失败，点击重试');
     world.reply('/index/goods/comment', { json: REVIEWS });
     await pressAndSettle(wrapper, world, '加载失败，点击重试');

@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/types';
 import { asNumber, isRecord } from '../../readers';
 import { addCartLine, CART_NOT_SAVED, mergeCartLine } from '../../toolkit/cartStore';
 import { toast } from '../../toolkit/toast';
+import { dataOrToast } from '../../toolkit/replyData';
 import type { ConfigComponent } from '../../toolkit/types';
 import type { GoodsView } from './goodsRecord';
 
@@ -37,22 +38,18 @@ export async function confirmVariant(
   num: number,
   shownId: unknown,
 ): Promise<void> {
-  const result = await cc.ajax({ path: '/index/goods/find', fields: { sku: variantSku } });
-  if (!result) return;
-  if (result.kind === 'message') {
-    cc.toast(result.msg);
-    return;
-  }
-  if (!isRecord(result.data)) {
+  const data = dataOrToast(cc, await cc.ajax({ path: '/index/goods/find', fields: { sku: variantSku } }));
+  if (data === undefined) return;
+  if (!isRecord(data)) {
     cc.toast(NOT_A_GOODS);
     return;
   }
   // A variant without stock stays out of the cart; one whose stock is not told is taken as it comes.
-  if (asNumber(result.data.stock, Number.POSITIVE_INFINITY) <= 0) {
+  if (asNumber(data.stock, Number.POSITIVE_INFINITY) <= 0) {
     cc.toast(SOLD_OUT);
     return;
   }
-  const written = mergeCartLine(platform.store, result.data, num, shownId);
+  const written = mergeCartLine(platform.store, data, num, shownId);
   if (!written.ok) {
     cc.toast(CART_NOT_SAVED);
     return;

@@ -47,7 +47,7 @@ describe('readGoodsRecord', () => {
       review: null,
       reviewCount: 4,
       content: '',
-      specEntries: [
+      variants: [
         { title: 'h6', sid: 'A-1' },
         { title: '5', sid: '' },
       ],
@@ -66,8 +66,8 @@ describe('readGoodsRecord', () => {
   });
 
   it('reads a goods without spec groups or with a broken comment as having none', () => {
-    expect(readGoodsRecord({ sku: 'B', spec: [], comment: 'x' })).toMatchObject({ specEntries: [], review: null });
-    expect(readGoodsRecord({ sku: 'B', spec: 'nothing' })?.specEntries).toEqual([]);
+    expect(readGoodsRecord({ sku: 'B', spec: [], comment: 'x' })).toMatchObject({ variants: [], review: null });
+    expect(readGoodsRecord({ sku: 'B', spec: 'nothing' })?.variants).toEqual([]);
   });
 });
 

@@ -1,13 +1,7 @@
 // The goods record as the goods page reads it, and the review record; fields of the wrong type become
 // the screen's defaults.
-import { asNumber, asRecord, asText, recordsOf, type JsonRecord } from '../../readers';
-
-/** One entry of a 精度 list or of the one-list form's 规格 list. */
-export interface SpecEntry {
-  title: string;
-  /** The sku of the variant the entry stands for. */
-  sid: string;
-}
+import { asNumber, asRecord, asText, type JsonRecord } from '../../readers';
+import { firstGroupVariants, type VariantEntry } from '../../toolkit/sizeChain';
 
 export interface Review {
   avatar: string;
@@ -35,8 +29,8 @@ export interface GoodsView {
   /** Null when the goods has no review (the server sends an empty list). */
   review: Review | null;
   reviewCount: number;
-  /** The first group of `spec`: the 精度 list or the one-list form's list. */
-  specEntries: SpecEntry[];
+  /** The first group of `spec`: the precision list or the one-list form's list. */
+  variants: VariantEntry[];
 }
 
 /** Picture addresses joined by ","; empty or missing gives none. */
@@ -59,15 +53,6 @@ export function readReview(value: unknown): Review | null {
   };
 }
 
-export function readSpecEntries(value: unknown): SpecEntry[] {
-  return recordsOf(value).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));
-}
-
-/** The `child` of the first element of a list of groups. */
-export function firstGroupEntries(groups: unknown): SpecEntry[] {
-  return readSpecEntries(recordsOf(groups)[0]?.child);
-}
-
 /** The goods page's view of a `/index/goods/find` reply; null for a reply that is no goods record. */
 export function readGoodsRecord(data: unknown): GoodsView | null {
   const record = asRecord(data);
@@ -88,7 +73,7 @@ export function readGoodsRecord(data: unknown): GoodsView | null {
     inFavourites: asNumber(record.collect) !== 0,
     review: readReview(record.comment),
     reviewCount: asNumber(record.count_comment),
-    specEntries: firstGroupEntries(record.spec),
+    variants: firstGroupVariants(record.spec),
   };
 }
 

@@ -59,10 +59,10 @@ describe('the three-list form', () => {
     await choice.loadFirstList('LSE230');
     expect(world.log.requests[0]?.method).toBe('GET');
     expect(query(world, 0)).toEqual({ spec: 'LSE230' });
-    expect(choice.state.specifications1_YA).toEqual(FIRST);
+    expect(choice.state.firstSizes).toEqual(FIRST);
 
     await choice.chooseFirst(1);
-    expect(choice.state).toMatchObject({ class_selected1: 1, sp: 'LSE230', ddyy: 'φ6', sku1: 'LSE230-1-6-H6' });
+    expect(choice.state).toMatchObject({ firstAt: 1, sp: 'LSE230', duiyin: 'φ6', pendingSku: 'LSE230-1-6-H6' });
     const direct = world.log.requests[1];
     expect(direct?.form).toEqual([
       ['sp', 'LSE230'],
@@ -71,12 +71,12 @@ describe('the three-list form', () => {
     expect(direct?.headers).toMatchObject({ token: 'tk' });
     // A direct request: no progress indicator of its own.
     expect(world.log.progress).toHaveLength(2);
-    expect(choice.state.specifications2_YA).toEqual(SECOND);
+    expect(choice.state.secondSizes).toEqual(SECOND);
     expect(choice.decideVariant('PAGE')).toEqual({ ok: false, msg: '您没有选择精度' });
 
     await choice.chooseSecond('刃长13mm');
     expect(query(world, 2)).toEqual({ sku: 'LSE230-1-6-H6', duiyin: 'φ6', duiyinzhi: '刃长13mm' });
-    expect(choice.state.specifications).toEqual(PRECISION[0]?.child);
+    expect(choice.state.precisions).toEqual(PRECISION[0]?.child);
 
     choice.choosePrecision(1);
     expect(choice.decideVariant('PAGE')).toEqual({ ok: true, sku: 'LSE230-1-4-H5' });
@@ -87,18 +87,18 @@ describe('the three-list form', () => {
     world.reply('/index/goods/duiyin', { json: SECOND });
     world.reply('/index/category/jingdu', { json: PRECISION });
     const choice = choiceIn(world, 'three-list');
-    choice.state.specifications = PRECISION[0]?.child ?? [];
+    choice.state.precisions = PRECISION[0]?.child ?? [];
     expect(choice.decideVariant('PAGE')).toEqual({ ok: false, msg: '您没有选择精度' });
     choice.choosePrecision(0);
     expect(choice.decideVariant('PAGE')).toEqual({ ok: false, msg: '您没有选择规格' });
-    choice.state.specifications1_YA = FIRST;
+    choice.state.firstSizes = FIRST;
     await choice.chooseFirst(0);
     // A new first choice clears the later ones, whose lists it replaces.
-    expect(choice.state).toMatchObject({ class_selected2: '', class_selected3: '', sku1: 'LSE230-1-4-H6' });
+    expect(choice.state).toMatchObject({ second: '', precisionAt: '', pendingSku: 'LSE230-1-4-H6' });
     choice.choosePrecision(0);
     expect(choice.decideVariant('PAGE')).toEqual({ ok: false, msg: '您没有选择规格' });
     await choice.chooseSecond('刃长10mm');
-    expect(choice.state.class_selected3).toBe('');
+    expect(choice.state.precisionAt).toBe('');
     choice.choosePrecision(0);
     expect(choice.decideVariant('PAGE')).toEqual({ ok: true, sku: 'LSE230-1-4-H6' });
   });
@@ -109,9 +109,9 @@ describe('the three-list form', () => {
     world.reply('/index/goods/duiyin', { offline: true });
     world.reply('/index/category/jingdu', { json: { errcode: 404, errmsg: '没有精度' } });
     const choice = choiceIn(world, 'three-list');
-    choice.state.specifications1_YA = FIRST;
-    choice.state.specifications2_YA = SECOND;
-    choice.state.specifications = PRECISION[0]?.child ?? [];
+    choice.state.firstSizes = FIRST;
+    choice.state.secondSizes = SECOND;
+    choice.state.precisions = PRECISION[0]?.child ?? [];
     await choice.loadFirstList('LSE230');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await choice.chooseFirst(0);
@@ -122,9 +122,9 @@ describe('the three-list form', () => {
     expect(world.toastTexts()).toEqual(['规格读取失败', '没有精度']);
     // The customer reads the shop's words; the shell's own report is the console's.
     expect(world.log.alerts).toEqual([{ title: '', msg: '网络超时，请稍后重试' }]);
-    expect(choice.state.specifications1_YA).toEqual(FIRST);
-    expect(choice.state.specifications2_YA).toEqual(SECOND);
-    expect(choice.state.specifications).toHaveLength(2);
+    expect(choice.state.firstSizes).toEqual(FIRST);
+    expect(choice.state.secondSizes).toEqual(SECOND);
+    expect(choice.state.precisions).toHaveLength(2);
   });
 });
 
@@ -132,7 +132,7 @@ describe('the other forms', () => {
   it('one-list: the chosen sid is the variant', () => {
     const choice = choiceIn(createMemoryWorld(), 'one-list');
     choice.takeGoodsSpec([{ title: 'φ5', sid: 'DR-S100-5' }]);
-    expect(choice.state.specifications1_GU).toHaveLength(1);
+    expect(choice.state.variants).toHaveLength(1);
     expect(choice.decideVariant('DR-S100-3')).toEqual({ ok: false, msg: '您没有选择规格' });
     choice.chooseOne('DR-S100-5');
     expect(choice.decideVariant('DR-S100-3')).toEqual({ ok: true, sku: 'DR-S100-5' });

@@ -3,34 +3,41 @@
 // 确认 adds.
 import { reactive } from 'vue';
 import type { Shell } from '../../platform/types';
-import { asText, recordsOf } from '../../readers';
-import { fetchSecondSizes, type SecondSize } from '../../toolkit/secondSizes';
+import { dataOrToast } from '../../toolkit/replyData';
+import {
+  fetchPrecisions,
+  fetchSecondSizes,
+  readFirstSizes,
+  type FirstSize,
+  type SecondSize,
+  type VariantEntry,
+} from '../../toolkit/sizeChain';
 import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
-import { firstGroupEntries, type SpecEntry } from './goodsRecord';
-
-export interface FirstListEntry {
-  duiyin: string;
-  sp: string;
-  sku: string;
-}
 
 /** Which lists the sheet shows: chosen by the page parameters `type` and `index`. */
 export type SpecForm = 'three-list' | 'one-list' | 'none';
 
 /** An empty text means that nothing is chosen in that list. */
 export interface SpecState {
-  specifications1_YA: FirstListEntry[];
-  class_selected1: number | '';
-  specifications2_YA: SecondSize[];
-  class_selected2: string;
-  specifications: SpecEntry[];
-  class_selected3: number | '';
-  specifications1_GU: SpecEntry[];
-  class_selected4: string;
+  firstSizes: FirstSize[];
+  /** Position in the first size list. */
+  firstAt: number | '';
+  secondSizes: SecondSize[];
+  /** The chosen `duiyinzhi`. */
+  second: string;
+  precisions: VariantEntry[];
+  /** Position in the precision list. */
+  precisionAt: number | '';
+  /** The one-list form's list. */
+  variants: VariantEntry[];
+  /** The `sid` chosen in the one-list form. */
+  variant: string;
+  /** `sp` and `duiyin` of the first size chosen last, and the `duiyinzhi` chosen last. */
   sp: string;
-  ddyy: string;
-  ddyyzz: string;
-  sku1: string;
+  duiyin: string;
+  duiyinzhi: string;
+  /** The variant of the latest first size or precision choice. */
+  pendingSku: string;
 }
 
 export interface SpecChoiceDeps {
@@ -49,96 +56,83 @@ export function specFormOf(type: unknown, index: unknown): SpecForm {
   return isZeroOrEmpty(index) ? 'three-list' : 'one-list';
 }
 
-function readFirstList(value: unknown): FirstListEntry[] {
-  return recordsOf(value).map((entry) => ({
-    duiyin: asText(entry.duiyin),
-    sp: asText(entry.sp),
-    sku: asText(entry.sku),
-  }));
-}
-
 export type VariantDecision = { ok: true; sku: string } | { ok: false; msg: string };
 
 export function createSpecChoice(form: SpecForm, deps: SpecChoiceDeps) {
   const { shell, cc } = deps;
   const state = reactive<SpecState>({
-    specifications1_YA: [],
-    class_selected1: '',
-    specifications2_YA: [],
-    class_selected2: '',
-    specifications: [],
-    class_selected3: '',
-    specifications1_GU: [],
-    class_selected4: '',
+    firstSizes: [],
+    firstAt: '',
+    secondSizes: [],
+    second: '',
+    precisions: [],
+    precisionAt: '',
+    variants: [],
+    variant: '',
     sp: '',
-    ddyy: '',
-    ddyyzz: '',
-    sku1: '',
+    duiyin: '',
+    duiyinzhi: '',
+    pendingSku: '',
   });
 
   /** The goods's first spec group: the 精度 list of the three-list form, else the one-list form's list. */
-  function takeGoodsSpec(entries: SpecEntry[]): void {
-    if (form === 'three-list') state.specifications = entries;
-    else state.specifications1_GU = entries;
+  function takeGoodsSpec(entries: VariantEntry[]): void {
+    if (form === 'three-list') state.precisions = entries;
+    else state.variants = entries;
   }
 
   async function loadFirstList(goodsSp: string): Promise<void> {
-    const result = await cc.ajax({ path: '/index/category/duiyin', method: 'GET', fields: { spec: goodsSp } });
-    if (!result) return;
-    if (result.kind === 'message') cc.toast(result.msg);
-    else state.specifications1_YA = readFirstList(result.data);
+    const data = dataOrToast(
+      cc,
+      await cc.ajax({ path: '/index/category/duiyin', method: 'GET', fields: { spec: goodsSp } }),
+    );
+    if (data !== undefined) state.firstSizes = readFirstSizes(data);
   }
 
   // A new first or second choice replaces the lists after it, so the choices made in them are cleared.
   async function chooseFirst(position: number): Promise<void> {
-    const entry = state.specifications1_YA[position];
+    const entry = state.firstSizes[position];
     if (!entry) return;
-    state.class_selected1 = position;
-    state.class_selected2 = '';
-    state.class_selected3 = '';
-    state.ddyyzz = '';
+    state.firstAt = position;
+    state.second = '';
+    state.precisionAt = '';
+    state.duiyinzhi = '';
     state.sp = entry.sp;
-    state.ddyy = entry.duiyin;
-    state.sku1 = entry.sku;
+    state.duiyin = entry.duiyin;
+    state.pendingSku = entry.sku;
     const sizes = await fetchSecondSizes(cc, shell, entry, deps.session);
-    if (sizes) state.specifications2_YA = sizes;
+    if (sizes) state.secondSizes = sizes;
   }
 
   async function chooseSecond(duiyinzhi: string): Promise<void> {
-    state.class_selected2 = duiyinzhi;
-    state.class_selected3 = '';
-    state.ddyyzz = duiyinzhi;
-    const result = await cc.ajax({
-      path: '/index/category/jingdu',
-      method: 'GET',
-      fields: { sku: state.sku1, duiyin: state.ddyy, duiyinzhi },
-    });
-    if (!result) return;
-    if (result.kind === 'message') cc.toast(result.msg);
-    else state.specifications = firstGroupEntries(result.data);
+    state.second = duiyinzhi;
+    state.precisionAt = '';
+    state.duiyinzhi = duiyinzhi;
+    const precisions = await fetchPrecisions(cc, { sku: state.pendingSku, duiyin: state.duiyin, duiyinzhi });
+    if (precisions) state.precisions = precisions;
   }
 
   function choosePrecision(position: number): void {
-    const entry = state.specifications[position];
+    const entry = state.precisions[position];
     if (!entry) return;
-    state.class_selected3 = position;
-    state.sku1 = entry.sid;
+    state.precisionAt = position;
+    state.pendingSku = entry.sid;
   }
 
   function chooseOne(sid: string): void {
-    state.class_selected4 = sid;
+    state.variant = sid;
   }
 
   /** The variant 确认 adds, or the message of the first missing choice (precision is asked first). */
   function decideVariant(pageSku: string): VariantDecision {
     if (form === 'three-list') {
-      if (state.class_selected3 === '') return { ok: false, msg: '您没有选择精度' };
-      if (state.class_selected1 === '' || state.class_selected2 === '') return { ok: false, msg: '您没有选择规格' };
-      return { ok: true, sku: state.sku1 };
+      if (state.precisionAt === '') return { ok: false, msg: '您没有选择精度' };
+      if (state.firstAt === '' || state.second === '') return { ok: false, msg: '您没有选择规格' };
+      return { ok: true, sku: state.pendingSku };
     }
     if (form === 'one-list') {
-      if (state.class_selected4 === '') return { ok: false, msg: '您没有选择规格' };
-      return { ok: true, sku: state.class_selected4 };
+      if (state.variant === '') return { ok: false, msg: '您没有选择规格' };
+      return { ok: true, sku: state.variant };
     }
     return { ok: true, sku: pageSku };
   }

@@ -9,6 +9,7 @@ import {
   pressAndSettle,
 } from '../../platform/memory';
 import MyOrders from './MyOrders.vue';
+import { UNREADABLE_REPLY } from '../../toolkit/ajax';
 
 const SESSION = { token: 'tk-1', expire: '1900000000' };
 const goods = (sku: string, spec = `规格 ${sku}`) => ({
@@ -191,7 +192,7 @@ describe('my orders', () => {
     world.pull('myorder_h', 'myorder');
     await world.settle();
     await wrapper.vm.$nextTick();
-    expect(world.toastTexts().at(-1)).toBe('订单列表暂时无法读取，请稍后重试');
+    expect(world.toastTexts().at(-1)).toBe(UNREADABLE_REPLY);
     expect(states(wrapper)).toHaveLength(ORDERS.length);
   });
 

@@ -6,7 +6,7 @@ import type { Platform } from '../../platform/types';
 import { asText } from '../../readers';
 import { nowSeconds } from '../../toolkit/session';
 import type { ConfigComponent } from '../../toolkit/types';
-import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
+import { UNREADABLE_REPLY } from '../../toolkit/ajax';
 import { readOrderSummary, type OrderSummary } from './afterSaleRecords';
 
 export const MAX_PICTURES = 9;
@@ -32,7 +32,7 @@ export interface ApplicationForm {
   cancel(): void;
 }
 
-export function createApplicationForm(platform: Platform, cc: ConfigComponent): ApplicationForm {
+export function createAfterSaleApplication(platform: Platform, cc: ConfigComponent): ApplicationForm {
   const { shell, settings } = platform;
   const session = { timestamp: nowSeconds() };
   const summary = ref<OrderSummary | null>(null);

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/types';
 import { asText } from '../../readers';
 import { nowSeconds, sessionEnded } from '../../toolkit/session';
 import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
-import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
+import { UNREADABLE_REPLY } from '../../toolkit/ajax';
 import {
   presetCourier,
   readApplication,
@@ -26,7 +26,7 @@ export interface ApplicationDetail {
   submitParcel(): Promise<void>;
 }
 
-export function createApplicationDetail(platform: Platform, cc: ConfigComponent): ApplicationDetail {
+export function createAfterSaleDetail(platform: Platform, cc: ConfigComponent): ApplicationDetail {
   const { shell, store } = platform;
   const summary = ref<OrderSummary | null>(null);
   const application = ref<SubmittedApplication | null>(null);

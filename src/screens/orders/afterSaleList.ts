@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/types';
 import { nowSeconds } from '../../toolkit/session';
 import { createListFetch, type ListPhase } from '../../toolkit/listFetch';
 import type { ConfigComponent } from '../../toolkit/types';
-import { UNREADABLE_REPLY } from '../cart/records/savedRecords';
+import { UNREADABLE_REPLY } from '../../toolkit/ajax';
 import { readAfterSaleEntries, type AfterSaleEntry } from './afterSaleRecords';
 
 export const AFTER_SALE_TABS = ['申请售后', '我的售后'] as const;
@@ -36,24 +36,14 @@ export function createAfterSaleList(platform: Platform, cc: ConfigComponent): Af
   const tab = ref<AfterSaleTab>(0);
   const lists = ref<[AfterSaleEntry[], AfterSaleEntry[]]>([[], []]);
 
-  const fetches = [createListFetch(), createListFetch()] as const;
+  const fetches = [createListFetch(cc), createListFetch(cc)] as const;
 
-  function load(position: AfterSaleTab): Promise<void> {
-    return fetches[position].run(async () => {
-      const result = await cc.ajax({ path: '/index/order/sale', fields: { sale: position + 1 }, session });
-      if (!result) return false;
-      if (result.kind === 'message') {
-        cc.toast(result.msg);
-        return false;
-      }
-      const entries = readAfterSaleEntries(result.data);
-      if (entries === null) {
-        cc.toast(UNREADABLE_REPLY);
-        return false;
-      }
-      lists.value[position] = entries;
-      return true;
-    });
+  async function load(position: AfterSaleTab): Promise<void> {
+    const found = await fetches[position].load(
+      () => cc.ajax({ path: '/index/order/sale', fields: { sale: position + 1 }, session }),
+      readAfterSaleEntries,
+    );
+    if (found) lists.value[position] = found;
   }
 
   return {

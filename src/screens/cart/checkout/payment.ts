@@ -1,32 +1,6 @@
-/**
- * Paying an order through Alipay or WeChat Pay, shared by the cart tab (right after checkout) and by my
- * orders ("立即付款" on an order awaiting payment). The two places run the same exchange and differ
- * only in the details of `PAYMENT_PLACES`.
- *
- * API:
- * - `PAYMENT_METHODS`: the methods in the order shown, `{ value: 1, label: '支付宝' }`, `{ value: 2, label: '微信' }`;
- *   0 means none chosen.
- * - `PAYMENT_PLACES.cart` / `PAYMENT_PLACES.orders`: the table of differences as data (WeChat Pay
- *   description, whether the countdown label shows, when the paid lines leave the cart, which
- *   method toasts the server's message).
- * - `payOrder(platform, place, order, method, steps)`: runs a payment from "提交订单" on the sheet to the
- *   result screen `paysuccess`, with every toast and alert; resolves when it has finished, true when the
- *   payment was reported to the server and accepted, or confirmed by the provider while the shop stayed
- *   out of reach through every retry of the report.
- *   - `order`: `{ key, amount, tradeNo, skus }`: for the cart `order_id`, the cart total text,
- *     `order_number` and the order lines' skus; for my orders the order's `id`, its `pay_price`, its `id`
- *     again and the skus of its `goods`.
- *   - `steps.session`: the session time of the screen.
- *   - `steps.hideSheet()`: hides the payment sheet (cart: right after "支付成功"; my orders: after the
- *     server accepted the report).
- *   - `steps.afterSdkSuccess()` (optional): the place's own steps right after "支付成功" (the cart tab
- *     stops the order's countdown and resets checkout, edit mode and the selection there).
- *   - `steps.removePaidLines(skus)` (optional): removes the paid lines from the stored cart and answers the
- *     write; by default `removeCartLines` on the stored cart. The cart tab passes its own, which also
- *     stores its edited quantities and shows the cart that results.
- * - `PaymentSheet.vue` beside this module draws the sheet: `v-model:show`, `v-model:method`, `amount`,
- *   `countdown` (the label, or null for none, as in my orders), and the event `submit`.
- */
+// Paying an order through Alipay or WeChat Pay, shared by the cart tab (right after checkout) and by my
+// orders ("立即付款" on an order awaiting payment): one exchange, whose differences are `PAYMENT_PLACES`.
+// `PaymentSheet.vue` beside it draws the sheet.
 import type { Platform, StoreWrite } from '../../../platform/types';
 import { asNumber, asText } from '../../../readers';
 import { ajax, ajaxRetrying } from '../../../toolkit/ajax';
@@ -34,6 +8,7 @@ import { CART_NOT_SAVED, removeCartLines } from '../../../toolkit/cartStore';
 import { toast } from '../../../toolkit/toast';
 import type { SessionStamp } from '../../../toolkit/types';
 
+/** The methods in the order shown; 0 means none chosen. */
 export const PAYMENT_METHODS = [
   { value: 1, label: '支付宝' },
   { value: 2, label: '微信' },
@@ -45,11 +20,11 @@ export const WECHAT_PAY = 2;
 export interface PaymentOrder {
   /** `order_id` (cart) or the order's `id` (my orders): sent as `oid` and `order_id`. */
   key: string | number;
-  /** The amount shown and paid, as text with two decimals. */
+  /** The amount shown and paid, as text with two decimals: the cart total, or the order's `pay_price`. */
   amount: string;
-  /** The merchant's trade number for WeChat Pay. */
+  /** The merchant's trade number for WeChat Pay: `order_number` (cart), or the order's `id` again. */
   tradeNo: string;
-  /** The skus whose cart lines leave once the order is paid. */
+  /** The skus whose cart lines leave once the order is paid: the order lines', or those of its `goods`. */
   skus: readonly unknown[];
 }
 
@@ -64,6 +39,7 @@ export interface PaymentPlace {
   toastsReport(method: number): boolean;
 }
 
+/** What the cart tab and my orders do differently, as data. */
 export const PAYMENT_PLACES = {
   cart: {
     description: '商品支付',
@@ -82,9 +58,16 @@ export const PAYMENT_PLACES = {
 export type PaymentPlaceName = keyof typeof PAYMENT_PLACES;
 
 export interface PaymentSteps {
+  /** The session time of the screen. */
   session: SessionStamp;
+  /** Hides the payment sheet (cart: right after "支付成功"; my orders: once the server accepted the report). */
   hideSheet(): void;
+  /** The place's own steps right after "支付成功": the cart tab stops the countdown, resets checkout and the selection. */
   afterSdkSuccess?(): void;
+  /**
+   * Removes the paid lines from the stored cart and answers the write; `removeCartLines` when not given. The
+   * cart tab passes its own, which also stores its edited quantities and shows the cart that results.
+   */
   removePaidLines?(skus: readonly unknown[]): StoreWrite;
 }
 
@@ -157,7 +140,11 @@ function removeLines(platform: Platform, order: PaymentOrder, steps: PaymentStep
   if (!written.ok) toast(platform.shell, CART_NOT_SAVED);
 }
 
-/** "提交订单" on the payment sheet. */
+/**
+ * "提交订单" on the payment sheet, through to the result screen `paysuccess`, with every toast and alert.
+ * Resolves true when the payment was reported to the server and accepted, or confirmed by the provider
+ * while the shop stayed out of reach through every retry of the report.
+ */
 export async function payOrder(
   platform: Platform,
   placeName: PaymentPlaceName,

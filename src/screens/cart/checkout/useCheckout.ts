@@ -2,10 +2,11 @@
 // the payment countdowns and the payment itself. The cart tab hands in its selection, total and session.
 import { onScopeDispose, reactive, ref } from 'vue';
 import { onAppEvent } from '../../../app/events';
-import type { Platform, StoreWrite } from '../../../platform/types';
+import type { PageParams, Platform, StoreWrite } from '../../../platform/types';
 import { asNumber } from '../../../readers';
 import { CART_NOT_SAVED } from '../../../toolkit/cartStore';
-import type { ConfigComponent, SessionStamp } from '../../../toolkit/types';
+import { dataOrToast } from '../../../toolkit/replyData';
+import type { ConfigComponent, Fields, SessionStamp } from '../../../toolkit/types';
 import type { CartRow } from '../tab/cartRows';
 import { addressFormOf, readAddressRecord, readChosenAddress } from '../records/addressRecord';
 import {
@@ -56,6 +57,27 @@ export interface CheckoutControls {
 const EXPIRY_NOTICE_MS = 2000;
 
 const markerOf = (type: unknown): SavedMarker => (asNumber(type, 2) === 1 ? 1 : 2);
+
+/** The two saved records of checkout, the address and the invoice title: alike but for these. */
+interface SavedRecordSteps<R> {
+  listPath: string;
+  createPath: string;
+  read(value: unknown): R | null;
+  /** Fills the sheet's fields from a saved record and sets its saved marker. */
+  take(record: R, marker: SavedMarker): void;
+  /** Listens for the chooser's answer. */
+  listenForChoice(take: (record: R, marker: SavedMarker) => void): void;
+  chooser: { name: string; params: PageParams };
+  noneSaved: string;
+  saved(): boolean;
+  problem(): string | null;
+  fields(): Fields;
+  /** Sets the confirmed record. */
+  confirm(record: Fields): void;
+  notice: string;
+  /** Whether the notice shows for fields taken from a saved record too. */
+  noticeWhenSaved: boolean;
+}
 
 export function useCheckout(platform: Platform, cc: ConfigComponent, host: CheckoutHost) {
   const { shell } = platform;
@@ -112,108 +134,101 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
     sheet.value = 'invoice';
   }
 
-  // The choosers answer with one event each; their listeners are registered at the first use.
-  let listensForAddress = false;
-  let listensForInvoice = false;
+  function savedRecord<R>(steps: SavedRecordSteps<R>) {
+    // The chooser answers with an event, listened for from the first use on.
+    let listens = false;
 
-  async function fetchSavedAddresses(): Promise<void> {
-    const result = await cc.ajax({ path: '/index/address/list', session: host.session() });
-    if (!result) return;
-    if (result.kind === 'message') {
-      cc.toast(result.msg);
-      return;
-    }
-    const records = readRecordList(result.data, readAddressRecord) ?? [];
-    const [only] = records;
-    if (records.length === 1 && only) {
-      state.address = addressFormOf(only);
-      state.addressSaved = 1;
-    } else if (records.length > 1) {
-      if (!listensForAddress) {
-        listensForAddress = true;
-        onAppEvent(shell, 'buyAds', (payload) => {
-          const record = readChosenAddress(payload.selectedAds);
-          if (!record) return;
-          state.addressSaved = markerOf(payload.type);
-          state.address = addressFormOf(record);
-        });
+    async function fetchSaved(): Promise<void> {
+      const data = dataOrToast(cc, await cc.ajax({ path: steps.listPath, session: host.session() }));
+      if (data === undefined) return;
+      const records = readRecordList(data, steps.read) ?? [];
+      const [only] = records;
+      if (records.length === 1 && only) {
+        steps.take(only, 1);
+      } else if (records.length > 1) {
+        if (!listens) {
+          listens = true;
+          steps.listenForChoice(steps.take);
+        }
+        shell.openWin(steps.chooser);
+      } else {
+        cc.toast(steps.noneSaved);
       }
-      shell.openWin({ name: 'dizhiguanli_h', params: { rname: '1' } });
-    } else {
-      cc.toast('您还没有创建过地址信息，请自行填写');
     }
-  }
 
-  async function fetchSavedInvoices(): Promise<void> {
-    const result = await cc.ajax({ path: '/index/invoice/list', session: host.session() });
-    if (!result) return;
-    if (result.kind === 'message') {
-      cc.toast(result.msg);
-      return;
-    }
-    const records = readRecordList(result.data, readInvoiceRecord) ?? [];
-    const [only] = records;
-    if (records.length === 1 && only) {
-      state.invoice = invoiceFormOf(only);
-      state.invoiceSaved = 1;
-    } else if (records.length > 1) {
-      if (!listensForInvoice) {
-        listensForInvoice = true;
-        onAppEvent(shell, 'buyIvc', (payload) => {
-          const record = readChosenInvoice(payload.selectedIvc);
-          if (!record) return;
-          state.invoiceSaved = markerOf(payload.type);
-          state.invoice = invoiceFormOf(record);
-        });
-      }
-      shell.openWin({ name: 'fapiao_h', params: { fname: '1' } });
-    } else {
-      cc.toast('您还没有创建过发票信息，请自行填写');
-    }
-  }
-
-  async function confirmAddress(): Promise<void> {
-    const problem = addressProblem(state.address);
-    if (problem) {
-      cc.toast(problem);
-      return;
-    }
-    const record = confirmedAddressOf(state.address);
-    if (state.addressSaved === 1) {
-      sheet.value = 'order';
-      state.confirmedAddress = record;
-      return;
-    }
-    const result = await cc.ajax({ path: '/index/address/create', fields: record, session: host.session() });
-    if (result?.kind !== 'message') return;
-    if (result.code !== 200) {
-      cc.toast(result.msg);
-      return;
-    }
-    sheet.value = 'order';
-    cc.toast('已经帮助您把地址添加到个人地址页面');
-    state.confirmedAddress = record;
-  }
-
-  async function confirmInvoice(): Promise<void> {
-    const problem = invoiceProblem(state.invoice);
-    if (problem) {
-      cc.toast(problem);
-      return;
-    }
-    const record = confirmedInvoiceOf(state.invoice);
-    if (state.invoiceSaved !== 1) {
-      const result = await cc.ajax({ path: '/index/invoice/create', fields: record, session: host.session() });
-      if (result?.kind !== 'message') return;
-      if (result.code !== 200) {
-        cc.toast(result.msg);
+    async function confirm(): Promise<void> {
+      const problem = steps.problem();
+      if (problem) {
+        cc.toast(problem);
         return;
       }
+      const record = steps.fields();
+      const saved = steps.saved();
+      if (!saved) {
+        const result = await cc.ajax({ path: steps.createPath, fields: record, session: host.session() });
+        if (result?.kind !== 'message') return;
+        if (result.code !== 200) {
+          cc.toast(result.msg);
+          return;
+        }
+      }
+      sheet.value = 'order';
+      if (!saved || steps.noticeWhenSaved) cc.toast(steps.notice);
+      steps.confirm(record);
     }
-    sheet.value = 'order';
-    cc.toast('已经帮助您把发票添加到个人发票页面，可以前往查看');
-    state.confirmedInvoice = record;
+
+    return { fetchSaved, confirm };
   }
+
+  const address = savedRecord({
+    listPath: '/index/address/list',
+    createPath: '/index/address/create',
+    read: readAddressRecord,
+    take: (record, marker) => {
+      state.address = addressFormOf(record);
+      state.addressSaved = marker;
+    },
+    listenForChoice: (take) =>
+      onAppEvent(shell, 'buyAds', (payload) => {
+        const record = readChosenAddress(payload.selectedAds);
+        if (record) take(record, markerOf(payload.type));
+      }),
+    chooser: { name: 'dizhiguanli_h', params: { rname: '1' } },
+    noneSaved: '您还没有创建过地址信息，请自行填写',
+    saved: () => state.addressSaved === 1,
+    problem: () => addressProblem(state.address),
+    fields: () => confirmedAddressOf(state.address),
+    confirm: (record) => {
+      state.confirmedAddress = record;
+    },
+    notice: '已经帮助您把地址添加到个人地址页面',
+    noticeWhenSaved: false,
+  });
+
+  const invoice = savedRecord({
+    listPath: '/index/invoice/list',
+    createPath: '/index/invoice/create',
+    read: readInvoiceRecord,
+    take: (record, marker) => {
+      state.invoice = invoiceFormOf(record);
+      state.invoiceSaved = marker;
+    },
+    listenForChoice: (take) =>
+      onAppEvent(shell, 'buyIvc', (payload) => {
+        const record = readChosenInvoice(payload.selectedIvc);
+        if (record) take(record, markerOf(payload.type));
+      }),
+    chooser: { name: 'fapiao_h', params: { fname: '1' } },
+    noneSaved: '您还没有创建过发票信息，请自行填写',
+    saved: () => state.invoiceSaved === 1,
+    problem: () => invoiceProblem(state.invoice),
+    fields: () => confirmedInvoiceOf(state.invoice),
+    confirm: (record) => {
+      state.confirmedInvoice = record;
+    },
+    notice: '已经帮助您把发票添加到个人发票页面，可以前往查看',
+    noticeWhenSaved: true,
+  });
 
   /** The cart shows the ordered lines at today's prices, to be confirmed with another "下单". */
   async function takeCurrentPrices(skus: readonly unknown[], refusal: string): Promise<void> {
@@ -290,10 +305,10 @@ export function useCheckout(platform: Platform, cc: ConfigComponent, host: Check
     closeAll,
     reset: () => resetCheckout(state),
     openInvoiceSheet,
-    fetchSavedAddresses,
-    fetchSavedInvoices,
-    confirmAddress,
-    confirmInvoice,
+    fetchSavedAddresses: address.fetchSaved,
+    fetchSavedInvoices: invoice.fetchSaved,
+    confirmAddress: address.confirm,
+    confirmInvoice: invoice.confirm,
     submitOrder,
     pay,
   };

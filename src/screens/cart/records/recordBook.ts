@@ -6,7 +6,9 @@ import { createListFetch, type ListPhase } from '../../../toolkit/listFetch';
 import type { ConfigComponent } from '../../../toolkit/types';
 import { nowSeconds } from '../../../toolkit/session';
 import { asText } from '../../../readers';
-import { findRecord, readRecordList, UNREADABLE_REPLY, type SavedRecord } from './savedRecords';
+import { UNREADABLE_REPLY } from '../../../toolkit/ajax';
+import { dataOrToast } from '../../../toolkit/replyData';
+import { findRecord, readRecordList, type SavedRecord } from './savedRecords';
 
 export interface RecordBookKind<R extends SavedRecord> {
   listPath: string;
@@ -15,7 +17,7 @@ export interface RecordBookKind<R extends SavedRecord> {
   deleteDialog: { title: string; msg: string };
   /** The page parameter whose value 1 makes the list a chooser for checkout. */
   chooserParam: 'rname' | 'fname';
-  /** Tells the customer that the list could not be loaded. */
+  /** Tells the customer why the list is not shown: the refusal's message, or that its reply was unreadable. */
   listRefused(shell: Shell, cc: ConfigComponent, msg: string): void;
   /** Answers checkout with the chosen record. */
   sendChoice(shell: Shell, record: R): void;
@@ -46,25 +48,15 @@ export function createRecordBook<R extends SavedRecord>(
   // The session time of the list's opening; a refresh does not renew it.
   const session = { timestamp: nowSeconds() };
   const records = ref<R[]>([]) as Ref<R[]>;
-  const list = createListFetch();
+  const list = createListFetch({ toast: (msg) => kind.listRefused(shell, cc, msg) });
   const choosing = isChooser(shell.pageParam[kind.chooserParam]);
 
-  function load(): Promise<void> {
-    return list.run(async () => {
-      const result = await cc.ajax({ path: kind.listPath, session });
-      if (!result) return false;
-      if (result.kind === 'message') {
-        kind.listRefused(shell, cc, result.msg);
-        return false;
-      }
-      const read = readRecordList(result.data, kind.read);
-      if (read === null) {
-        kind.listRefused(shell, cc, UNREADABLE_REPLY);
-        return false;
-      }
-      records.value = read;
-      return true;
-    });
+  async function load(): Promise<void> {
+    const found = await list.load(
+      () => cc.ajax({ path: kind.listPath, session }),
+      (data) => readRecordList(data, kind.read),
+    );
+    if (found) records.value = found;
   }
 
   async function remove(record: R): Promise<void> {
@@ -83,10 +75,9 @@ export function createRecordBook<R extends SavedRecord>(
   // The window closes once the lookup has ended, whatever its outcome; checkout hears only of a record found.
   async function choose(record: R): Promise<void> {
     if (!choosing) return;
-    const result = await cc.ajax({ path: kind.listPath, fields: { id: record.id }, session });
-    if (result?.kind === 'message') cc.toast(result.msg);
-    if (result?.kind === 'data') {
-      const found = findRecord(readRecordList(result.data, kind.read), record.id);
+    const data = dataOrToast(cc, await cc.ajax({ path: kind.listPath, fields: { id: record.id }, session }));
+    if (data !== undefined) {
+      const found = findRecord(readRecordList(data, kind.read), record.id);
       if (found) kind.sendChoice(shell, found);
     }
     cc.close();

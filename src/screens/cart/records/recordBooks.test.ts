@@ -94,10 +94,6 @@ async function openBook(world: MemoryWorld, book: Book, chooser: unknown = '2') 
   return wrapper;
 }
 
-function formOf(world: MemoryWorld, index: number): Record<string, string> {
-  return Object.fromEntries(world.log.requests[index]?.form ?? []);
-}
-
 const rows = (wrapper: Awaited<ReturnType<typeof openBook>>) => wrapper.findAll('li');
 
 describe.each(BOOKS)('$kind', (book) => {
@@ -106,7 +102,7 @@ describe.each(BOOKS)('$kind', (book) => {
     const wrapper = await openBook(world, book);
     expect(world.requestPaths()).toEqual([`${book.base}/list`]);
     expect(world.log.requests[0]?.headers).toMatchObject({ token: 'tk-1', timestamp: expect.any(String) });
-    expect(formOf(world, 0)).toEqual({});
+    expect(world.formsSent()[0]).toEqual({});
     expect(rows(wrapper)).toHaveLength(2);
 
     const emptyWorld = createMemoryWorld({ store: { token: 'tk-1' }, stack: ['root', book.winName] });
@@ -122,7 +118,7 @@ describe.each(BOOKS)('$kind', (book) => {
     await rows(wrapper)[1]?.trigger('click');
     await world.settle();
 
-    expect(formOf(world, 1)).toEqual({ id: String(book.records[1].id) });
+    expect(world.formsSent()[1]).toEqual({ id: String(book.records[1].id) });
     expect(world.log.events).toHaveLength(1);
     const [sent] = world.log.events;
     expect(sent?.name).toBe(book.event);
@@ -199,7 +195,7 @@ describe.each(BOOKS)('$kind', (book) => {
     await press(wrapper, '删除');
     await world.settle();
     expect(world.requestPaths()).toEqual([`${book.base}/list`, `${book.base}/delete`, `${book.base}/list`]);
-    expect(formOf(world, 1)).toEqual({ id: String(book.records[0].id) });
+    expect(world.formsSent()[1]).toEqual({ id: String(book.records[0].id) });
     expect(world.log.toasts).toEqual([{ msg: '删除成功', duration: 3000, location: 'middle' }]);
     expect(rows(wrapper)).toHaveLength(1);
 

@@ -4,14 +4,8 @@ import type { Platform, Shell } from '../../../platform/types';
 import type { AjaxResult, ConfigComponent, Fields } from '../../../toolkit/types';
 import { useTimeoutFn } from '../../../toolkit/scopedTimers';
 import { nowSeconds, sessionEnded } from '../../../toolkit/session';
-import {
-  bottomToast,
-  findRecord,
-  readRecordId,
-  readRecordList,
-  UNREADABLE_REPLY,
-  type SavedRecord,
-} from './savedRecords';
+import { bottomToast, findRecord, readRecordId, readRecordList, type SavedRecord } from './savedRecords';
+import { UNREADABLE_REPLY } from '../../../toolkit/ajax';
 
 /** The editor closes this long after a save was accepted, so that its toast is read first. */
 export const CLOSE_AFTER_SAVE_MS = 500;

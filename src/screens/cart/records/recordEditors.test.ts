@@ -102,37 +102,31 @@ function defaultBox(wrapper: VueWrapper) {
   return wrapper.get('[role="checkbox"]');
 }
 
-function sent(world: MemoryWorld, path: string): Record<string, string>[] {
-  return world.log.requests
-    .filter((request) => new URL(request.url).pathname === path)
-    .map((request) => Object.fromEntries(request.form ?? []));
-}
-
 describe.each(EDITORS)('$kind', (editor) => {
   it('for a new record: looks up an empty id, fills nothing, and creates even with every field empty', async () => {
     const world = editorWorld(editor);
     const wrapper = await openEditor(world, editor);
-    expect(sent(world, `${editor.base}/list`)).toEqual([{ id: '' }]);
+    expect(world.formsSent(`${editor.base}/list`)).toEqual([{ id: '' }]);
     expect(fieldValues(wrapper)).toEqual(editor.labels.map(() => ''));
     if (editor.titles) expect(wrapper.get('h1').text()).toBe(editor.titles.create);
 
     await press(wrapper, '创建保存');
     await world.settle();
-    expect(sent(world, `${editor.base}/create`)).toEqual([editor.empty]);
+    expect(world.formsSent(`${editor.base}/create`)).toEqual([editor.empty]);
     expect(world.log.requests[1]?.headers).toEqual({ token: 'tk-1', timestamp: String(NOW / 1000) });
   });
 
   it('for a record: fills the fields from the element of that id, a flag "1" ticking the box, and updates it', async () => {
     const world = editorWorld(editor);
     const wrapper = await openEditor(world, editor, { id: editor.record.id });
-    expect(sent(world, `${editor.base}/list`)).toEqual([{ id: String(editor.record.id) }]);
+    expect(world.formsSent(`${editor.base}/list`)).toEqual([{ id: String(editor.record.id) }]);
     expect(fieldValues(wrapper)).toEqual(editor.values);
     expect(defaultBox(wrapper).attributes('aria-checked')).toBe('true');
     if (editor.titles) expect(wrapper.get('h1').text()).toBe(editor.titles.edit);
 
     await press(wrapper, '编辑保存');
     await world.settle();
-    expect(sent(world, `${editor.base}/update`)).toEqual([{ id: String(editor.record.id), ...editor.filled }]);
+    expect(world.formsSent(`${editor.base}/update`)).toEqual([{ id: String(editor.record.id), ...editor.filled }]);
     expect(world.log.events).toEqual([{ name: editor.updatedEvent, payload: {} }]);
   });
 
@@ -151,7 +145,7 @@ describe.each(EDITORS)('$kind', (editor) => {
     expect(world.stack).toContain(editor.place.winName);
     vi.advanceTimersByTime(1);
     expect(world.stack).toEqual(['root', 'home_05']);
-    expect(sent(world, `${editor.base}/create`)).toHaveLength(1);
+    expect(world.formsSent(`${editor.base}/create`)).toHaveLength(1);
   });
 
   it('after a refused save: the reply at the foot, the editor stays with its fields, and may save again', async () => {
@@ -168,7 +162,7 @@ describe.each(EDITORS)('$kind', (editor) => {
 
     await press(wrapper, '编辑保存');
     await world.settle();
-    expect(sent(world, `${editor.base}/update`)).toHaveLength(2);
+    expect(world.formsSent(`${editor.base}/update`)).toHaveLength(2);
   });
 
   it('tells a refused lookup at the foot of the screen', async () => {
@@ -231,7 +225,7 @@ describe('address editor', () => {
     await vi.waitFor(() => expect(region.element.value).toBe('北京市 北京市 东城区'));
     await press(wrapper, '创建保存');
     await world.settle();
-    expect(sent(world, '/index/address/create')[0]?.city).toBe('北京市 北京市 东城区');
+    expect(world.formsSent('/index/address/create')[0]?.city).toBe('北京市 北京市 东城区');
   });
 });
 

@@ -50,6 +50,3 @@ export function defaultFlagOf(ticked: boolean): 1 | 2 {
 export function bottomToast(shell: Shell, msg: string): void {
   shell.toast({ msg, duration: 2000, location: 'bottom' });
 }
-
-/** Said when a list reply is not a list: nothing shown is thrown away. */
-export const UNREADABLE_REPLY = '数据读取失败，请稍后重试';
