@@ -400,17 +400,16 @@ CREATE TABLE IF NOT EXISTS after_sale_dismissals (
  */
 export const PROVIDER_PAYMENTS_TO_LEDGER = `
 INSERT INTO payment_ledger (order_id, method, trade_no, amount_fen, state, reason, created_at, refund_due_at)
-SELECT p.order_id, p.method, t.trade_no, o.pay_fen,
+SELECT p.order_id, p.method, p.trade_no, o.pay_fen,
   CASE WHEN o.status = 0 THEN 'refund_due' ELSE 'applied' END,
   CASE WHEN o.status = 0 THEN 'cancelled' END,
   COALESCE(o.paid_at, o.created_at),
   CASE WHEN o.status = 0 THEN COALESCE(o.cancelled_at, o.paid_at, o.created_at) END
-FROM provider_payments p
+FROM (SELECT order_id, method, CASE WHEN trade_no = '' THEN 'unknown-' || order_id ELSE trade_no END AS trade_no
+      FROM provider_payments) p
 JOIN orders o ON o.id = p.order_id
-JOIN (SELECT order_id, CASE WHEN trade_no = '' THEN 'unknown-' || order_id ELSE trade_no END AS trade_no
-      FROM provider_payments) t ON t.order_id = p.order_id
 WHERE NOT EXISTS (
-  SELECT 1 FROM payment_ledger l WHERE l.method = p.method AND l.trade_no = t.trade_no AND l.reason IS NOT 'after_sale'
+  SELECT 1 FROM payment_ledger l WHERE l.method = p.method AND l.trade_no = p.trade_no AND l.reason IS NOT 'after_sale'
 );
 DROP TABLE IF EXISTS provider_payments;
 `;

@@ -4,7 +4,7 @@
 // refused, logged as a warning, and changes nothing.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderRow, Orders } from '../db/orders.ts';
-import type { PaymentLedger, RecordedPayment, RefundReason } from '../db/paymentLedger.ts';
+import type { PaymentLedger, RecordedPayment } from '../db/paymentLedger.ts';
 import { keyOf } from '../wire/form.ts';
 import { fenOf } from '../wire/money.ts';
 import { noticeSigned as alipaySigned } from './alipay.ts';
@@ -50,23 +50,14 @@ function settle(deps: NoticeDeps, { order, amountFen, method, tradeNo }: Payment
   };
 }
 
-const OWED_BACK: Record<RefundReason, string> = {
-  cancelled: 'was cancelled before it was paid',
-  second_payment: 'was paid before by another payment',
-  after_sale: 'has an after-sales refund',
-};
-
-/** Every notice that lands names its ledger row; a payment owed back is a warning until someone refunds it. */
+/** A payment newly owed back is a warning naming its ledger row; a repeated notice stays quiet, asking no refund. */
 function logRecorded(log: FastifyBaseLogger, provider: string, { entry, repeated }: RecordedPayment): void {
-  const row = { ledger_row: entry.id, order_number: entry.order_number, trade_no: entry.trade_no };
-  if (repeated) log.info(row, `${provider} payment notice repeated: ledger row ${entry.id} stays ${entry.state}`);
-  else if (entry.reason === null)
-    log.info(row, `${provider} payment paid order ${entry.order_number}: ledger row ${entry.id}`);
-  else
-    log.warn(
-      row,
-      `${provider} payment of order ${entry.order_number}, which ${OWED_BACK[entry.reason]}: refund due, ledger row ${entry.id}`,
-    );
+  if (repeated || entry.reason === null) return;
+  const why = entry.reason === 'cancelled' ? 'was cancelled before it was paid' : 'was paid before by another payment';
+  log.warn(
+    { ledger_row: entry.id, order_number: entry.order_number, trade_no: entry.trade_no },
+    `${provider} payment of order ${entry.order_number}, which ${why}: refund due, ledger row ${entry.id}`,
+  );
 }
 
 /** The form's fields when each is a single text; a repeated field makes no notice. */
