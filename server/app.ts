@@ -22,7 +22,7 @@ import { createGoodsSearch } from './db/goodsSearch.ts';
 import { createOrderProgress } from './db/orderProgress.ts';
 import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
-import { createProviderPayments } from './db/providerPayments.ts';
+import { createPaymentLedger } from './db/paymentLedger.ts';
 import { checkDataMode } from './db/dataMode.ts';
 import { openDatabase } from './db/open.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
@@ -241,9 +241,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
   const orders = createOrders(db);
+  const ledger = createPaymentLedger(db, orders);
   orderRoutes(app, {
     orders,
-    providerPayments: createProviderPayments(db, orders),
+    ledger,
     nowSeconds,
     demo,
     limits,

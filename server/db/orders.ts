@@ -234,6 +234,7 @@ export function createOrders(db: Database, digitsOf: NumberDigits = randomDigits
       if (order.status === ORDER_STATUS.cancelled) return 'cancelled';
       return markPaidOnce(orderId, method, nowSeconds) ? 'paid' : 'already paid';
     },
+    /** The order's side of a cancel; the payments ledger's `cancel` wraps it to record a refund due. */
     cancel(orderId: number, customerId: number, nowSeconds: number): CancelOutcome {
       const order = ownOrder.get(orderId, customerId);
       if (!order) return 'not found';

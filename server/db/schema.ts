@@ -271,13 +271,36 @@ CREATE TABLE IF NOT EXISTS stock_taken (
   PRIMARY KEY (order_id, goods_id)
 );
 
--- The payment that paid an order, by the provider's own trade number, when a provider's notice paid it: a
--- repeated notice names the same payment, a second payment of the order another.
-CREATE TABLE IF NOT EXISTS provider_payments (
-  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
-  method INTEGER NOT NULL,
-  trade_no TEXT NOT NULL
+-- The payments ledger: every payment a provider's notice reported, by the provider's own trade number (unique
+-- per method: 1 Alipay, 2 WeChat Pay), and the money the shop owes back. state: 'applied' (it paid its
+-- order), 'refund_due', 'refunded' (with the provider's refund number). reason, for a refund: 'cancelled' (the
+-- order was cancelled), 'second_payment' (the order was paid already), 'after_sale' (an agreed after-sales
+-- refund, a row of its own beside the payment it refunds, under that payment's trade number). Times in Unix
+-- seconds. No cascade from orders: a record of money outlives the order.
+CREATE TABLE IF NOT EXISTS payment_ledger (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders (id),
+  method INTEGER NOT NULL CHECK (method IN (1, 2)),
+  trade_no TEXT NOT NULL CHECK (trade_no != ''),
+  amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+  state TEXT NOT NULL CHECK (state IN ('applied', 'refund_due', 'refunded')),
+  reason TEXT CHECK (reason IN ('cancelled', 'second_payment', 'after_sale')),
+  refund_number TEXT CHECK (refund_number != ''),
+  created_at INTEGER NOT NULL,
+  refund_due_at INTEGER,
+  refunded_at INTEGER,
+  CHECK ((state = 'applied') = (reason IS NULL)),
+  CHECK ((state = 'applied') = (refund_due_at IS NULL)),
+  CHECK ((state = 'refunded') = (refund_number IS NOT NULL)),
+  CHECK ((state = 'refunded') = (refunded_at IS NOT NULL))
 );
+-- A notice names its payment by the trade number; an after-sales refund reuses the number of what it refunds.
+CREATE UNIQUE INDEX IF NOT EXISTS payment_ledger_trades ON payment_ledger (method, trade_no)
+  WHERE reason IS NOT 'after_sale';
+CREATE UNIQUE INDEX IF NOT EXISTS payment_ledger_after_sales ON payment_ledger (order_id) WHERE reason = 'after_sale';
+CREATE INDEX IF NOT EXISTS payment_ledger_by_order ON payment_ledger (order_id);
+CREATE INDEX IF NOT EXISTS payment_ledger_due ON payment_ledger (refund_due_at, id) WHERE state = 'refund_due';
+CREATE INDEX IF NOT EXISTS payment_ledger_refunded ON payment_ledger (refunded_at, id) WHERE state = 'refunded';
 
 -- Goods page: reviews of the goods and the customers' shares to WeChat.
 -- A review belongs to one goods and is shown with every goods of its family (goods.sp); customer_id is
@@ -369,6 +392,32 @@ CREATE TABLE IF NOT EXISTS after_sale_dismissals (
 );
 `;
 
+/**
+ * Moves a data folder's `provider_payments` (one payment per paid order, from before the ledger) into the
+ * ledger, for a folder that still has that table: a payment of an order since cancelled is owed back, since
+ * nothing refunded it then, and a notice tried by hand without a trade number gets one named for its order.
+ * Safe to run again: a trade already in the ledger is skipped.
+ */
+export const PROVIDER_PAYMENTS_TO_LEDGER = `
+INSERT INTO payment_ledger (order_id, method, trade_no, amount_fen, state, reason, created_at, refund_due_at)
+SELECT p.order_id, p.method, p.trade_no, o.pay_fen,
+  CASE WHEN o.status = 0 THEN 'refund_due' ELSE 'applied' END,
+  CASE WHEN o.status = 0 THEN 'cancelled' END,
+  COALESCE(o.paid_at, o.created_at),
+  CASE WHEN o.status = 0 THEN COALESCE(o.cancelled_at, o.paid_at, o.created_at) END
+FROM (SELECT order_id, method, CASE WHEN trade_no = '' THEN 'unknown-' || order_id ELSE trade_no END AS trade_no
+      FROM provider_payments) p
+JOIN orders o ON o.id = p.order_id
+WHERE NOT EXISTS (
+  SELECT 1 FROM payment_ledger l WHERE l.method = p.method AND l.trade_no = p.trade_no AND l.reason IS NOT 'after_sale'
+);
+DROP TABLE IF EXISTS provider_payments;
+`;
+
 export function createSchema(db: Database): void {
   db.exec(TABLES);
+  const hasProviderPayments = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'provider_payments'")
+    .get();
+  if (hasProviderPayments !== undefined) db.transaction(() => db.exec(PROVIDER_PAYMENTS_TO_LEDGER))();
 }

@@ -21,6 +21,11 @@ const WECHAT: WechatPaySettings = {
   apiKey: 'a1B2c3D4e5F6g7H8i9J0k1L2m3N4o5P6',
 };
 const PHONE = '13912345678';
+/** Each provider's own numbers for two payments; the notices below carry the first unless told otherwise. */
+const TRADE = {
+  alipay: ['2025060122001400000000000001', '2025060122001400000000000002'],
+  wechatPay: ['1004400740201409030005092168', '1004400740201409030005092169'],
+} as const;
 
 interface Goods {
   id: number;
@@ -94,6 +99,10 @@ const orderState = (id: number): unknown =>
   server.app.db.prepare('SELECT status, pay_method, paid_at FROM orders WHERE id = ?').get(id);
 const stockOf = (goodsId: number): number =>
   (server.app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock;
+const ledgerOf = (orderId: number): unknown[] =>
+  server.app.db
+    .prepare('SELECT method, trade_no, state, reason FROM payment_ledger WHERE order_id = ? ORDER BY id')
+    .all(orderId);
 const warnings = (): string[] => log.entries.filter((entry) => entry.level === 40).map((entry) => entry.msg);
 
 /** Alipay's notice for the order, signed with Alipay's key (or `signer`) after `change` is applied. */
@@ -109,7 +118,7 @@ function alipayFields(
     app_id: ALIPAY.appId,
     charset: 'utf-8',
     version: '1.0',
-    trade_no: '2025060122001400000000000001',
+    trade_no: TRADE.alipay[0],
     out_trade_no: order.number,
     trade_status: 'TRADE_SUCCESS',
     total_amount: yuan(order.payFen),
@@ -146,7 +155,7 @@ function wechatXml(
     bank_type: 'CMC',
     total_fee: String(totalFee),
     fee_type: 'CNY',
-    transaction_id: '1004400740201409030005092168',
+    transaction_id: TRADE.wechatPay[0],
     out_trade_no: outTradeNo,
     time_end: '20250601160005',
     attach: '',
@@ -231,6 +240,7 @@ describe('Alipay notices', () => {
     ['an amount one fen short', (order) => alipayFields(order, { total_amount: yuan(order.payFen - 1) }), false],
     ['an unknown order', (order) => alipayFields(order, { out_trade_no: '20250601000000999999' }), false],
     ['TRADE_CLOSED', (order) => alipayFields(order, { trade_status: 'TRADE_CLOSED' }), false],
+    ['one without a trade number', (order) => alipayFields(order, { trade_no: '' }), false],
   ])('%s', async (_case, fieldsOf, pays) => {
     await start();
     const order = await createOrder();
@@ -240,10 +250,12 @@ describe('Alipay notices', () => {
     if (pays) {
       expect(orderState(order.id)).toEqual({ status: 2, pay_method: 1, paid_at: server.nowSeconds() });
       expect(stockOf(order.goods.id)).toBe(stock - 2);
+      expect(ledgerOf(order.id)).toEqual([{ method: 1, trade_no: TRADE.alipay[0], state: 'applied', reason: null }]);
       expect(warnings()).toEqual([]);
     } else {
       expect(orderState(order.id)).toEqual({ status: 1, pay_method: null, paid_at: null });
       expect(stockOf(order.goods.id)).toBe(stock);
+      expect(ledgerOf(order.id)).toEqual([]);
       expect(warnings()).toEqual([expect.stringMatching(/^Alipay payment notice refused: /)]);
     }
   });
@@ -259,31 +271,115 @@ describe('Alipay notices', () => {
     expect(orderState(order.id)).toEqual(paid);
     expect(stockOf(order.goods.id)).toBe(stock - 2);
   });
-
-  it('refuses a notice for a cancelled order and logs that the payment needs a refund', async () => {
-    await start();
-    const order = await createOrder();
-    await postForm('/index/order/cancel', [['oid', String(order.id)]], token);
-    expect((await alipayNotice(alipayFields(order))).body).toBe('fail');
-    expect(orderState(order.id)).toMatchObject({ status: 0 });
-    expect(warnings()).toEqual([expect.stringContaining(`order ${order.number} was cancelled`)]);
-    expect(warnings()[0]).toContain('refund');
-  });
 });
 
-describe('a second payment of a paid order', () => {
-  it('is refused and logged as a payment to refund, whichever provider sends it', async () => {
+describe('the payments ledger, for each order of notices and cancels', () => {
+  type Provider = 'alipay' | 'wechatPay';
+  type Trade = 'first' | 'second' | 'other provider';
+  /** A notice of the order's first or second trade by the provider under test, or one by the other provider. */
+  type Step = Trade | 'cancel';
+  type Row = [Trade, 'applied' | 'refund_due', 'cancelled' | 'second_payment' | null];
+  type Case = [string, Step[], Row[], number, Trade[]];
+  const cases: Case[] = [
+    ['paid', ['first'], [['first', 'applied', null]], 2, []],
+    ['cancelled, then the notice', ['cancel', 'first'], [['first', 'refund_due', 'cancelled']], 0, ['first']],
+    [
+      'paid, cancelled, then the notice repeated',
+      ['first', 'cancel', 'first'],
+      [['first', 'refund_due', 'cancelled']],
+      0,
+      [],
+    ],
+    [
+      'a second trade for the paid order',
+      ['first', 'second'],
+      [
+        ['first', 'applied', null],
+        ['second', 'refund_due', 'second_payment'],
+      ],
+      2,
+      ['second'],
+    ],
+    [
+      'a second trade, both notices repeated',
+      ['first', 'second', 'second', 'first'],
+      [
+        ['first', 'applied', null],
+        ['second', 'refund_due', 'second_payment'],
+      ],
+      2,
+      ['second'],
+    ],
+    [
+      'a second payment by the other provider under the same trade number',
+      ['first', 'other provider'],
+      [
+        ['first', 'applied', null],
+        ['other provider', 'refund_due', 'second_payment'],
+      ],
+      2,
+      ['other provider'],
+    ],
+    [
+      'a second trade, then the order cancelled',
+      ['first', 'second', 'cancel'],
+      [
+        ['first', 'refund_due', 'cancelled'],
+        ['second', 'refund_due', 'second_payment'],
+      ],
+      0,
+      ['second'],
+    ],
+  ];
+
+  it.each<[Provider, ...Case]>(
+    (['alipay', 'wechatPay'] as const).flatMap((provider) =>
+      cases.map((row): [Provider, ...Case] => [provider, ...row]),
+    ),
+  )('%s: %s', async (provider, _case, steps, rows, status, warned) => {
     await start();
     const order = await createOrder();
-    expect((await alipayNotice(alipayFields(order))).body).toBe('success');
-    const paid = orderState(order.id);
-    expect((await alipayNotice(alipayFields(order, { trade_no: '2025060122001400000000000002' }))).body).toBe('fail');
-    expect((await wechatNotice(wechatXml(String(order.id), order.payFen))).code).toBe('FAIL');
-    expect(orderState(order.id)).toEqual(paid);
-    expect(warnings()).toEqual([
-      expect.stringMatching(/^Alipay .*paid before by 2025060122001400000000000001: refund this payment$/),
-      expect.stringMatching(/^WeChat Pay .*paid before by 2025060122001400000000000001: refund this payment$/),
-    ]);
+    const stock = stockOf(order.goods.id);
+    const trades: Record<Trade, { by: Provider; tradeNo: string }> = {
+      first: { by: provider, tradeNo: TRADE[provider][0] },
+      second: { by: provider, tradeNo: TRADE[provider][1] },
+      'other provider': { by: provider === 'alipay' ? 'wechatPay' : 'alipay', tradeNo: TRADE[provider][0] },
+    };
+    let paid = false;
+    for (const step of steps) {
+      if (step === 'cancel') {
+        expect(await server.post('/index/order/cancel', { oid: String(order.id) }, token)).toEqual({
+          errcode: 200,
+          errmsg: paid ? '订单已取消，货款将原路退回' : '取消订单成功',
+        });
+        continue;
+      }
+      paid = true;
+      const { by, tradeNo } = trades[step];
+      if (by === 'alipay')
+        expect((await alipayNotice(alipayFields(order, { trade_no: tradeNo }))).body).toBe('success');
+      else
+        expect((await wechatNotice(wechatXml(order.number, order.payFen, { transaction_id: tradeNo }))).code).toBe(
+          'SUCCESS',
+        );
+    }
+
+    const rowOf = (trade: Trade) => ({
+      method: trades[trade].by === 'alipay' ? 1 : 2,
+      trade_no: trades[trade].tradeNo,
+    });
+    expect(ledgerOf(order.id)).toEqual(rows.map(([trade, state, reason]) => ({ ...rowOf(trade), state, reason })));
+    expect(orderState(order.id)).toMatchObject({ status });
+    // A cancel gives back what the payment took from the stock; a second payment takes nothing.
+    expect(stockOf(order.goods.id)).toBe(status === 0 ? stock : stock - 2);
+    // A notice of a payment owed back warns once, naming its ledger row; a repeat or a cancel does not.
+    const idOf = (trade: Trade): number =>
+      (
+        server.app.db
+          .prepare("SELECT id FROM payment_ledger WHERE method = ? AND trade_no = ? AND reason IS NOT 'after_sale'")
+          .get(rowOf(trade).method, rowOf(trade).trade_no) as { id: number }
+      ).id;
+    expect(warnings()).toEqual(warned.map((trade) => expect.stringContaining(`refund due, ledger row ${idOf(trade)}`)));
   });
 });
 
@@ -318,19 +414,16 @@ describe('WeChat Pay notices', () => {
     const order = await createOrder();
     expect(await wechatNotice(xmlOf(order))).toEqual({ status: 200, code: pays ? 'SUCCESS' : 'FAIL' });
     expect(orderState(order.id)).toMatchObject(pays ? { status: 2, pay_method: 2 } : { status: 1, pay_method: null });
+    expect(ledgerOf(order.id)).toHaveLength(pays ? 1 : 0);
     expect(warnings()).toEqual(pays ? [] : [expect.stringMatching(/^WeChat Pay payment notice refused: /)]);
   });
 
-  it('answers SUCCESS again to a repeated notice, and refuses one for a cancelled order as needing a refund', async () => {
+  it('answers SUCCESS again to a repeated notice, under the order number or its id', async () => {
     await start();
     const paid = await createOrder();
     expect((await wechatNotice(wechatXml(paid.number, paid.payFen))).code).toBe('SUCCESS');
     expect((await wechatNotice(wechatXml(String(paid.id), paid.payFen))).code).toBe('SUCCESS');
-    const cancelled = await createOrder();
-    await postForm('/index/order/cancel', [['oid', String(cancelled.id)]], token);
-    expect((await wechatNotice(wechatXml(cancelled.number, cancelled.payFen))).code).toBe('FAIL');
-    expect(orderState(cancelled.id)).toMatchObject({ status: 0 });
-    expect(warnings()).toEqual([expect.stringMatching(/cancelled.*refund/)]);
+    expect(ledgerOf(paid.id)).toEqual([expect.objectContaining({ state: 'applied' })]);
   });
 
   it('refuses an XML body over its bound', async () => {

@@ -1,9 +1,10 @@
 // The payment providers' notices to /index/order/pay, outside demo mode: the only way an order becomes paid
-// there. A notice pays the order when its signature, the shop's ids and the amount to the fen all check; any
-// other is refused, logged as a warning, and changes nothing.
+// there. A notice whose signature, the shop's ids and the amount to the fen all check goes on record in the
+// payments ledger and is answered as accepted, whether it paid its order or is owed back; any other is
+// refused, logged as a warning, and changes nothing.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import { ORDER_STATUS, type OrderRow, type Orders } from '../db/orders.ts';
-import type { ProviderPayments } from '../db/providerPayments.ts';
+import type { OrderRow, Orders } from '../db/orders.ts';
+import type { PaymentLedger, RecordedPayment } from '../db/paymentLedger.ts';
 import { keyOf } from '../wire/form.ts';
 import { fenOf } from '../wire/money.ts';
 import { noticeSigned as alipaySigned } from './alipay.ts';
@@ -12,7 +13,7 @@ import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
 
 export interface NoticeDeps {
   orders: Orders;
-  providerPayments: ProviderPayments;
+  ledger: PaymentLedger;
   alipay: AlipaySettings | null;
   wechatPay: WechatPaySettings | null;
   nowSeconds: () => number;
@@ -23,7 +24,7 @@ const PAID_BY = { alipay: 1, wechatPay: 2 } as const;
 
 const FEN = /^\d{1,12}$/;
 
-type Verdict = { ok: true } | { ok: false; reason: string };
+type Verdict = { ok: true; recorded: RecordedPayment } | { ok: false; reason: string };
 
 const refuse = (reason: string): Verdict => ({ ok: false, reason });
 
@@ -36,23 +37,27 @@ interface Payment {
 }
 
 /**
- * Pays the order the notice names, once, when the amount is the order's. A repeated notice of the payment that
- * paid it changes nothing; a payment of an order cancelled or paid by another payment must be refunded.
+ * Puts the payment on record in the ledger when the amount is the order's: it pays the order, or, for an
+ * order cancelled meanwhile or paid by another payment, is owed back. A repeated notice finds its trade there.
  */
 function settle(deps: NoticeDeps, { order, amountFen, method, tradeNo }: Payment): Verdict {
   if (order === null) return refuse('no such order');
+  if (tradeNo === '') return refuse('no trade number');
   if (amountFen !== order.pay_fen) return refuse(`amount is not the order's ${order.pay_fen} fen`);
-  if (
-    order.status !== ORDER_STATUS.cancelled &&
-    deps.providerPayments.pay(order.id, method, tradeNo, deps.nowSeconds())
-  )
-    return { ok: true };
-  if (order.status === ORDER_STATUS.cancelled)
-    return refuse(`order ${order.order_number} was cancelled before it was paid: refund this payment`);
-  const first = deps.providerPayments.of(order.id);
-  if (first !== null && (first.method !== method || first.trade_no !== tradeNo))
-    return refuse(`order ${order.order_number} was paid before by ${first.trade_no}: refund this payment`);
-  return { ok: true };
+  return {
+    ok: true,
+    recorded: deps.ledger.record({ orderId: order.id, method, tradeNo, amountFen }, deps.nowSeconds()),
+  };
+}
+
+/** A payment newly owed back is a warning naming its ledger row; a repeated notice stays quiet, asking no refund. */
+function logRecorded(log: FastifyBaseLogger, provider: string, { entry, repeated }: RecordedPayment): void {
+  if (repeated || entry.reason === null) return;
+  const why = entry.reason === 'cancelled' ? 'was cancelled before it was paid' : 'was paid before by another payment';
+  log.warn(
+    { ledger_row: entry.id, order_number: entry.order_number, trade_no: entry.trade_no },
+    `${provider} payment of order ${entry.order_number}, which ${why}: refund due, ledger row ${entry.id}`,
+  );
 }
 
 /** The form's fields when each is a single text; a repeated field makes no notice. */
@@ -89,7 +94,10 @@ export function alipayNotice(request: FastifyRequest, reply: FastifyReply, deps:
       tradeNo: fields.trade_no ?? '',
     });
   })();
-  if (verdict.ok) return 'success';
+  if (verdict.ok) {
+    logRecorded(request.log, 'Alipay', verdict.recorded);
+    return 'success';
+  }
   logRefusal(request.log, 'Alipay', fields?.out_trade_no, verdict.reason);
   if (settings === null) reply.code(503);
   return 'fail';
@@ -119,7 +127,10 @@ export function wechatPayNotice(request: FastifyRequest, reply: FastifyReply, de
       tradeNo: fields.transaction_id ?? '',
     });
   })();
-  if (verdict.ok) return noticeAnswer(true, 'OK');
+  if (verdict.ok) {
+    logRecorded(request.log, 'WeChat Pay', verdict.recorded);
+    return noticeAnswer(true, 'OK');
+  }
   logRefusal(request.log, 'WeChat Pay', fields?.out_trade_no, verdict.reason);
   if (settings === null) {
     reply.code(503);

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../wire/addressAndInvoice.ts';
 import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
-import type { ProviderPayments } from '../db/providerPayments.ts';
+import type { PaymentLedger } from '../db/paymentLedger.ts';
 import { keyOf, readKey, readList, readText } from '../wire/form.ts';
 import { fenOf } from '../wire/money.ts';
 import { originOf } from '../wire/origin.ts';
@@ -21,7 +21,8 @@ interface OrderDeps {
   demo: boolean;
   /** Outside demo mode: the providers set up, and the address their notices come to (from `PUBLIC_URL`). */
   payments: { alipay: AlipaySettings | null; wechatPay: WechatPaySettings | null; notifyUrl: string | null };
-  providerPayments: ProviderPayments;
+  /** Provider payments and the money owed back; a paid order's cancel records its refund there. */
+  ledger: PaymentLedger;
   limits: Pick<ServerLimits, 'orderLinesMax' | 'ordersPerCustomerPerHour' | 'unpaidOrdersPerCustomer'>;
 }
 
@@ -98,7 +99,7 @@ const asPlainText: onSendAsyncHookHandler = async (_request, reply, payload) => 
 };
 
 export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
-  const { orders, limits } = deps;
+  const { orders, ledger, limits } = deps;
   const { nowSeconds } = deps;
 
   /** Why the customer may not create another order now, or null. */
@@ -142,7 +143,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   app.post('/index/order/cancel', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const id = readKey(request.body, 'oid');
-    const outcome = id === null ? 'not found' : orders.cancel(id, customer, nowSeconds());
+    const outcome = id === null ? 'not found' : ledger.cancel(id, customer, nowSeconds());
     switch (outcome) {
       case 'cancelled':
         return accepted('取消订单成功');
@@ -173,7 +174,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     return signedOrderString(alipay, notifyUrl, payable, nowSeconds());
   });
 
-  const noticeDeps = { orders, providerPayments: deps.providerPayments, ...deps.payments, nowSeconds };
+  const noticeDeps = { orders, ledger, ...deps.payments, nowSeconds };
 
   /** The app's own report of a payment its SDK confirmed. */
   const appReport = (request: FastifyRequest): ActionReply => {
