@@ -5,12 +5,35 @@ import { describe, expect, it } from 'vitest';
 import { frameBox, pullDown, shown, windowLayer } from './support/browser';
 import { road } from './support/road';
 import { TINY_PNG, WAIT } from './support/customer';
+import { countRequests } from './support/slowNetwork';
 
 const PHONE = '13912345678';
 const NICKNAME = '车工老王';
 const MOTTO = '精度决定寿命';
 const REGION = '北京市 北京市 东城区';
 const VISITOR_NICKNAME = '您还没有昵称，请前往设置';
+
+interface FilePayload {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Files a phone may offer that are no picture Chromium can draw. */
+const UNREADABLE_FILES: FilePayload[] = [
+  {
+    name: 'IMG_0001.HEIC',
+    mimeType: 'image/heic',
+    buffer: Buffer.concat([Buffer.from('000000186674797068656963000000006d69663168656963', 'hex'), Buffer.alloc(64)]),
+  },
+  { name: '发票.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\n%%EOF\n') },
+  { name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('this is a text, not a picture') },
+  {
+    name: 'cut.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('ffd8ffe000104a46494600010100000100010000ffdb', 'hex'),
+  },
+];
 
 describe('sign-in and the personal centre', () => {
   const shop = road('account');
@@ -79,13 +102,26 @@ describe('sign-in and the personal centre', () => {
     expect(frame.y + frame.height).toBeCloseTo(layer.y + layer.height, 0);
 
     await profile.getByLabel('昵称').fill(NICKNAME);
-    await profile.getByRole('button', { name: /头像/ }).tap();
-    await shown(page, '上传头像').waitFor(WAIT);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser', WAIT),
-      page.getByRole('button', { name: '从手机相册选择' }).tap(),
-    ]);
-    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: TINY_PNG });
+    const chooseAvatar = async (file: FilePayload): Promise<void> => {
+      await profile.getByRole('button', { name: /头像/ }).tap();
+      await shown(page, '上传头像').waitFor(WAIT);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', WAIT),
+        page.getByRole('button', { name: '从手机相册选择' }).tap(),
+      ]);
+      await chooser.setFiles(file);
+    };
+    // What the browser cannot draw is refused with the reason, and nothing is uploaded; the customer
+    // chooses again.
+    const uploads = countRequests(page, '/upload/index/image/upload');
+    for (const file of UNREADABLE_FILES) {
+      await chooseAvatar(file);
+      const refusal = shown(page, '图片格式不支持，请选择 JPG 或 PNG 图片');
+      await refusal.waitFor(WAIT);
+      await refusal.waitFor({ state: 'hidden', ...WAIT });
+    }
+    expect(uploads()).toBe(0);
+    await chooseAvatar({ name: 'avatar.png', mimeType: 'image/png', buffer: TINY_PNG });
     await shown(page, '上传成功').waitFor(WAIT);
     const avatar = profile.getByRole('img', { name: NICKNAME });
     await expect.poll(() => avatar.getAttribute('src'), WAIT).toMatch(uploadedPicture);

@@ -96,9 +96,14 @@ describe('two quick taps on a slow network', () => {
     const line = cart.getByRole('checkbox', { name: `选择 ${stored[0]?.title ?? ''}` });
     await line.waitFor(WAIT);
     await line.tap();
-    await cart.getByRole('button', { name: '下单' }).tap();
-
+    // The first "下单" of the start: the second tap falls where the sheet just put "提交订单".
+    await doubleTap(page, cart.getByRole('button', { name: '下单' }));
     const orderSheet = checkoutSheet(cart, '确认订单');
+    await orderSheet.getByRole('button', { name: '提交订单' }).waitFor(WAIT);
+    await page.waitForTimeout(600);
+    expect(await shown(page, '您没有添加收货地址').count()).toBe(0);
+    expect(creates()).toBe(0);
+
     const addressSheet = await startCheckoutAddress(page, cart, ADDRESS);
     await addressSheet.getByPlaceholder('街道、小区门牌等详细地址').fill(ADDRESS.address);
     await doubleTap(page, addressSheet.getByRole('button', { name: '准备提交地址' }));

@@ -259,8 +259,11 @@ export interface PickedPicture {
 }
 
 export interface Picker {
-  /** Null when the customer backs out. */
-  getPicture(options: PictureOptions): Promise<PickedPicture | null>;
+  /**
+   * Null when the customer backs out; 'unreadable' when the chosen file is no picture this phone can read
+   * (a HEIC photo in a browser that reads none, a document, a broken file).
+   */
+  getPicture(options: PictureOptions): Promise<PickedPicture | 'unreadable' | null>;
 }
 
 export type WeChatAuth = { ok: true; code: string } | { ok: false; code: number };

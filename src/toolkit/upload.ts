@@ -6,6 +6,8 @@ import { toast } from './toast';
 
 const SCALED = { quality: 100, targetWidth: 600, targetHeight: 600 } as const;
 
+export const PICTURE_NOT_READABLE = '图片格式不支持，请选择 JPG 或 PNG 图片';
+
 function pictureOptions(choice: number | null): PictureOptions | null {
   if (choice === 0) return { source: 'camera', ...SCALED, saveToPhotoAlbum: true };
   if (choice === 1) return { source: 'album', ...SCALED, saveToPhotoAlbum: false };
@@ -30,6 +32,10 @@ export async function choosePicture(platform: Platform, title: string): Promise<
   if (!options) return null;
   const picture = await picker.getPicture(options);
   if (!picture) return null;
+  if (picture === 'unreadable') {
+    toast(shell, PICTURE_NOT_READABLE);
+    return null;
+  }
   const response = await withProgress(shell, () =>
     http.request({
       method: 'POST',

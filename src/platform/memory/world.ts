@@ -210,7 +210,7 @@ export class MemoryWorld {
   private readonly network: ScriptedNetwork;
   private readonly sheetAnswers: (number | null)[] = [];
   private readonly confirmAnswers: boolean[] = [];
-  private readonly pictureAnswers: (PickedPicture | null)[] = [];
+  private readonly pictureAnswers: (PickedPicture | 'unreadable' | null)[] = [];
 
   constructor(options: WorldOptions = {}) {
     this.settings = { ...defaultSettings('http://shop.test'), ...options.settings };
@@ -288,7 +288,7 @@ export class MemoryWorld {
     this.confirmAnswers.push(confirmed);
   }
 
-  answerPicture(picture: PickedPicture | null): void {
+  answerPicture(picture: PickedPicture | 'unreadable' | null): void {
     this.pictureAnswers.push(picture);
   }
 

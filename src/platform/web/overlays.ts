@@ -16,6 +16,13 @@ interface Overlay {
 }
 
 const open = shallowReactive<Overlay[]>([]);
+const switchListeners = new Set<() => void>();
+
+/** Hears every popup that shows or hides, as it does; the answer stops listening. */
+export function onOverlaySwitch(listener: () => void): () => void {
+  switchListeners.add(listener);
+  return () => switchListeners.delete(listener);
+}
 
 /** Puts an overlay on top; the answer takes it off again, and may be called more than once. */
 export function overlayOpened(dismiss: () => void, win: object | null = null): () => void {
@@ -62,7 +69,8 @@ export const overlayTracking = {
         const dismiss = () => this.$emit('update:show', false);
         this.$watch(
           () => (this.$props as { show?: unknown }).show === true,
-          (shown: boolean) => {
+          (shown: boolean, wasShown: boolean | undefined) => {
+            if (shown || wasShown === true) for (const listener of switchListeners) listener();
             if (!shown) leave(this);
             else if (!leaving.has(this)) leaving.set(this, overlayOpened(dismiss, win));
           },

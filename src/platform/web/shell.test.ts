@@ -7,7 +7,7 @@ import { usePlatform } from '../inject';
 import { findControl, press } from '../memory';
 import type { EventPayload, Rect, Shell, TabBarOptions } from '../types';
 import { bindBackButton } from './backButton';
-import { overlayTracking } from './overlays';
+import { openOverlayCount, overlayTracking } from './overlays';
 import { createShellCore } from './shellCore';
 import ShellView from './ShellView.vue';
 import { webServices } from './webServices';
@@ -269,6 +269,23 @@ describe('a quick second tap', () => {
     const square = { left: '268px', top: '278px', width: '64px', height: '64px' };
     expect(guard()?.style ?? null).toEqual(covered ? expect.objectContaining(square) : null);
     await vi.waitFor(() => expect(guard()).toBeNull(), { timeout: 1000 });
+  });
+
+  it("is kept off the spot of a tap that shows a screen's sheet, and of one that hides it", async () => {
+    const { wrapper, shell } = await started();
+    shell('root/').openFrame({ name: 'panel', rect: rect(0, 0, 375, 600) });
+    await nextTick();
+    const tapThen = async (act: () => Promise<void>): Promise<void> => {
+      await vi.waitFor(() => expect(guard()).toBeNull(), { timeout: 1000 });
+      document.body.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 100, clientY: 500 }));
+      await act();
+      await nextTick();
+      expect(guard()?.style ?? null).toEqual(expect.objectContaining({ left: '68px', top: '468px' }));
+    };
+    await tapThen(() => press(wrapper, 'open panel'));
+    expect(openOverlayCount()).toBe(1);
+    await tapThen(async () => document.querySelector<HTMLElement>('.van-overlay')?.click());
+    expect(openOverlayCount()).toBe(0);
   });
 });
 

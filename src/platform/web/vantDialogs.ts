@@ -7,7 +7,8 @@ import type { AlertOptions, ConfirmOptions, ToastOptions } from '../types';
 import { overlayOpened } from './overlays';
 
 export function toast({ msg, duration = 3000, location = 'middle' }: ToastOptions): void {
-  showToast({ message: msg, duration, position: location });
+  // Lines break between characters, but not inside a Latin word ("JPG", "PNG") or a number.
+  showToast({ message: msg, duration, position: location, wordBreak: 'break-word' });
 }
 
 /** Vant draws one dialog at a time: a new one takes the place of the one shown, whose answer is then given up. */

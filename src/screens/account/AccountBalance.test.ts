@@ -67,6 +67,33 @@ describe('account screen', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['lost', { offline: true } as const],
+    ['refused', { json: { errcode: 500, errmsg: '服务器繁忙' } }],
+    ['late', { json: { balance: '268.50' }, hold: true }],
+  ])('shows no amount while the balance is %s, and "提现" asks for it again, never saying 0', async (_case, reply) => {
+    const world = createMemoryWorld({ store: { token: 'tk-1', expire: '1900000000' }, stack: ['root', 'account_h'] });
+    world.reply('/index/info/balance', reply, { json: { balance: '268.50' } });
+    world.reply('/index/info/tixian_list', { json: [] });
+    const { wrapper } = mountScreen(world, AccountBalance, { winName: 'account_h', frameName: 'account' });
+    await world.settle();
+    expect(wrapper.get('.account__balance').text()).toBe('￥--');
+    await press(wrapper, '提现');
+    expect(world.toastTexts().at(-1)).toBe('余额尚未加载，请稍后再试');
+    expect(world.toastTexts()).not.toContain('您的余额为0，无法进行提现');
+    // One call on its way at a time: a late reply is waited for, a lost or refused one asked again.
+    const calls = world.requestPaths().filter((path) => path === '/index/info/balance');
+    expect(calls).toHaveLength('hold' in reply ? 1 : 2);
+    if ('hold' in reply) world.release('/index/info/balance');
+    await world.settle();
+    expect(wrapper.get('.account__balance').text()).toBe('￥268.50');
+    const toasts = world.toastTexts().length;
+    await press(wrapper, '提现');
+    expect(world.toastTexts()).toHaveLength(toasts);
+    expect(document.body.querySelector('.account__panel')?.textContent).toContain('￥268.50');
+    wrapper.unmount();
+  });
+
   it('sends nothing without an account, and keeps the panel and the account after a refusal', async () => {
     const { world, wrapper, panel } = await mountAccount('12.50');
     await press(wrapper, '提现');

@@ -72,6 +72,22 @@ describe('profile screen', () => {
     expect(avatarSrc(wrapper)).toBe(PROFILE.headimageurl);
   });
 
+  it('keeps what was typed before the profile arrived, and fills the fields left alone', async () => {
+    const world = profileWorld();
+    world.reply('/index/info/list', { json: PROFILE, hold: true });
+    const wrapper = await mountProfile(world);
+    await wrapper.get('input[maxlength="8"]').setValue('小李');
+    await wrapper.get('textarea').setValue('');
+    world.release('/index/info/list');
+    await world.settle();
+    expect(wrapper.get<HTMLInputElement>('input[maxlength="8"]').element.value).toBe('小李');
+    expect(wrapper.get<HTMLInputElement>('input[maxlength="11"]').element.value).toBe('13912345678');
+    // A field typed into and emptied again is the customer's no more than one never touched.
+    expect(wrapper.get<HTMLTextAreaElement>('textarea').element.value).toBe('精度第一');
+    await save(wrapper, world);
+    expect(formOf(world, '/index/info/update')).toMatchObject({ nickname: '小李', motto: '精度第一' });
+  });
+
   it('saves a profile without avatar, and keeps exactly the three summary fields', async () => {
     const world = profileWorld({ ...PROFILE, headimageurl: null });
     const wrapper = await mountProfile(world);

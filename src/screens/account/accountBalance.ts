@@ -19,8 +19,16 @@ export function readBalance(data: unknown): Balance {
   return 0;
 }
 
-/** "￥0.00" for 0 (the number or the text "0"), else "￥" and the balance exactly as received. */
-export function balanceText(yue: Balance): string {
+/** Shown until the balance has arrived: no amount, since none is known. */
+export const BALANCE_PENDING = '￥--';
+export const BALANCE_NOT_LOADED = '余额尚未加载，请稍后再试';
+
+/**
+ * "￥0.00" for 0 (the number or the text "0"), else "￥" and the balance exactly as received; the placeholder
+ * while it is unknown (null).
+ */
+export function balanceText(yue: Balance | null): string {
+  if (yue === null) return BALANCE_PENDING;
   return yue === 0 || yue === '0' ? '￥0.00' : `￥${yue}`;
 }
 
@@ -30,7 +38,8 @@ export function isZeroBalance(yue: Balance): boolean {
 }
 
 /** Why "提现" does not open the panel, or null when it does. */
-export function withdrawalRefusal(yue: Balance): string | null {
+export function withdrawalRefusal(yue: Balance | null): string | null {
+  if (yue === null) return BALANCE_NOT_LOADED;
   return isZeroBalance(yue) ? '您的余额为0，无法进行提现' : null;
 }
 

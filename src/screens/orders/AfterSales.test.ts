@@ -360,6 +360,32 @@ describe('the application detail', () => {
     expect(world.stack).not.toContain('shenqingshouhou_detail');
   });
 
+  it('keeps a tracking number and courier entered before the application arrived', async () => {
+    const world = worldAt('shenqingshouhou_detail');
+    world.reply('/index/order/shxq', {
+      json: { ...DETAIL, salea: { ...DETAIL.salea, ship_company: '中通' } },
+      hold: true,
+    });
+    world.reply('/index/order/sub_ship', { json: { errcode: 200, errmsg: '退货快递信息已提交' } });
+    const wrapper = await mountAt(world, AfterSaleDetail, 'shenqingshouhou_detail');
+    await wrapper.get('input[placeholder="请填写快递单号"]').setValue('SF1234567890');
+    await wrapper.get('select').setValue('顺丰速运');
+    world.release('/index/order/shxq');
+    await world.settle();
+    expect(wrapper.get<HTMLInputElement>('input[placeholder="请填写快递单号"]').element.value).toBe('SF1234567890');
+    expect(wrapper.get<HTMLSelectElement>('select').element.value).toBe('顺丰速运');
+    expect(wrapper.findAll<HTMLInputElement>('input')[0]?.element.value).toBe('刃口崩缺');
+    await press(wrapper, '提交');
+    await world.settle();
+    expect(sent(world, '/index/order/sub_ship')).toEqual([
+      [
+        ['oid', '7'],
+        ['ship_number', 'SF1234567890'],
+        ['ship_company', '顺丰速运'],
+      ],
+    ]);
+  });
+
   it('presets a courier among the six; a session that ended before 提交 opens the sign-in window', async () => {
     const world = worldAt('shenqingshouhou_detail');
     world.reply('/index/order/shxq', { json: { ...DETAIL, salea: { ...DETAIL.salea, ship_company: '中通' } } });

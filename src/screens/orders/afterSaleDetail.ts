@@ -1,8 +1,9 @@
 // The detail of an application: opened only while the session runs, it shows the application as submitted
 // and takes the tracking number and courier of the parcel sent back to the shop.
-import { ref, type Ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import type { Platform } from '../../platform/types';
 import { asText } from '../../readers';
+import { loadedKeepingTyped } from '../../toolkit/keptTyping';
 import { nowSeconds, sessionEnded } from '../../toolkit/session';
 import type { ConfigComponent, SessionStamp } from '../../toolkit/types';
 import { UNREADABLE_REPLY } from '../../toolkit/ajax';
@@ -14,13 +15,22 @@ import {
   type SubmittedApplication,
 } from './afterSaleRecords';
 
+/** What the window's boxes hold; each may be typed into before the application has arrived. */
+export interface DetailEntries {
+  /** The reason and problem texts may be edited in their boxes; they are never sent. */
+  reason: string;
+  detail: string;
+  shipNumber: string;
+  /** The chosen courier, '' while none is chosen. */
+  courier: string;
+}
+
+const NO_ENTRIES: DetailEntries = { reason: '', detail: '', shipNumber: '', courier: '' };
+
 export interface ApplicationDetail {
   summary: Ref<OrderSummary | null>;
-  /** The reason and problem texts may be edited in their boxes; they are never sent. */
   application: Ref<SubmittedApplication | null>;
-  shipNumber: Ref<string>;
-  /** The chosen courier, '' while none is chosen. */
-  courier: Ref<string>;
+  entries: DetailEntries;
   /** An ended session opens the sign-in window and loads nothing. */
   open(): Promise<void>;
   submitParcel(): Promise<void>;
@@ -30,16 +40,14 @@ export function createAfterSaleDetail(platform: Platform, cc: ConfigComponent): 
   const { shell, store } = platform;
   const summary = ref<OrderSummary | null>(null);
   const application = ref<SubmittedApplication | null>(null);
-  const shipNumber = ref('');
-  const courier = ref('');
+  const entries = reactive({ ...NO_ENTRIES });
   // Every call takes the time anew.
   const session = (): SessionStamp => ({ timestamp: nowSeconds() });
 
   return {
     summary,
     application,
-    shipNumber,
-    courier,
+    entries,
     async open() {
       if (sessionEnded(store)) {
         shell.openWin({ name: 'login' });
@@ -53,15 +61,21 @@ export function createAfterSaleDetail(platform: Platform, cc: ConfigComponent): 
       if (result?.kind !== 'data') return;
       summary.value = readOrderSummary(result.data);
       if (summary.value === null) return;
-      application.value = readApplication(result.data);
-      shipNumber.value = application.value.shipNumber;
-      courier.value = presetCourier(application.value.shipCompany);
+      const submitted = readApplication(result.data);
+      application.value = submitted;
+      const preset = {
+        reason: submitted.reason,
+        detail: submitted.detail,
+        shipNumber: submitted.shipNumber,
+        courier: presetCourier(submitted.shipCompany),
+      };
+      Object.assign(entries, loadedKeepingTyped(NO_ENTRIES, entries, preset));
     },
     async submitParcel() {
       const ended = sessionEnded(store);
       const result = await cc.ajax({
         path: '/index/order/sub_ship',
-        fields: { oid: summary.value?.id ?? '', ship_number: shipNumber.value, ship_company: courier.value },
+        fields: { oid: summary.value?.id ?? '', ship_number: entries.shipNumber, ship_company: entries.courier },
         session: session(),
       });
       if (!result) return;

@@ -1,4 +1,4 @@
-import type { PickedPicture, Picker, PictureOptions, PictureSource } from '../../types';
+import type { Picker, PictureOptions, PictureSource } from '../../types';
 import { fitToBox } from './fitToBox';
 
 const ACCEPT = 'image/jpeg,image/png,image/*';
@@ -84,17 +84,19 @@ function jpegName(name: string): string {
 /**
  * The browser's file chooser (the camera where the phone offers it), then the picture redrawn as a JPEG
  * within the box. Saving a camera picture to the album is up to the phone's own camera in a browser.
- * A file that is no picture answers null like backing out: there is nothing to hand over.
+ * A file the browser cannot draw (a HEIC photo where it reads none, a document, a broken file) is named
+ * unreadable, so that the customer hears why nothing came of it.
  */
 export function createWebPicker(): Picker {
   return {
-    async getPicture(options): Promise<PickedPicture | null> {
+    async getPicture(options) {
       const file = await chooseFile(options.source);
       if (!file) return null;
       const image = await loadImage(file);
-      if (!image) return null;
+      // A picture without a size of its own (an SVG without one) draws as nothing.
+      if (!image || image.naturalWidth === 0 || image.naturalHeight === 0) return 'unreadable';
       const jpeg = await encodeJpeg(image, options);
-      return jpeg ? { file: jpeg, filename: jpegName(file.name) } : null;
+      return jpeg ? { file: jpeg, filename: jpegName(file.name) } : 'unreadable';
     },
   };
 }
