@@ -85,7 +85,7 @@ describe('profile screen', () => {
     // A field typed into and emptied again is the customer's no more than one never touched.
     expect(wrapper.get<HTMLTextAreaElement>('textarea').element.value).toBe('精度第一');
     await save(wrapper, world);
-    expect(formOf(world, '/index/info/update')).toMatchObject({ nickname: '小李', motto: '精度第一' });
+    expect(world.formsSent('/index/info/update')[0]).toMatchObject({ nickname: '小李', motto: '精度第一' });
   });
 
   it('saves a profile without avatar, and keeps exactly the three summary fields', async () => {
