@@ -13,6 +13,10 @@
  *   body may run again. Where SQLite's single writer kept a read true until the write, the body locks the
  *   rows it reads with `forUpdate`, several rows of a table in id order so that two bodies never wait for
  *   each other.
+ * - Values come back as the shop keeps them on both engines: BIGINT ids and times, COUNT and SUM as numbers
+ *   (`pgTypes.ts`), hashes as Buffers.
+ * - A new table or column is a new module of `migrations/`, listed in `migrate.ts`, and its columns in
+ *   `tables.ts`. Tests open `openTestDatabase()` (`testDatabase.ts`), so that each runs on both engines.
  *
  * @example
  * export function createBalances(db: Db) {
@@ -55,13 +59,14 @@ import type { Database } from './tables.ts';
 export type Db = Kysely<Database>;
 export type EngineName = 'sqlite' | 'postgres';
 
-/** Where the data lives: PostgreSQL at `databaseUrl` when given, else the SQLite file (':memory:' for tests). */
-export interface DatabaseSource {
-  databaseUrl?: string | undefined;
-  sqliteFile: string;
-  /** Connections PostgreSQL may hold open at once (10 when not given). */
-  poolSize?: number;
-}
+/** Where the data lives: a PostgreSQL server's database, or an SQLite file (':memory:' for tests). */
+export type DatabaseSource =
+  | {
+      databaseUrl: string;
+      /** Connections the server may be asked to hold open at once (10 when not given). */
+      poolSize?: number;
+    }
+  | { sqliteFile: string };
 
 /** A database or a transaction on it, of whichever tables. */
 export interface Queryable {
@@ -125,5 +130,5 @@ function openPostgres(connectionString: string, poolSize: number | undefined): D
 
 /** Opens the database (without migrating it: see `migrate.ts`); `destroy()` closes it. */
 export function openDb(source: DatabaseSource): Db {
-  return source.databaseUrl ? openPostgres(source.databaseUrl, source.poolSize) : openSqlite(source.sqliteFile);
+  return 'databaseUrl' in source ? openPostgres(source.databaseUrl, source.poolSize) : openSqlite(source.sqliteFile);
 }

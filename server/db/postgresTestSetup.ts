@@ -54,7 +54,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   };
   try {
     await asSuperuser(url, [`CREATE DATABASE ${template} IS_TEMPLATE true`]);
-    const db = openDb({ databaseUrl: databaseAt(url, template), sqliteFile: '' });
+    const db = openDb({ databaseUrl: databaseAt(url, template) });
     try {
       await migrateToLatest(db);
     } finally {

@@ -33,7 +33,7 @@ export async function openTestDatabase(poolSize?: number): Promise<TestDatabase>
   }
   const name = `shop_test_${randomBytes(6).toString('hex')}`;
   await onServer(postgres.url, `CREATE DATABASE ${name} TEMPLATE ${postgres.template}`);
-  const db = openDb({ databaseUrl: databaseAt(postgres.url, name), sqliteFile: '', ...(poolSize ? { poolSize } : {}) });
+  const db = openDb({ databaseUrl: databaseAt(postgres.url, name), poolSize });
   return {
     db,
     close: async () => {
