@@ -30,6 +30,16 @@ export default mergeConfig(
           root: '.',
           test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
         },
+        {
+          // The same server tests on PostgreSQL: TEST_DATABASE_URL's server (npm test starts one), or one the
+          // set-up starts itself; each test file's database is cloned from a template migrated once.
+          test: {
+            name: 'server-postgres',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            globalSetup: ['server/db/postgresTestSetup.ts'],
+          },
+        },
       ],
     },
   }),

@@ -1,9 +1,12 @@
-// The whole test run: finds (or, as root on Debian, installs) Chromium for the browser tests, then runs the
-// lint, the type check, the unit, screen and server tests, the build and the browser tests, stopping at the first failure.
+// The whole test run: finds (or, as root on Debian, installs) Chromium for the browser tests and PostgreSQL for
+// the server tests' second run, then runs the lint, the type check, the unit, screen and server tests (the
+// server's on SQLite and on a PostgreSQL server started for them and stopped after), the build and the
+// browser tests, stopping at the first failure.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findPostgres, startPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const onWindows = process.platform === 'win32';
@@ -96,6 +99,21 @@ if (!hasChineseFont()) {
 }
 console.log(`Using ${chromium}`);
 
+heading('PostgreSQL for the server tests');
+let postgres = findPostgres();
+if (!postgres && mayInstall) {
+  aptInstall(['postgresql']);
+  postgres = findPostgres();
+}
+if (!postgres) {
+  console.error(
+    'PostgreSQL was not found, and the server tests run on it too.\n' +
+      'Install it (on Debian or Ubuntu: "sudo apt-get install postgresql"); the tests start a server of their own.',
+  );
+  process.exit(1);
+}
+console.log(`Using ${postgres}`);
+
 heading('Lint');
 mustRun('npm', ['run', 'lint']);
 
@@ -103,7 +121,13 @@ heading('Type check');
 mustRun('npm', ['run', 'typecheck']);
 
 heading('Unit, screen and server tests');
-mustRun('npx', ['vitest', 'run']);
+const server = await startPostgres(postgres);
+// An exit on a failed step, or on Ctrl-C once the step has ended, stops the server too.
+process.on('exit', () => server.stop());
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
+console.log(`PostgreSQL listening at ${server.url}`);
+mustRun('npx', ['vitest', 'run'], { ...process.env, TEST_DATABASE_URL: server.url });
+server.stop();
 
 heading('Build');
 mustRun('npm', ['run', 'build']);

@@ -1,0 +1,134 @@
+/**
+ * The shop's database as a Kysely instance: SQLite (better-sqlite3) in the data folder by default, PostgreSQL
+ * when `DATABASE_URL` is set. Every repository is written once, for both.
+ *
+ * How a repository is written on this layer:
+ * - `createX(db: Db)` answers an object of async methods; each keeps the shop's units and outcome words.
+ * - Plain reads and writes go through the builder; a statement clearer as text (a list with joins, a
+ *   summary) goes through its `sql` template, never through string concatenation.
+ * - What differs between the engines goes through the helpers of `sqlHelpers.ts` (`insertId`, `contains`,
+ *   `forUpdate`, `countUp`, `now`), never through a test of the engine in a repository.
+ * - A read that decides a write runs in `inTransaction` (`transaction.ts`), whose body uses its `trx` only
+ *   (on SQLite, a query on `db` inside it waits for the transaction forever) and does no other I/O, since a
+ *   body may run again. Where SQLite's single writer kept a read true until the write, the body locks the
+ *   rows it reads with `forUpdate`, several rows of a table in id order so that two bodies never wait for
+ *   each other.
+ * - Values come back as the shop keeps them on both engines: BIGINT ids and times, COUNT and SUM as numbers
+ *   (`pgTypes.ts`), hashes as Buffers.
+ * - A new table or column is a new module of `migrations/`, listed in `migrate.ts`, and its columns in
+ *   `tables.ts`. Tests open `openTestDatabase()` (`testDatabase.ts`), so that each runs on both engines.
+ *
+ * @example
+ * export function createBalances(db: Db) {
+ *   return {
+ *     balanceOf: async (customerId: number): Promise<number | null> =>
+ *       (await db.selectFrom('balances').select('balance_fen').where('customer_id', '=', customerId)
+ *         .executeTakeFirst())?.balance_fen ?? null,
+ *     withdraw: (customerId: number, amountFen: number, account: string, nowSeconds: number) =>
+ *       inTransaction(db, async (trx): Promise<'accepted' | 'above-balance'> => {
+ *         const row = await forUpdate(trx, trx.selectFrom('balances').select('balance_fen')
+ *           .where('customer_id', '=', customerId)).executeTakeFirst();
+ *         if (row === undefined || amountFen > row.balance_fen) return 'above-balance';
+ *         await trx.updateTable('balances').set({ balance_fen: row.balance_fen - amountFen })
+ *           .where('customer_id', '=', customerId).execute();
+ *         await insertId(trx, 'withdrawals', { customer_id: customerId, amount_fen: amountFen, account,
+ *           status: 'open', created_at: nowSeconds });
+ *         return 'accepted';
+ *       }),
+ *   };
+ * }
+ */
+import SqliteDatabase from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type QueryExecutor,
+} from 'kysely';
+import pg from 'pg';
+import { shopTypes } from './pgTypes.ts';
+import type { Database } from './tables.ts';
+
+export type Db = Kysely<Database>;
+export type EngineName = 'sqlite' | 'postgres';
+
+/** Where the data lives: a PostgreSQL server's database, or an SQLite file (':memory:' for tests). */
+export type DatabaseSource =
+  | {
+      databaseUrl: string;
+      /** Connections the server may be asked to hold open at once (10 when not given). */
+      poolSize?: number;
+    }
+  | { sqliteFile: string };
+
+/** A database or a transaction on it, of whichever tables. */
+export interface Queryable {
+  getExecutor(): QueryExecutor;
+}
+
+/** Which engine a database (or a transaction on it) speaks. */
+export function engineOf(db: Queryable): EngineName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// Kysely begins SQLite transactions deferred: one that reads before it writes then fails with SQLITE_BUSY
+// when another connection wrote meanwhile. Taking the write lock at the start makes it wait its turn instead.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+// SQLite rolls DDL back like any other statement, so a migration cut off half-way leaves nothing behind.
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class ShopSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase.Database) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+function openSqlite(file: string): Db {
+  const database = new SqliteDatabase(file);
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged, so a power cut loses no order or withdrawal.
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new ShopSqliteDialect(database) });
+}
+
+function openPostgres(connectionString: string, poolSize: number | undefined): Db {
+  const pool = new pg.Pool({
+    connectionString,
+    types: shopTypes,
+    ...(poolSize === undefined ? {} : { max: poolSize }),
+  });
+  // A connection the server closed while idle is dropped from the pool, and the next query opens another;
+  // without a listener the pool's error event would end the process.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database (without migrating it: see `migrate.ts`); `destroy()` closes it. */
+export function openDb(source: DatabaseSource): Db {
+  return 'databaseUrl' in source ? openPostgres(source.databaseUrl, source.poolSize) : openSqlite(source.sqliteFile);
+}

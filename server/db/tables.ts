@@ -1,0 +1,350 @@
+// The shop's tables as the query builder sees them, column for column as migrations/ lays them down: fen,
+// grams, Unix seconds (milliseconds where a column says so), stored paths. Generated marks what the database
+// fills in (an id, a default) and an insert may leave out.
+import type { Generated } from 'kysely';
+
+export interface DataModeTable {
+  /** Always 1: the table holds one row. */
+  id: number;
+  mode: 'demo' | 'live';
+  made_at: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  pid: Generated<number>;
+  title: string;
+  /** 1 brand, 2 category, 3 product code, 4 attribute of a product code */
+  level: number;
+  p_title: Generated<string>;
+  icon_path: string | null;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  cid: number;
+  attribute_id: number | null;
+  sku: string;
+  sp: string;
+  spec1: string | null;
+  spec2: string | null;
+  grade: string | null;
+  title: string;
+  brief: Generated<string>;
+  thumb_path: string;
+  price_fen: number;
+  market_price_fen: number;
+  stock: Generated<number>;
+  sales: Generated<number>;
+  weight_g: Generated<number>;
+  isdefault: Generated<number>;
+  type: Generated<number>;
+  status: Generated<number>;
+  detailed: Generated<string>;
+  content: Generated<string>;
+  is_new: Generated<number>;
+  recommend_rank: number | null;
+  like_rank: number | null;
+}
+
+export interface GoodsPicturesTable {
+  goods_id: number;
+  position: number;
+  path: string;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  pic_path: string;
+  sort: Generated<number>;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  phone: string | null;
+  wechat_openid: string | null;
+  alipay_user_id: string | null;
+  created_at: number;
+}
+
+export interface ProfilesTable {
+  customer_id: number;
+  headimage_path: string | null;
+  nickname: string;
+  phone: string;
+  address: string;
+  motto: string;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  customer_id: number;
+  expire: number;
+  created_at: number;
+}
+
+export interface SmsCodesTable {
+  phone: string;
+  code_hash: Buffer | null;
+  /** Milliseconds. */
+  sent_at: number;
+  /** Milliseconds. */
+  expires_at: number;
+  wrong_tries: Generated<number>;
+}
+
+export interface AlipayAuthCodesTable {
+  code_hash: string;
+  used_at: number;
+}
+
+export interface FavouritesTable {
+  customer_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+export interface ContentPagesTable {
+  id: number;
+  title: string;
+  content: string;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  customer_id: number;
+  name: string;
+  phone: string;
+  city: string;
+  address: string;
+  /** 1 the default record, 2 an ordinary one */
+  isdefault: number;
+  created_at: number;
+}
+
+export interface InvoicesTable {
+  id: Generated<number>;
+  customer_id: number;
+  company: string;
+  number: string;
+  open_account: string;
+  isdefault: number;
+  created_at: number;
+}
+
+export interface TopicCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface TopicsTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  icon_path: string;
+  detailed: Generated<string>;
+  content: Generated<string>;
+  create_time: string;
+  sort: Generated<number>;
+}
+
+export interface HotSearchesTable {
+  id: Generated<number>;
+  word: string;
+  sort: Generated<number>;
+}
+
+export interface BalancesTable {
+  customer_id: number;
+  balance_fen: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  customer_id: number;
+  amount_fen: number;
+  account: string;
+  status: 'open' | 'paid';
+  created_at: number;
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface ServiceMessagesTable {
+  id: Generated<number>;
+  customer_id: number;
+  detail: string;
+  answer: string | null;
+  answer_due_at: number | null;
+  created_at: number;
+}
+
+export interface ServiceMessagePicturesTable {
+  message_id: number;
+  position: number;
+  path: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_number: string;
+  customer_id: number;
+  /** 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 awaiting review, 5 finished, 0 cancelled */
+  status: Generated<number>;
+  pay_fen: number;
+  piece_count: number;
+  receive_name: string;
+  receive_phone: string;
+  receive_city: string;
+  receive_address: string;
+  company: Generated<string>;
+  invoice_number: Generated<string>;
+  invoice_address: Generated<string>;
+  /** 1 Alipay, 2 WeChat Pay */
+  pay_method: number | null;
+  created_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+}
+
+export interface OrderLinesTable {
+  order_id: number;
+  position: number;
+  goods_id: number;
+  sku: string;
+  title: string;
+  spec: string;
+  thumb_path: string;
+  price_fen: number;
+  num: number;
+}
+
+export interface StockTakenTable {
+  order_id: number;
+  goods_id: number;
+  num: number;
+}
+
+export interface ProviderPaymentsTable {
+  order_id: number;
+  method: number;
+  trade_no: string;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  goods_id: number;
+  customer_id: number | null;
+  nickname: string;
+  headimage_path: Generated<string>;
+  detail: Generated<string>;
+  /** Picture paths joined by ","; '' for none. */
+  thumb_paths: Generated<string>;
+  created_at: number;
+}
+
+export interface SharesTable {
+  customer_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+export interface ShipmentsTable {
+  order_id: number;
+  courier: string;
+  tracking_number: string;
+  shipped_at: number;
+}
+
+export interface ShipmentStepsTable {
+  order_id: number;
+  position: number;
+  at: number;
+  context: string;
+}
+
+export interface OrderRemindersTable {
+  order_id: number;
+  reminded_at: number;
+  times: Generated<number>;
+}
+
+export interface DeletedOrdersTable {
+  order_id: number;
+  deleted_at: number;
+}
+
+export interface OrderLineReviewsTable {
+  order_id: number;
+  position: number;
+  review_id: number;
+}
+
+export interface AfterSalesTable {
+  order_id: number;
+  /** 1 处理中, 2 已同意, 3 已拒绝 */
+  status: Generated<number>;
+  reason: string;
+  detail: string;
+  thumb_paths: string;
+  receive_name: string;
+  receive_phone: string;
+  receive_address: string;
+  ship_number: Generated<string>;
+  ship_company: Generated<string>;
+  applied_at: number;
+  answered_at: number | null;
+  shipped_at: number | null;
+  hidden: Generated<number>;
+}
+
+export interface AfterSaleDismissalsTable {
+  order_id: number;
+  dismissed_at: number;
+}
+
+export interface Database {
+  data_mode: DataModeTable;
+  categories: CategoriesTable;
+  goods: GoodsTable;
+  goods_pictures: GoodsPicturesTable;
+  banners: BannersTable;
+  customers: CustomersTable;
+  profiles: ProfilesTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  alipay_auth_codes: AlipayAuthCodesTable;
+  favourites: FavouritesTable;
+  content_pages: ContentPagesTable;
+  addresses: AddressesTable;
+  invoices: InvoicesTable;
+  topic_categories: TopicCategoriesTable;
+  topics: TopicsTable;
+  hot_searches: HotSearchesTable;
+  balances: BalancesTable;
+  withdrawals: WithdrawalsTable;
+  system_messages: SystemMessagesTable;
+  service_messages: ServiceMessagesTable;
+  service_message_pictures: ServiceMessagePicturesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  stock_taken: StockTakenTable;
+  provider_payments: ProviderPaymentsTable;
+  reviews: ReviewsTable;
+  shares: SharesTable;
+  shipments: ShipmentsTable;
+  shipment_steps: ShipmentStepsTable;
+  order_reminders: OrderRemindersTable;
+  deleted_orders: DeletedOrdersTable;
+  order_line_reviews: OrderLineReviewsTable;
+  after_sales: AfterSalesTable;
+  after_sale_dismissals: AfterSaleDismissalsTable;
+}
