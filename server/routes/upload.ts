@@ -60,10 +60,6 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
     const file = deps.uploads.open(request.params.name);
     if (file === null) return reply.code(404).send({ errcode: 404, errmsg: '图片不存在' });
     // Stored names are never reused, so a picture never changes under its address.
-    return reply
-      .type(file.type)
-      .header('cache-control', IMMUTABLE)
-      .header('x-content-type-options', 'nosniff')
-      .send(file.stream);
+    return reply.type(file.type).header('cache-control', IMMUTABLE).send(file.stream);
   });
 }
