@@ -64,6 +64,7 @@ import { userRoutes } from './routes/user.ts';
 import type { ProviderSettings } from './config/providers.ts';
 import type { TrustedProxies } from './config/proxy.ts';
 import { freshSecret, loadSecret } from './config/secret.ts';
+import { StartRefusal } from './config/startRefusal.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
@@ -130,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   // A real shop's addresses come from its settings, never from a request's Host header.
   if (!demo && options.publicOrigin === undefined)
-    throw new Error(
+    throw new StartRefusal(
       "PUBLIC_URL must be set with DEMO=0: picture addresses, the update check and the payment providers' " +
         `notices (PUBLIC_URL${PAY_PATH}) start with it`,
     );
