@@ -197,6 +197,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.uploadDir,
     {
       folderMaxBytes: limits.uploadFolderMaxMegabytes * MEGABYTE,
+      anonymousMaxBytes:
+        (limits.uploadFolderMaxMegabytes * MEGABYTE * Math.min(100, limits.uploadFolderAnonymousPercent)) / 100,
       inFlightPerClient: limits.uploadsInFlightPerClient,
       unreferencedPerClient: limits.unreferencedUploadsPerClient,
       unreferencedBytesPerClient: limits.unreferencedUploadMegabytesPerClient * MEGABYTE,
