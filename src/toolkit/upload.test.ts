@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, type ScriptedReply } from '../platform/memory';
 import { createConfigComponent } from './createConfigComponent';
 
@@ -31,7 +31,7 @@ describe('choosePicture', () => {
     expect(world.log.requests).toEqual([]);
   });
 
-  it('uploads an album picture as the one part `image`, without session headers, and hands back its path', async () => {
+  it('uploads an album picture as the one part `image` to another host, without session headers, and hands back its path', async () => {
     const { world, toolkit } = setUp();
     world.reply(UPLOAD, { json: { path: 'https://img.shop.test/m/1.jpg' } });
     world.answerActionSheet(1);
@@ -66,5 +66,65 @@ describe('choosePicture', () => {
     expect(await toolkit.choosePicture('上传图片')).toBeNull();
     expect(world.toastTexts()).toEqual([told]);
     expect(world.log.progress.at(-1)).toBe('hide');
+  });
+
+  describe('session headers', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const SESSION = { token: 'tk 1', timestamp: '1748764800.25' };
+    it.each<[string, { baseurl: string; uploadurl: string }, Record<string, string>, unknown]>([
+      [
+        "the shop server's own origin",
+        { baseurl: 'https://shop.test', uploadurl: 'https://shop.test/upload' },
+        { token: 'tk 1' },
+        SESSION,
+      ],
+      [
+        'the same origin named with its default port',
+        { baseurl: 'https://shop.test/', uploadurl: 'https://shop.test:443/upload' },
+        { token: 'tk 1' },
+        SESSION,
+      ],
+      [
+        'another host',
+        { baseurl: 'https://shop.test', uploadurl: 'https://img.shop.test/upload' },
+        { token: 'tk 1' },
+        undefined,
+      ],
+      [
+        'another port of the same host',
+        { baseurl: 'https://shop.test', uploadurl: 'https://shop.test:8443/upload' },
+        { token: 'tk 1' },
+        undefined,
+      ],
+      [
+        'another scheme of the same host',
+        { baseurl: 'https://shop.test', uploadurl: 'http://shop.test/upload' },
+        { token: 'tk 1' },
+        undefined,
+      ],
+      [
+        'an upload address that is no address',
+        { baseurl: 'https://shop.test', uploadurl: 'upload' },
+        { token: 'tk 1' },
+        undefined,
+      ],
+      [
+        'the own origin with no session stored',
+        { baseurl: 'https://shop.test', uploadurl: 'https://shop.test/upload' },
+        {},
+        undefined,
+      ],
+    ])('go with an upload to %s', async (_case, settings, store, headers) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: 1748764800250 });
+      const world = createMemoryWorld({ settings, store });
+      const toolkit = createConfigComponent(world.platformFor({ winName: 'feedback' }).platform);
+      world.reply('/index/image/upload', { json: { path: 'https://shop.test/upload/files/1.jpg' } });
+      world.answerActionSheet(1);
+      world.answerPicture(picture);
+      await toolkit.choosePicture('上传图片');
+      expect(world.log.requests).toHaveLength(1);
+      expect(world.log.requests[0]?.headers).toEqual(headers);
+    });
   });
 });
