@@ -54,7 +54,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
         objectSrc: ["'none'"],
         scriptSrc: ["'self'", () => pageHashes()],
         scriptSrcAttr: ["'none'"],
-        // Vant and the first-screen copy lay out through style attributes.
+        // The kept first screen goes up as markup with its style attributes, and the download page's style
+        // sheet is inline (Vant and Vue set styles through the DOM, which the policy does not govern).
         styleSrc: ["'self'", "'unsafe-inline'"],
         // data: for the select's arrow and Vant's icon font, blob: for the picture picker's preview.
         imgSrc: ["'self'", 'data:', 'blob:', ...shop],
