@@ -72,52 +72,19 @@ describe('choosePicture', () => {
     afterEach(() => vi.useRealTimers());
 
     const SESSION = { token: 'tk 1', timestamp: '1748764800.25' };
-    it.each<[string, { baseurl: string; uploadurl: string }, Record<string, string>, unknown]>([
-      [
-        "the shop server's own origin",
-        { baseurl: 'https://shop.test', uploadurl: 'https://shop.test/upload' },
-        { token: 'tk 1' },
-        SESSION,
-      ],
-      [
-        'the same origin named with its default port',
-        { baseurl: 'https://shop.test/', uploadurl: 'https://shop.test:443/upload' },
-        { token: 'tk 1' },
-        SESSION,
-      ],
-      [
-        'another host',
-        { baseurl: 'https://shop.test', uploadurl: 'https://img.shop.test/upload' },
-        { token: 'tk 1' },
-        undefined,
-      ],
-      [
-        'another port of the same host',
-        { baseurl: 'https://shop.test', uploadurl: 'https://shop.test:8443/upload' },
-        { token: 'tk 1' },
-        undefined,
-      ],
-      [
-        'another scheme of the same host',
-        { baseurl: 'https://shop.test', uploadurl: 'http://shop.test/upload' },
-        { token: 'tk 1' },
-        undefined,
-      ],
-      [
-        'an upload address that is no address',
-        { baseurl: 'https://shop.test', uploadurl: 'upload' },
-        { token: 'tk 1' },
-        undefined,
-      ],
-      [
-        'the own origin with no session stored',
-        { baseurl: 'https://shop.test', uploadurl: 'https://shop.test/upload' },
-        {},
-        undefined,
-      ],
-    ])('go with an upload to %s', async (_case, settings, store, headers) => {
+    // baseurl is https://shop.test/ throughout; a row names the upload address, and whether a session is stored.
+    it.each<[string, string, boolean, unknown]>([
+      ["the shop server's own origin", 'https://shop.test/upload', true, SESSION],
+      ['the same origin named with its default port', 'https://shop.test:443/upload', true, SESSION],
+      ['another host', 'https://img.shop.test/upload', true, undefined],
+      ['another port of the same host', 'https://shop.test:8443/upload', true, undefined],
+      ['another scheme of the same host', 'http://shop.test/upload', true, undefined],
+      ['an upload address that is no address', 'upload', true, undefined],
+      ['the own origin with no session stored', 'https://shop.test/upload', false, undefined],
+    ])('go with an upload to %s', async (_case, uploadurl, stored, headers) => {
       vi.useFakeTimers({ toFake: ['Date'], now: 1748764800250 });
-      const world = createMemoryWorld({ settings, store });
+      const settings = { baseurl: 'https://shop.test/', uploadurl };
+      const world = createMemoryWorld({ settings, store: stored ? { token: 'tk 1' } : {} });
       const toolkit = createConfigComponent(world.platformFor({ winName: 'feedback' }).platform);
       world.reply('/index/image/upload', { json: { path: 'https://shop.test/upload/files/1.jpg' } });
       world.answerActionSheet(1);
