@@ -78,6 +78,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: () => clock,
     // The demo shop ships only in the tests that ask it to, whatever their clock does.
     demoShipSeconds: 365 * 86_400,
+    // A real shop needs its PUBLIC_URL: that of inject's default Host, so addresses read as in demo mode.
+    ...(options.demo === false ? { publicOrigin: 'http://localhost:80' } : {}),
     ...options,
     limits: { ...ROOMY_LIMITS, ...options.limits },
   });

@@ -11,6 +11,8 @@ export interface ServerLimits {
   unreferencedUploadsPerClient: number;
   unreferencedUploadMegabytesPerClient: number;
   uploadFolderMaxMegabytes: number;
+  /** The share of the folder that uploads without a session may hold between them, in per cent. */
+  uploadFolderAnonymousPercent: number;
   unreferencedUploadHours: number;
   cleanUpMinutes: number;
   formBodyMaxBytes: number;
@@ -34,6 +36,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   unreferencedUploadsPerClient: 30,
   unreferencedUploadMegabytesPerClient: 20,
   uploadFolderMaxMegabytes: 1024,
+  uploadFolderAnonymousPercent: 10,
   unreferencedUploadHours: 1,
   cleanUpMinutes: 10,
   formBodyMaxBytes: 65_536,
@@ -58,6 +61,7 @@ export const LIMIT_ENV: Readonly<Record<keyof ServerLimits, string>> = {
   unreferencedUploadsPerClient: 'UNREFERENCED_UPLOADS_PER_CLIENT',
   unreferencedUploadMegabytesPerClient: 'UNREFERENCED_UPLOAD_MB_PER_CLIENT',
   uploadFolderMaxMegabytes: 'UPLOAD_FOLDER_MAX_MB',
+  uploadFolderAnonymousPercent: 'UPLOAD_FOLDER_ANONYMOUS_PERCENT',
   unreferencedUploadHours: 'UNREFERENCED_UPLOAD_HOURS',
   cleanUpMinutes: 'CLEAN_UP_MINUTES',
   formBodyMaxBytes: 'FORM_BODY_MAX_BYTES',
