@@ -237,7 +237,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), nowSeconds });
   messageRoutes(app, {
     systemMessages: createSystemMessages(db),
-    serviceMessages: createServiceMessages(db),
+    serviceMessages: createServiceMessages(db, {
+      perMinute: limits.messagesPerCustomerPerMinute,
+      kept: limits.messagesPerCustomer,
+    }),
     uploads,
     nowSeconds,
     demo,
