@@ -16,6 +16,8 @@ const LISTENING = /^Shop server listening at (http:\/\/\S+?)\/?$/;
 export interface ShopServer {
   /** Origin of the server, such as http://127.0.0.1:41234, without a trailing "/". */
   readonly url: string;
+  /** The server's data folder, for a bench that lays down more data than the API would in its time. */
+  readonly dataDir: string;
   /** Every line the server printed on stdout so far. */
   readonly lines: readonly string[];
   /** The newest demo SMS code for `phone`; waits for one when none was printed yet. */
@@ -130,6 +132,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ShopServ
     );
     return {
       url,
+      dataDir,
       lines,
       smsCode(phone) {
         const pattern = new RegExp(

@@ -26,20 +26,18 @@ export function createReviews(db: Database) {
      WHERE g.sp = @sp
      ORDER BY r.created_at DESC, r.id DESC LIMIT @count`,
   );
-  const newest = db.prepare<[string], ReviewRow>(
-    `SELECT ${COLUMNS} FROM ${OF_FAMILY} ORDER BY r.created_at DESC, r.id DESC LIMIT 1`,
-  );
   const count = db.prepare<[string], { count: number }>(`SELECT COUNT(*) AS count FROM ${OF_FAMILY}`);
+  /** Up to `count` reviews of the family, the newest first, following `after` (null: from the newest). */
+  const pageOfFamily = (sp: string, after: ListPosition | null, count: number): ListedReview[] =>
+    listPage.all({
+      sp,
+      at: after?.createdAt ?? Number.MAX_SAFE_INTEGER,
+      id: after?.id ?? Number.MAX_SAFE_INTEGER,
+      count,
+    });
   return {
-    /** Up to `count` reviews of the family, the newest first, following `after` (null: from the newest). */
-    pageOfFamily: (sp: string, after: ListPosition | null, count: number): ListedReview[] =>
-      listPage.all({
-        sp,
-        at: after?.createdAt ?? Number.MAX_SAFE_INTEGER,
-        id: after?.id ?? Number.MAX_SAFE_INTEGER,
-        count,
-      }),
-    newestOfFamily: (sp: string): ReviewRow | null => newest.get(sp) ?? null,
+    pageOfFamily,
+    newestOfFamily: (sp: string): ReviewRow | null => pageOfFamily(sp, null, 1)[0] ?? null,
     countOfFamily: (sp: string): number => count.get(sp)?.count ?? 0,
   };
 }
