@@ -206,7 +206,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     () => referencedUploads(db),
   );
   uploads.removePartials();
-  const smsCodes = createSmsCodes(db, secret, now);
+  const smsCodes = createSmsCodes(db, secret, now, {
+    perNetwork: limits.wrongCodesBeforeWait,
+    perPhone: limits.wrongCodesPerPhoneBeforeWait,
+  });
   const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
@@ -219,10 +222,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });
   specificationRoutes(app, { specifications: createSpecifications(db) });
-  smsRoutes(app, { smsCodes, send: sendSms, limits });
+  const customers = createCustomers(db);
+  smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
   userRoutes(app, {
     smsCodes,
-    customers: createCustomers(db),
+    customers,
     sessions,
     alipayCodes: createAlipayCodes(db),
     nowSeconds,
@@ -243,7 +247,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), nowSeconds });
   messageRoutes(app, {
     systemMessages: createSystemMessages(db),
-    serviceMessages: createServiceMessages(db),
+    serviceMessages: createServiceMessages(db, {
+      perMinute: limits.messagesPerCustomerPerMinute,
+      kept: limits.messagesPerCustomer,
+    }),
     uploads,
     nowSeconds,
     demo,

@@ -6,6 +6,10 @@ export interface ServerLimits {
   smsSendsPerPhonePerDay: number;
   smsSendsPerMinute: number;
   wrongCodesPerClientPerHour: number;
+  smsSendsPerPhonePerClientPerDay: number;
+  smsSendsPerMinuteToNewPhones: number;
+  wrongCodesBeforeWait: number;
+  wrongCodesPerPhoneBeforeWait: number;
   uploadsPerClientPerMinute: number;
   uploadsInFlightPerClient: number;
   unreferencedUploadsPerClient: number;
@@ -19,6 +23,8 @@ export interface ServerLimits {
   orderLinesMax: number;
   ordersPerCustomerPerHour: number;
   unpaidOrdersPerCustomer: number;
+  messagesPerCustomerPerMinute: number;
+  messagesPerCustomer: number;
   connectionIdleMs: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -31,6 +37,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   smsSendsPerPhonePerDay: 10,
   smsSendsPerMinute: 300,
   wrongCodesPerClientPerHour: 10,
+  smsSendsPerPhonePerClientPerDay: 3,
+  smsSendsPerMinuteToNewPhones: 240,
+  wrongCodesBeforeWait: 3,
+  wrongCodesPerPhoneBeforeWait: 5,
   uploadsPerClientPerMinute: 30,
   uploadsInFlightPerClient: 3,
   unreferencedUploadsPerClient: 30,
@@ -43,6 +53,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   orderLinesMax: 50,
   ordersPerCustomerPerHour: 30,
   unpaidOrdersPerCustomer: 10,
+  messagesPerCustomerPerMinute: 3,
+  messagesPerCustomer: 500,
   connectionIdleMs: 10_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
@@ -56,6 +68,10 @@ export const LIMIT_ENV: Readonly<Record<keyof ServerLimits, string>> = {
   smsSendsPerPhonePerDay: 'SMS_SENDS_PER_PHONE_DAY',
   smsSendsPerMinute: 'SMS_SENDS_PER_MINUTE',
   wrongCodesPerClientPerHour: 'WRONG_CODES_PER_CLIENT_HOUR',
+  smsSendsPerPhonePerClientPerDay: 'SMS_SENDS_PER_PHONE_CLIENT_DAY',
+  smsSendsPerMinuteToNewPhones: 'SMS_SENDS_PER_MINUTE_NEW_PHONES',
+  wrongCodesBeforeWait: 'WRONG_CODES_BEFORE_WAIT',
+  wrongCodesPerPhoneBeforeWait: 'WRONG_CODES_PER_PHONE_BEFORE_WAIT',
   uploadsPerClientPerMinute: 'UPLOADS_PER_CLIENT_MINUTE',
   uploadsInFlightPerClient: 'UPLOADS_IN_FLIGHT_PER_CLIENT',
   unreferencedUploadsPerClient: 'UNREFERENCED_UPLOADS_PER_CLIENT',
@@ -68,6 +84,8 @@ export const LIMIT_ENV: Readonly<Record<keyof ServerLimits, string>> = {
   orderLinesMax: 'ORDER_LINES_MAX',
   ordersPerCustomerPerHour: 'ORDERS_PER_CUSTOMER_HOUR',
   unpaidOrdersPerCustomer: 'UNPAID_ORDERS_PER_CUSTOMER',
+  messagesPerCustomerPerMinute: 'MESSAGES_PER_CUSTOMER_MINUTE',
+  messagesPerCustomer: 'MESSAGES_PER_CUSTOMER',
   connectionIdleMs: 'CONNECTION_IDLE_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
