@@ -92,7 +92,23 @@ export interface SmsCodesTable {
   sent_at: number;
   /** Milliseconds. */
   expires_at: number;
+  /** No longer counted here (see SmsWrongCodesTable); kept for the data folders that have it. */
   wrong_tries: Generated<number>;
+}
+
+/** Wrong codes tried for a phone from one network (an IPv4 /24, an IPv6 /64). */
+export interface SmsWrongCodesTable {
+  phone: string;
+  network: string;
+  wrong_tries: number;
+  /** Milliseconds. */
+  last_wrong_at: number;
+}
+
+/** The network that asked for the phone's last code. */
+export interface SmsCodeNetworksTable {
+  phone: string;
+  network: string;
 }
 
 export interface AlipayAuthCodesTable {
@@ -321,6 +337,8 @@ export interface Database {
   profiles: ProfilesTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_wrong_codes: SmsWrongCodesTable;
+  sms_code_networks: SmsCodeNetworksTable;
   alipay_auth_codes: AlipayAuthCodesTable;
   favourites: FavouritesTable;
   content_pages: ContentPagesTable;

@@ -60,7 +60,13 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     if (paths === null) return refused(400, '图片无效，请重新上传');
     const now = nowSeconds();
     switch (
-      deps.serviceMessages.send(customer, detail, paths, now, deps.demo ? now + deps.demoAnswerDelaySeconds : null)
+      await deps.serviceMessages.send(
+        customer,
+        detail,
+        paths,
+        now,
+        deps.demo ? now + deps.demoAnswerDelaySeconds : null,
+      )
     ) {
       case 'too often':
         return refused(429, '提交过于频繁，请一分钟后再试');
@@ -73,7 +79,7 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
 
   app.post('/index/message/idea_huifu', { preHandler: app.signedIn }, async (request, reply) => {
     const { customer } = request;
-    if (deps.demo) deps.serviceMessages.answerDue(customer, nowSeconds(), deps.demoAnswer);
+    if (deps.demo) await deps.serviceMessages.answerDue(customer, nowSeconds(), deps.demoAnswer);
     return sendInPages(
       reply,
       {
