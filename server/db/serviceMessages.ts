@@ -38,13 +38,12 @@ export function createServiceMessages(db: Db, allowance: MessageAllowance) {
       // The customer's row is locked first, so that two messages sent at once are counted one after the other.
       await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
       // Each count stops at the figure it is checked against, so that it costs no more than that.
-      const lastMinute = await sql<{ count: number }>`SELECT COUNT(*) AS count FROM (SELECT 1 FROM service_messages
-        WHERE customer_id = ${customerId} AND created_at > ${nowSeconds - 60} LIMIT ${allowance.perMinute}) AS sent`
-        .execute(trx);
-      if ((lastMinute.rows[0]?.count ?? 0) >= allowance.perMinute) return 'too often';
-      const kept = await sql<{ count: number }>`SELECT COUNT(*) AS count FROM (SELECT 1 FROM service_messages
-        WHERE customer_id = ${customerId} LIMIT ${allowance.kept}) AS kept`.execute(trx);
-      if ((kept.rows[0]?.count ?? 0) >= allowance.kept) return 'too many';
+      const lastMinute = sql<{ count: number }>`SELECT COUNT(*) AS count FROM (SELECT 1 FROM service_messages
+        WHERE customer_id = ${customerId} AND created_at > ${nowSeconds - 60} LIMIT ${allowance.perMinute}) AS sent`;
+      if (((await lastMinute.execute(trx)).rows[0]?.count ?? 0) >= allowance.perMinute) return 'too often';
+      const kept = sql<{ count: number }>`SELECT COUNT(*) AS count FROM (SELECT 1 FROM service_messages
+        WHERE customer_id = ${customerId} LIMIT ${allowance.kept}) AS kept`;
+      if (((await kept.execute(trx)).rows[0]?.count ?? 0) >= allowance.kept) return 'too many';
       const id = await insertId(trx, 'service_messages', {
         customer_id: customerId,
         detail,

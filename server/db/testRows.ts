@@ -24,3 +24,32 @@ export function anOrder(db: Db, customerId: number, orderNumber: string): Promis
     created_at: 1_750_000_000,
   });
 }
+
+/** The phones that hold an SMS code, in order. */
+export async function phonesWithCodes(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('sms_codes').select('phone').orderBy('phone').execute();
+  return rows.map((row) => row.phone);
+}
+
+/** The paths of the pictures sent with messages, in their order in the message. */
+export async function messagePicturePaths(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('service_message_pictures').select('path').orderBy('position').execute();
+  return rows.map((row) => row.path);
+}
+
+/** The customer of the one session there is. */
+export async function customerOfTheSession(db: Db): Promise<number> {
+  return (await db.selectFrom('sessions').select('customer_id').executeTakeFirstOrThrow()).customer_id;
+}
+
+/** Messages of the customer with no pictures nor demo answer, each as sent at its time in Unix seconds. */
+export async function messagesOf(
+  db: Db,
+  customerId: number,
+  messages: readonly { detail: string; createdAt: number }[],
+): Promise<void> {
+  await db
+    .insertInto('service_messages')
+    .values(messages.map(({ detail, createdAt }) => ({ customer_id: customerId, detail, created_at: createdAt })))
+    .execute();
+}
