@@ -1,5 +1,6 @@
 // The category tree built from the flat list the server keeps: brand → category → product code → attribute.
 import type { Category, CategoryLevel } from '../../api/catalogueSchemas';
+import { sortProblem } from '../sortField';
 
 export const LEVEL_NAMES: Record<CategoryLevel, string> = { 1: '品牌', 2: '分类', 3: '产品代号', 4: '属性' };
 
@@ -69,6 +70,5 @@ export function categoryFormProblem(form: CategoryForm): string | null {
   if (title === '') return '请填写名称';
   if (title.length > 30) return '名称不能超过 30 个字';
   if (form.pTitle.trim().length > 30) return '副标题不能超过 30 个字';
-  if (!/^\d{1,6}$/.test(form.sort.trim())) return '排序请填写 0 到 999999 的整数';
-  return null;
+  return sortProblem(form.sort);
 }
