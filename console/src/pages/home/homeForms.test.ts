@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bannerFormOf, bannerFormProblem, bannerInput, bannerState } from './homeForms';
+import { bannerFormOf, bannerFormProblem, bannerInput, bannerState, shownBetween } from './homeForms';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date(2027, 0, 3, 12).getTime();
@@ -11,6 +11,11 @@ describe('a banner', () => {
     [{ startsAt: NOW - 2 * DAY, endsAt: NOW - DAY }, '已结束'],
     [{ startsAt: NOW - DAY, endsAt: NOW + DAY }, '展示中'],
   ])('dated %j stands %s', (dates, state) => expect(bannerState(dates, NOW)).toBe(state));
+
+  it('tells its dates with an open end as such', () => {
+    expect(shownBetween({ startsAt: null, endsAt: null })).toBe('长期');
+    expect(shownBetween({ startsAt: NOW, endsAt: null })).toBe('2027-01-03 12:00 至 不限');
+  });
 
   it('needs a picture and sends its dates as ms, none as null', () => {
     const form = { ...bannerFormOf(null), link: ' https://shop.example/goods/1 ' };

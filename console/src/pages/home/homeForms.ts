@@ -1,6 +1,7 @@
 // The home tab's forms: a banner and a topic, with their checks; and where a banner stands in its dates.
 import type { BannerInput, TopicInput } from '../../api/consoleApi';
 import type { Banner, Topic } from '../../api/shopSchemas';
+import { dateTime } from '../../format';
 import { sortProblem } from '../sortField';
 
 export interface BannerForm {
@@ -42,6 +43,13 @@ export function bannerState(banner: Pick<Banner, 'startsAt' | 'endsAt'>, now: nu
   if (banner.startsAt !== null && now < banner.startsAt) return '未开始';
   if (banner.endsAt !== null && now > banner.endsAt) return '已结束';
   return '展示中';
+}
+
+/** A banner's dates for a person: "长期", or "2027-01-03 09:00 至 不限". */
+export function shownBetween(banner: Pick<Banner, 'startsAt' | 'endsAt'>): string {
+  if (banner.startsAt === null && banner.endsAt === null) return '长期';
+  const moment = (at: number | null) => (at === null ? '不限' : dateTime(at));
+  return `${moment(banner.startsAt)} 至 ${moment(banner.endsAt)}`;
 }
 
 export interface TopicForm {
