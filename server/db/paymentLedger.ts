@@ -5,9 +5,9 @@
 import type { Database } from 'better-sqlite3';
 import { AFTER_SALE_STATUS } from './afterSales.ts';
 import { ORDER_STATUS, type CancelOutcome, type Orders } from './orders.ts';
+import type { LedgerState, RefundReason } from './tables.ts';
 
-export type LedgerState = 'applied' | 'refund_due' | 'refunded';
-export type RefundReason = 'cancelled' | 'second_payment' | 'after_sale';
+export type { LedgerState, RefundReason };
 
 /** A ledger row with its order's number; times in Unix seconds. */
 export interface LedgerEntry {
