@@ -56,7 +56,7 @@ describe('SMS sends', () => {
     expect(await send('10.0.0.1', phone(1))).toEqual(SENT);
     expect(await send('10.0.0.2', phone(2))).toEqual(SENT);
     expect(await send('10.0.0.3', phone(3))).toEqual(SHOP_REFUSED);
-    expect(server.app.db.prepare('SELECT phone FROM sms_codes ORDER BY phone').all()).toEqual([
+    expect(server.sqlite.prepare('SELECT phone FROM sms_codes ORDER BY phone').all()).toEqual([
       { phone: phone(1) },
       { phone: phone(2) },
     ]);

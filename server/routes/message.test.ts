@@ -10,7 +10,7 @@ afterEach(async () => {
 
 async function start(demo: boolean): Promise<void> {
   server = await startTestServer({ demo });
-  token = server.sessionOf('13912345678');
+  token = await server.sessionOf('13912345678');
 }
 
 /** Posts `detail` and `thumb[]` once per picture, as the app sends them. */
@@ -63,7 +63,7 @@ describe('customer-service messages', () => {
     const pictures = [await server.uploadPicture(), await server.uploadPicture()];
     expect(await sendIdea('刀柄跳动偏大', pictures)).toEqual({ errcode: 200, errmsg: '提交成功' });
     expect(await answers()).toEqual([{ create_time: '2025-06-01 16:00', title: '刀柄跳动偏大', hfnr: null }]);
-    const stored = server.app.db.prepare('SELECT path FROM service_message_pictures ORDER BY position').all();
+    const stored = server.sqlite.prepare('SELECT path FROM service_message_pictures ORDER BY position').all();
     expect(stored).toEqual(pictures.map((address) => ({ path: new URL(address).pathname })));
 
     server.advance(DEMO_ANSWER_DELAY_SECONDS * 1000);

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { captureLog, startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 import { UPLOAD_LIMIT_BYTES } from '../media/uploads.ts';
+import { openTestDatabase } from '../db/testDatabase.ts';
 
 const BOUNDARY = '----shopTestBoundary';
 const JPEG = Buffer.concat([
@@ -254,7 +255,7 @@ describe('upload limits', () => {
     mkdirSync(uploadDir);
     writeFileSync(join(uploadDir, '.incoming-0123456789abcdef'), 'half a picture');
     writeFileSync(join(uploadDir, 'b'.repeat(32) + '.jpg'), JPEG);
-    const app = await buildServer({ dbFile: ':memory:', uploadDir, clientDir: dir });
+    const app = await buildServer({ database: await openTestDatabase(), uploadDir, clientDir: dir });
     expect(readdirSync(uploadDir)).toEqual(['b'.repeat(32) + '.jpg']);
     await app.close();
     rmSync(dir, { recursive: true, force: true });

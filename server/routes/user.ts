@@ -49,12 +49,12 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     if (checked === 'expired') return refused(400, '验证码已过期，请重新获取');
     if (checked === 'wrong') return refused(400, '验证码错误');
     await failedTries.giveBack(request);
-    return deps.sessions.issue(deps.customers.byPhone(phone, nowSeconds()), nowSeconds());
+    return deps.sessions.issue(await deps.customers.byPhone(phone, nowSeconds()), nowSeconds());
   });
 
   app.post('/index/user/logout', { preHandler: app.signedIn }, async (request) => {
     const token = tokenOf(request);
-    if (token !== null) deps.sessions.end(token);
+    if (token !== null) await deps.sessions.end(token);
     return accepted('退出成功');
   });
 
@@ -62,7 +62,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     if (!deps.demo) return refused(400, '微信登录暂未开通');
     const openid = readText(request.body, 'openid');
     if (!SANDBOX_OPENID.test(openid)) return refused(400, '微信登录失败，请重试');
-    return deps.sessions.issue(deps.customers.byWechat(openid, nowSeconds()), nowSeconds());
+    return deps.sessions.issue(await deps.customers.byWechat(openid, nowSeconds()), nowSeconds());
   });
 
   app.post('/index/user/zhifubao_login', async (request) => {
@@ -71,6 +71,6 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     const userId = SANDBOX_ALIPAY_CODE.exec(authCode)?.[1];
     if (userId === undefined) return refused(400, '支付宝登录失败，请重试');
     if (!deps.alipayCodes.claim(authCode, nowSeconds())) return refused(400, '支付宝授权已失效，请重新授权');
-    return deps.sessions.issue(deps.customers.byAlipay(userId, nowSeconds()), nowSeconds());
+    return deps.sessions.issue(await deps.customers.byAlipay(userId, nowSeconds()), nowSeconds());
   });
 }
