@@ -246,7 +246,7 @@ export interface PaymentLedgerTable {
   trade_no: string;
   amount_fen: number;
   state: LedgerState;
-  /** Null for an applied payment. */
+  /** Why a refund is due; null while the payment stands applied. */
   reason: RefundReason | null;
   refund_number: string | null;
   created_at: number;
