@@ -92,11 +92,9 @@ export interface SmsCodesTable {
   sent_at: number;
   /** Milliseconds. */
   expires_at: number;
-  /** No longer counted here (see SmsWrongCodesTable); kept for the data folders that have it. */
   wrong_tries: Generated<number>;
 }
 
-/** Wrong codes tried for a phone from one network (an IPv4 /24, an IPv6 /64). */
 export interface SmsWrongCodesTable {
   phone: string;
   network: string;
@@ -105,7 +103,6 @@ export interface SmsWrongCodesTable {
   last_wrong_at: number;
 }
 
-/** The network that asked for the phone's last code. */
 export interface SmsCodeNetworksTable {
   phone: string;
   network: string;
@@ -249,10 +246,25 @@ export interface StockTakenTable {
   num: number;
 }
 
-export interface ProviderPaymentsTable {
+/** 'applied' paid its order; the others are money owed back, then paid back. */
+export type LedgerState = 'applied' | 'refund_due' | 'refunded';
+export type RefundReason = 'cancelled' | 'second_payment' | 'after_sale';
+
+export interface PaymentLedgerTable {
+  id: Generated<number>;
   order_id: number;
+  /** 1 Alipay, 2 WeChat Pay */
   method: number;
+  /** The provider's own trade number (an after-sales refund: that of the payment it refunds). */
   trade_no: string;
+  amount_fen: number;
+  state: LedgerState;
+  /** Why a refund is due; null while the payment stands applied. */
+  reason: RefundReason | null;
+  refund_number: string | null;
+  created_at: number;
+  refund_due_at: number | null;
+  refunded_at: number | null;
 }
 
 export interface ReviewsTable {
@@ -355,7 +367,7 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   stock_taken: StockTakenTable;
-  provider_payments: ProviderPaymentsTable;
+  payment_ledger: PaymentLedgerTable;
   reviews: ReviewsTable;
   shares: SharesTable;
   shipments: ShipmentsTable;

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { captureLog, startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 import { UPLOAD_LIMIT_BYTES } from '../media/uploads.ts';
+import { openTestDatabase } from '../db/testDatabase.ts';
 
 const BOUNDARY = '----shopTestBoundary';
 const JPEG = Buffer.concat([
@@ -186,7 +187,7 @@ describe('picture upload', () => {
 });
 
 /** Two uploaders that the limits count apart: two customers on one address, or two networks without a session. */
-const UPLOADERS: [string, () => Promise<[Sender, Sender]>][] = [
+const UPLOADERS: [string, () => [Sender, Sender] | Promise<[Sender, Sender]>][] = [
   [
     'signed-in customers',
     async () => [
@@ -194,7 +195,7 @@ const UPLOADERS: [string, () => Promise<[Sender, Sender]>][] = [
       { address: '10.0.0.1', token: await server.sessionOf('13900000002') },
     ],
   ],
-  ['networks without a session', async () => [{ address: '10.0.0.1' }, { address: '10.0.1.1' }]],
+  ['networks without a session', () => [{ address: '10.0.0.1' }, { address: '10.0.1.1' }]],
 ];
 
 describe.each(UPLOADERS)('upload limits of %s', (_kind, uploaders) => {
@@ -326,6 +327,8 @@ describe('upload limits', () => {
     const twoHoursAgo = new Date(Date.UTC(2025, 5, 1, 8, 0, 0) - 2 * HOUR_MS);
     for (const name of [avatar, named]) utimesSync(join(server.uploadDir, name), twoHoursAgo, twoHoursAgo);
     vi.advanceTimersByTime(10 * 60_000);
+    // The timer's run, still going, is the one waited for.
+    await server.runJobs();
     expect(readdirSync(server.uploadDir).sort()).toEqual([avatar, young].sort());
   });
 
@@ -335,7 +338,7 @@ describe('upload limits', () => {
     mkdirSync(uploadDir);
     writeFileSync(join(uploadDir, '.incoming-0123456789abcdef'), 'half a picture');
     writeFileSync(join(uploadDir, 'b'.repeat(32) + '.jpg'), JPEG);
-    const app = await buildServer({ dbFile: ':memory:', uploadDir, clientDir: dir });
+    const app = await buildServer({ database: await openTestDatabase(), uploadDir, clientDir: dir });
     expect(readdirSync(uploadDir)).toEqual(['b'.repeat(32) + '.jpg']);
     await app.close();
     rmSync(dir, { recursive: true, force: true });
