@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from './engine.ts';
+import { describe, expect, it } from 'vitest';
 import { createServiceMessages, type MessageAllowance } from './serviceMessages.ts';
-import { openTestDatabase, type TestDatabase } from './testDatabase.ts';
+import { useTestDatabase } from './testDatabase.ts';
 import { aCustomer } from './testRows.ts';
 
-let test: TestDatabase;
-let db: Db;
-beforeAll(async () => {
-  test = await openTestDatabase(10);
-  db = test.db;
-});
-afterAll(() => test.close());
+const testDb = useTestDatabase(10);
 
 const NOW = 1_750_000_000;
 
@@ -19,8 +12,8 @@ describe('messages sent at once by one customer', () => {
     ['keep no more than the cap', { perMinute: 100, kept: 3 }, 'too many'],
     ['keep no more than a minute allows', { perMinute: 3, kept: 100 }, 'too often'],
   ] as [string, MessageAllowance, string][])('%s', async (_, allowance, refusal) => {
-    const customerId = await aCustomer(db);
-    const messages = createServiceMessages(db, allowance);
+    const customerId = await aCustomer(testDb());
+    const messages = createServiceMessages(testDb(), allowance);
     const outcomes = await Promise.all(
       Array.from({ length: 8 }, (_unused, index) =>
         messages.send(customerId, `第 ${index} 条`, ['/upload/files/a.jpg'], NOW, null),

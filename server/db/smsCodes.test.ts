@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from './engine.ts';
+import { describe, expect, it } from 'vitest';
 import { createSmsCodes } from './smsCodes.ts';
-import { openTestDatabase, type TestDatabase } from './testDatabase.ts';
+import { useTestDatabase } from './testDatabase.ts';
 
-let test: TestDatabase;
-let db: Db;
-beforeAll(async () => {
-  test = await openTestDatabase(10);
-  db = test.db;
-});
-afterAll(() => test.close());
+const testDb = useTestDatabase(10);
 
 const NETWORK = '10.0.0.0/24';
 let phones = 0;
@@ -26,7 +19,7 @@ async function phoneWithCode(smsCodes: ReturnType<typeof createSmsCodes>): Promi
 
 const wrongTriesOf = async (phone: string): Promise<number | undefined> =>
   (
-    await db
+    await testDb()
       .selectFrom('sms_wrong_codes')
       .select('wrong_tries')
       .where('phone', '=', phone)
@@ -39,7 +32,10 @@ describe('wrong SMS codes tried at once', () => {
     ['within the free tries, each is counted', 10, 8, { wrong: 8, waits: 0 }],
     ['past them, the tries beyond wait and are not counted', 3, 8, { wrong: 3, waits: 5 }],
   ])('%s', async (_, perNetwork, tries, expected) => {
-    const smsCodes = createSmsCodes(db, Buffer.alloc(32, 7), () => 1_750_000_000_000, { perNetwork, perPhone: 99 });
+    const smsCodes = createSmsCodes(testDb(), Buffer.alloc(32, 7), () => 1_750_000_000_000, {
+      perNetwork,
+      perPhone: 99,
+    });
     const { phone, wrong } = await phoneWithCode(smsCodes);
     const results = await Promise.all(Array.from({ length: tries }, () => smsCodes.check(phone, wrong, NETWORK)));
     expect({
