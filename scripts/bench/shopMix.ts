@@ -196,7 +196,8 @@ function visits(shop: LiveShop, catalogue: Catalogue, tokens: readonly string[],
       },
       onResponse: (_status, body, context) => {
         const seat = context as Visitor;
-        const created = JSON.parse(body) as { order_number?: unknown };
+        // A reply that is not JSON counts as a refused order rather than ending the run.
+        const created = (body.startsWith('{') ? JSON.parse(body) : {}) as { order_number?: unknown };
         if (typeof created.order_number === 'string' && seat.order) seat.order.number = created.order_number;
         else tally.refused += 1;
       },
