@@ -55,7 +55,7 @@ export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void
   const { goods, reviews } = deps;
 
   const record = async (request: FastifyRequest, row: GoodsRow) => {
-    const customer = app.customerOf(request);
+    const customer = await app.customerOf(request);
     const [newest, pictures, reviewCount, choice, collected] = await Promise.all([
       reviews.newestOfFamily(row.sp),
       goods.picturePaths(row.id),
