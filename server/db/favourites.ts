@@ -1,5 +1,5 @@
 import type { Db } from './engine.ts';
-import { goodsSummaries, type SummaryRow } from './goodsSummary.ts';
+import { markedGoods, type SummaryRow } from './goodsSummary.ts';
 import { forUpdate } from './sqlHelpers.ts';
 import { inTransaction } from './transaction.ts';
 
@@ -15,13 +15,7 @@ export async function addFavourite(db: Db, customerId: number, goodsId: number, 
 export function createFavourites(db: Db) {
   return {
     /** The customer's favourites, the latest first. */
-    of: (customerId: number): Promise<SummaryRow[]> =>
-      goodsSummaries(db)
-        .innerJoin('favourites as f', 'f.goods_id', 'g.id')
-        .where('f.customer_id', '=', customerId)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('g.id', 'desc')
-        .execute(),
+    of: (customerId: number): Promise<SummaryRow[]> => markedGoods(db, 'favourites', customerId),
     has: async (customerId: number, goodsId: number): Promise<boolean> =>
       (await db
         .selectFrom('favourites')

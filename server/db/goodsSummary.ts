@@ -32,3 +32,15 @@ export function goodsSummaries(db: Db) {
       'g.price_fen',
     ]);
 }
+
+/** The goods a customer marked in `table` (a favourite, a share), as summary rows, the latest mark first. */
+export function markedGoods(db: Db, table: 'favourites' | 'shares', customerId: number): Promise<SummaryRow[]> {
+  return goodsSummaries(db)
+    .innerJoin(
+      (eb) => eb.selectFrom(table).select(['goods_id', 'created_at']).where('customer_id', '=', customerId).as('mark'),
+      (join) => join.onRef('mark.goods_id', '=', 'g.id'),
+    )
+    .orderBy('mark.created_at', 'desc')
+    .orderBy('g.id', 'desc')
+    .execute();
+}

@@ -1,6 +1,6 @@
 // The customers' shares of goods to WeChat.
 import type { Db } from './engine.ts';
-import { goodsSummaries, type SummaryRow } from './goodsSummary.ts';
+import { markedGoods, type SummaryRow } from './goodsSummary.ts';
 
 export function createShares(db: Db) {
   return {
@@ -17,13 +17,7 @@ export function createShares(db: Db) {
         .execute();
     },
     /** The goods the customer has shared, the latest share first. */
-    of: (customerId: number): Promise<SummaryRow[]> =>
-      goodsSummaries(db)
-        .innerJoin('shares as s', 's.goods_id', 'g.id')
-        .where('s.customer_id', '=', customerId)
-        .orderBy('s.created_at', 'desc')
-        .orderBy('g.id', 'desc')
-        .execute(),
+    of: (customerId: number): Promise<SummaryRow[]> => markedGoods(db, 'shares', customerId),
   };
 }
 

@@ -35,7 +35,13 @@ beforeAll(async () => {
   server = await startTestServer();
   nodes = (await server.app.inject({ method: 'GET', url: '/index/category/index' })).json<Node[]>();
   const rows = await goodsVariants(server.app.db);
-  variants = new Map(rows.map((row) => [row.sku, row]));
+  // A variant by what tells it apart, so that two variants compare on that alone.
+  variants = new Map(
+    rows.map(({ sku, sp, cid, attribute_id, spec1, spec2, grade }) => [
+      sku,
+      { sku, sp, cid, attribute_id, spec1, spec2, grade },
+    ]),
+  );
 });
 afterAll(async () => {
   await server.close();
