@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ANSWER_DELAY_SECONDS, DEMO_SYSTEM_MESSAGES } from '../demo/account.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
-import { customerOfTheSession, messagePicturePaths, messagesOf } from '../db/testRows.ts';
+import { customerIdOf, messagePicturePaths, messagesOf } from '../db/testRows.ts';
 
 let server: TestServer;
 let token: string;
@@ -116,7 +116,7 @@ describe('what one customer may send and keep', () => {
     // Several messages of one second, so that a page may end in the middle of them.
     await messagesOf(
       server.app.db,
-      await customerOfTheSession(server.app.db),
+      await customerIdOf(server.app.db, '13912345678'),
       Array.from({ length: 230 }, (_, i) => ({ detail: `第${i}条`, createdAt: 1_750_000_000 + Math.floor(i / 7) })),
     );
     await sendIdea('另一位顾客', [], await server.sessionOf('13800000000'));
