@@ -25,6 +25,9 @@ import { createOrders } from './db/orders.ts';
 import { createPaymentLedger } from './db/paymentLedger.ts';
 import { checkDataMode } from './db/dataMode.ts';
 import { openDatabase } from './db/open.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database as Tables } from './db/tables.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
 import { createReviews } from './db/reviews.ts';
@@ -43,6 +46,8 @@ import { afterSaleRoutes } from './routes/afterSale.ts';
 import { balanceRoutes } from './routes/balance.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clientRoutes } from './routes/client.ts';
+import { consoleApiRoutes } from './routes/console/api.ts';
+import { consolePageRoutes } from './routes/console/page.ts';
 import { collectionRoutes } from './routes/collection.ts';
 import { downRoutes, type PublishedVersion } from './routes/down.ts';
 import { goodsPageRoutes } from './routes/goodsPage.ts';
@@ -274,6 +279,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
+  // Until the data layer moves over, the console's Kysely runs on the same connection as the rest.
+  const consoleDb = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+  await migrateToLatest(consoleDb);
+  await consoleApiRoutes(app, {
+    db: consoleDb,
+    ledgerOf: () => ledger,
+    nowSeconds,
+    secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
+  });
+  await consolePageRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
   await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
   return app;
 }

@@ -4,10 +4,12 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import * as schema from './migrations/0001_schema.ts';
+import * as consoleTables from './migrations/0002_console.ts';
 
 // A new migration is added here under the next number, and never changed once it has landed.
 const MIGRATIONS: Record<string, Migration> = {
   '0001_schema': schema,
+  '0002_console': consoleTables,
 };
 
 /** Runs the migrations the database has not had yet; throws with the name of the one that failed. */

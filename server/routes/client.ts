@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-const HASHED = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'no-cache';
+export const HASHED = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
 
 export async function clientRoutes(app: FastifyInstance, deps: { clientDir: string }): Promise<void> {
   const { clientDir } = deps;

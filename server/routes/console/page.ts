@@ -1,0 +1,34 @@
+// The staff console's web app, built into dist/console/: its page at /console/ (always revalidated) and its
+// files under /console/assets/, whose names carry a content hash and may be kept for a year.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { HASHED, REVALIDATE } from '../client.ts';
+
+export async function consolePageRoutes(app: FastifyInstance, deps: { clientDir: string }): Promise<void> {
+  const consoleDir = join(deps.clientDir, 'console');
+  await app.register(fastifyStatic, {
+    root: consoleDir,
+    prefix: '/console/',
+    decorateReply: false,
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', relative(consoleDir, path).split(sep)[0] === 'assets' ? HASHED : REVALIDATE);
+    },
+  });
+
+  app.get('/console', async (_request, reply) => reply.redirect('/console/'));
+
+  app.get('/console/', async (_request, reply) => {
+    reply.header('cache-control', REVALIDATE);
+    if (!existsSync(join(consoleDir, 'index.html')))
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('The console is not built yet: run `npm run build`, then reload this page.\n控制台尚未构建：请先运行 npm run build，然后刷新本页。\n');
+    return reply.sendFile('index.html', consoleDir);
+  });
+}
