@@ -139,6 +139,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     throw error;
   }
+  // Until the data layer moves over, the console's Kysely runs on the same connection as the rest.
+  const consoleDb = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+  await migrateToLatest(consoleDb);
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -279,9 +282,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
-  // Until the data layer moves over, the console's Kysely runs on the same connection as the rest.
-  const consoleDb = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
-  await migrateToLatest(consoleDb);
   await consoleApiRoutes(app, {
     db: consoleDb,
     ledgerOf: () => ledger,

@@ -22,15 +22,20 @@ const toMessage = (row: Row): SystemMessage => ({
 });
 
 export function createSystemMessages(db: Database) {
-  const list = db.prepare<[], Row>(
-    'SELECT id, title, content, created_at FROM system_messages ORDER BY created_at DESC, id DESC',
+  // A message with a recipient is that customer's alone.
+  const forCustomer =
+    'NOT EXISTS (SELECT 1 FROM system_message_recipients r WHERE r.message_id = m.id AND r.customer_id != ?)';
+  const list = db.prepare<[number], Row>(
+    `SELECT id, title, content, created_at FROM system_messages m WHERE ${forCustomer} ORDER BY created_at DESC, id DESC`,
   );
-  const find = db.prepare<[number], Row>('SELECT id, title, content, created_at FROM system_messages WHERE id = ?');
+  const find = db.prepare<[number, number], Row>(
+    `SELECT id, title, content, created_at FROM system_messages m WHERE id = ? AND ${forCustomer}`,
+  );
   return {
-    /** Every message of the shop, the latest first. */
-    all: (): SystemMessage[] => list.all().map(toMessage),
-    find: (id: number): SystemMessage | null => {
-      const row = find.get(id);
+    /** The messages to every customer and those to this one, the latest first. */
+    all: (customerId: number): SystemMessage[] => list.all(customerId).map(toMessage),
+    find: (id: number, customerId: number): SystemMessage | null => {
+      const row = find.get(id, customerId);
       return row === undefined ? null : toMessage(row);
     },
   };
