@@ -25,10 +25,29 @@ function defaultSettingsFile(): Plugin {
   };
 }
 
+// Vant's icon font travels inline; its second source, on a CDN, is never needed, and a browser checks every
+// source against the shop's Content-Security-Policy, which reports it as a violation.
+const VANT_ICON_CDN = /,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((["'])woff\2\)/g;
+
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'inline-icon-font-only',
+    transform(code, id) {
+      return id.includes('/vant/') && id.endsWith('.css') ? code.replace(VANT_ICON_CDN, '') : null;
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset addresses let one build be served from any path, with settings.json beside index.html.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), defaultSettingsFile(), inlineScripts()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    defaultSettingsFile(),
+    inlineIconFontOnly(),
+    inlineScripts(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // Every browser the app serves preloads modules itself: the polyfill stays out of the entry.
   build: { manifest: true, outDir: 'dist', assetsInlineLimit: 0, modulePreload: { polyfill: false } },

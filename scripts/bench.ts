@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../e2e/support/server.ts';
 import { MemoryStore } from '../src/platform/memory/store.ts';
-import { piledUpOrders, serverLoad } from './bench/server.ts';
+import { piledUpLists, piledUpOrders, serverLoad } from './bench/server.ts';
 import { startShapedLink, type LinkProfile } from './bench/shapedLink.ts';
 import { addCartLine, mergeCartLine, readCart, removeCartLines, writeCart } from '../src/toolkit/cartStore.ts';
 
@@ -640,7 +640,10 @@ async function main(): Promise<void> {
       },
       windows: async () => ({ 'windows (ms; MB, nodes, listeners)': await windows(browser, url) }),
       cart: () => Promise.resolve({ 'cart store, 200 lines (µs per operation)': cartStore() }),
-      server: async () => ({ 'server (requests/s, p99 ms)': await serverLoad(server) }),
+      server: async () => ({
+        'server (requests/s, p99 ms)': await serverLoad(server),
+        'server, piled-up messages and reviews (ms, kB, requests/s)': await piledUpLists(),
+      }),
       orders: async () => ({ 'server, piled-up orders (ms, kB, requests/s)': await piledUpOrders() }),
     };
     // BENCH_ONLY=windows,lighthouse runs only those sections, for a quick look at one figure.

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { registerSessions } from './plugins/auth.ts';
@@ -40,6 +41,7 @@ import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
 import { createJobs, type Jobs } from './plugins/jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './plugins/rateLimits.ts';
+import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { refused } from './wire/replies.ts';
 import { addressRoutes } from './routes/address.ts';
 import { afterSaleRoutes } from './routes/afterSale.ts';
@@ -67,6 +69,7 @@ import { userRoutes } from './routes/user.ts';
 import type { ProviderSettings } from './config/providers.ts';
 import type { TrustedProxies } from './config/proxy.ts';
 import { freshSecret, loadSecret } from './config/secret.ts';
+import { StartRefusal } from './config/startRefusal.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
@@ -96,7 +99,7 @@ export interface ServerOptions {
   demoAfterSaleSeconds?: number;
   /** The file of the server secret, made on first start (default: a new secret for each start, for tests). */
   secretFile?: string;
-  /** The origin that addresses in replies start with (default: the request's own, from its Host header). */
+  /** The origin that addresses in replies start with; required outside demo mode, where it is the request's own. */
   publicOrigin?: string;
   /** The reverse proxies whose X-Forwarded-For gives each client's address (default: none). */
   trustProxy?: TrustedProxies;
@@ -129,7 +132,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const nowSeconds = (): number => Math.floor(now() / 1000);
   const demo = options.demo ?? true;
+  const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  // A real shop's addresses come from its settings, never from a request's Host header.
+  if (!demo && options.publicOrigin === undefined)
+    throw new StartRefusal(
+      "PUBLIC_URL must be set with DEMO=0: picture addresses, the update check and the payment providers' " +
+        `notices (PUBLIC_URL${PAY_PATH}) start with it`,
+    );
   mkdirSync(options.uploadDir, { recursive: true });
   const db = openDatabase(options.dbFile);
   seedIfEmpty(db);
@@ -183,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Every call of the app posts a form (the upload a multipart one): no JSON or plain-text parser.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
+  await registerSecurityHeaders(app, { indexFile: join(clientDir, 'index.html'), publicOrigin: app.publicOrigin });
   await registerRateLimits(app);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
@@ -194,6 +205,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.uploadDir,
     {
       folderMaxBytes: limits.uploadFolderMaxMegabytes * MEGABYTE,
+      anonymousMaxBytes:
+        (limits.uploadFolderMaxMegabytes * MEGABYTE * Math.min(100, limits.uploadFolderAnonymousPercent)) / 100,
       inFlightPerClient: limits.uploadsInFlightPerClient,
       unreferencedPerClient: limits.unreferencedUploadsPerClient,
       unreferencedBytesPerClient: limits.unreferencedUploadMegabytesPerClient * MEGABYTE,
@@ -201,13 +214,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     () => referencedUploads(db),
   );
   uploads.removePartials();
-  const smsCodes = createSmsCodes(db, secret, now);
+  const smsCodes = createSmsCodes(db, secret, now, {
+    perNetwork: limits.wrongCodesBeforeWait,
+    perPhone: limits.wrongCodesPerPhoneBeforeWait,
+  });
   const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
-  // Alipay posts its notices to the order string's notify_url, which no request's Host header may choose.
-  if (!demo && providers.alipay !== null && options.publicOrigin === undefined)
-    throw new Error(`PUBLIC_URL must be set for Alipay: its notices come to PUBLIC_URL${PAY_PATH}`);
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
     sessions.purgeExpired(nowSeconds());
@@ -217,10 +230,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });
   specificationRoutes(app, { specifications: createSpecifications(db) });
-  smsRoutes(app, { smsCodes, send: sendSms, limits });
+  const customers = createCustomers(db);
+  smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
   userRoutes(app, {
     smsCodes,
-    customers: createCustomers(db),
+    customers,
     sessions,
     alipayCodes: createAlipayCodes(db),
     nowSeconds,
@@ -241,7 +255,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), nowSeconds });
   messageRoutes(app, {
     systemMessages: createSystemMessages(db),
-    serviceMessages: createServiceMessages(db),
+    serviceMessages: createServiceMessages(db, {
+      perMinute: limits.messagesPerCustomerPerMinute,
+      kept: limits.messagesPerCustomer,
+    }),
     uploads,
     nowSeconds,
     demo,
@@ -288,7 +305,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     nowSeconds,
     secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
   });
-  await consolePageRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
-  await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
+  await consolePageRoutes(app, { clientDir });
+  await clientRoutes(app, { clientDir });
   return app;
 }

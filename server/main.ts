@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { DataModeMismatch } from './db/dataMode.ts';
+import { StartRefusal } from './config/startRefusal.ts';
 import { publicOriginOf } from './wire/origin.ts';
 import { providersFromEnv } from './config/providers.ts';
 import { trustedProxiesOf } from './config/proxy.ts';
@@ -59,8 +60,9 @@ const app = await buildServer({
   providers,
   log: true,
 }).catch((error: unknown) => {
-  if (!(error instanceof DataModeMismatch)) throw error;
-  console.error(error.advice(dataDir));
+  if (error instanceof DataModeMismatch) console.error(error.advice(dataDir));
+  else if (error instanceof StartRefusal) console.error(error.message);
+  else throw error;
   process.exit(1);
 });
 

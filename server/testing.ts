@@ -30,8 +30,8 @@ export interface TestServer {
   post(url: string, fields?: FormFields, token?: string): Promise<unknown>;
   /** Posts a form from another client address than the other calls' 127.0.0.1. */
   postFrom(address: string, url: string, fields?: Record<string, string>): Promise<unknown>;
-  /** Sends an SMS code and answers the code the demo mode printed. */
-  sendCode(phone: string): Promise<string>;
+  /** Sends an SMS code, asked from a client address (127.0.0.1 unless named), and answers the code printed. */
+  sendCode(phone: string, from?: string): Promise<string>;
   signIn(phone: string): Promise<{ token: string; expire: number }>;
   /** A session of the customer of that phone, laid down directly: outside demo mode no SMS code is printed. */
   sessionOf(phone: string): string;
@@ -61,6 +61,9 @@ const ROOMY_LIMITS: Partial<ServerLimits> = {
   smsSendsPerPhonePerDay: 1000,
   smsSendsPerMinute: 1000,
   wrongCodesPerClientPerHour: 1000,
+  smsSendsPerPhonePerClientPerDay: 1000,
+  smsSendsPerMinuteToNewPhones: 1000,
+  messagesPerCustomerPerMinute: 1000,
   uploadsPerClientPerMinute: 1000,
   ordersPerCustomerPerHour: 1000,
   unpaidOrdersPerCustomer: 1000,
@@ -78,6 +81,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: () => clock,
     // The demo shop ships only in the tests that ask it to, whatever their clock does.
     demoShipSeconds: 365 * 86_400,
+    // A real shop needs its PUBLIC_URL: that of inject's default Host, so addresses read as in demo mode.
+    ...(options.demo === false ? { publicOrigin: 'http://localhost:80' } : {}),
     ...options,
     limits: { ...ROOMY_LIMITS, ...options.limits },
   });
@@ -122,10 +127,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return response.json<{ path: string }>().path;
   };
 
-  const sendCode = async (phone: string): Promise<string> => {
+  const sendCode = async (phone: string, from = '127.0.0.1'): Promise<string> => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const reply = await post('/index/sms/send', { phone });
+      const reply = await postAs(from, '/index/sms/send', { phone });
       const line = log.mock.calls
         .map((call) => String(call[0]))
         .find((text) => text.startsWith(`[demo sms] phone=${phone} `));

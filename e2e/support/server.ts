@@ -16,7 +16,7 @@ const LISTENING = /^Shop server listening at (http:\/\/\S+?)\/?$/;
 export interface ShopServer {
   /** Origin of the server, such as http://127.0.0.1:41234, without a trailing "/". */
   readonly url: string;
-  /** The server's data folder (its SQLite file is shop.db), for a road that changes the shop behind it. */
+  /** The server's data folder (its SQLite file is shop.db), for a road or a bench that changes the shop behind it. */
   readonly dataDir: string;
   /** Every line the server printed on stdout so far. */
   readonly lines: readonly string[];

@@ -1,6 +1,9 @@
 // The reference server's part of npm run bench: cheap calls under load, and a customer who has piled up
-// orders, whose list must stay quick for them and must not slow anyone else.
+// orders or messages and a goods with piles of reviews, whose lists must stay quick and slow nobody else.
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { DEFAULT_LIMITS } from '../../server/config/limits.ts';
 import { placeOrder, postForm, type HomeGoods } from '../../e2e/support/api.ts';
 import { startServer, type ShopServer } from '../../e2e/support/server.ts';
 
@@ -76,40 +79,51 @@ async function pileUpOrders(server: ShopServer, token: string, lines: number, co
   }
 }
 
-/** Asks for the customer's order list and reads its reply without parsing it: the bytes it took. */
-async function fetchList(server: ShopServer, token: string): Promise<number> {
-  const response = await fetch(`${server.url}/index/order/order_list`, {
+/** A list call: its path, its form body and the session it carries, if any. */
+interface ListCall {
+  path: string;
+  body: string;
+  token?: string;
+}
+
+const orderList = (token: string): ListCall => ({ path: '/index/order/order_list', body: 'status=', token });
+
+/** Asks for a list and reads its reply without parsing it: the bytes it took. */
+async function fetchList(server: ShopServer, call: ListCall): Promise<number> {
+  const session: Record<string, string> =
+    call.token === undefined ? {} : { token: call.token, timestamp: String(Date.now() / 1000) };
+  const response = await fetch(`${server.url}${call.path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: String(Date.now() / 1000) },
-    body: 'status=',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...session },
+    body: call.body,
   });
   return (await response.arrayBuffer()).byteLength;
 }
 
-/** Milliseconds and kB of one order list, median and worst of a few calls. */
-async function timeList(server: ShopServer, token: string): Promise<Figures> {
+/** Milliseconds and kB of one list, median and worst of a few calls. */
+async function timeList(server: ShopServer, call: ListCall): Promise<Figures> {
   const times: number[] = [];
   let bytes = 0;
-  for (let call = 0; call < LIST_CALLS; call += 1) {
+  for (let round = 0; round < LIST_CALLS; round += 1) {
     const started = performance.now();
-    bytes = await fetchList(server, token);
+    bytes = await fetchList(server, call);
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
   return { ms: times[Math.floor(times.length / 2)] ?? NaN, maxMs: times[times.length - 1] ?? NaN, kB: bytes / 1024 };
 }
 
-/** Goods lookups at 100 connections while one client asks for the piled-up list again and again. */
+/** Goods lookups at 100 connections while one client asks for a piled-up list again and again. */
 async function lookupsBesideList(
   server: ShopServer,
-  token: string,
+  call: ListCall,
   find: { method: 'POST'; body: string },
 ): Promise<Figures> {
   let looping = true;
   let lists = 0;
   const loop = (async () => {
     while (looping) {
-      await fetchList(server, token);
+      await fetchList(server, call);
       lists += 1;
     }
   })();
@@ -135,12 +149,12 @@ export async function piledUpOrders(): Promise<Record<string, Figures>> {
     await pileUpOrders(server, longest, LONGEST_LINES, PILED_ORDERS);
     const find = await findRequest(server);
     return {
-      [`order_list, ${PILED_ORDERS} orders of ${USUAL_LINES} lines`]: await timeList(server, usual),
-      [`order_list, ${PILED_ORDERS} orders of ${LONGEST_LINES} lines`]: await timeList(server, longest),
+      [`order_list, ${PILED_ORDERS} orders of ${USUAL_LINES} lines`]: await timeList(server, orderList(usual)),
+      [`order_list, ${PILED_ORDERS} orders of ${LONGEST_LINES} lines`]: await timeList(server, orderList(longest)),
       'POST /index/goods/find @100, alone': await load(`${server.url}/index/goods/find`, 100, find),
       'POST /index/goods/find @100, a client looping on the longer list': await lookupsBesideList(
         server,
-        longest,
+        orderList(longest),
         find,
       ),
       'POST /index/order/order_list @100, no session': await load(`${server.url}/index/order/order_list`, 100, {
@@ -151,6 +165,70 @@ export async function piledUpOrders(): Promise<Record<string, Figures>> {
         method: 'POST',
         body: '',
       }),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+// As many messages as one customer may keep, each as long as the app may send; a goods family with as
+// many reviews as the probe found slow.
+const PILED_MESSAGES = DEFAULT_LIMITS.messagesPerCustomer;
+const PILED_REVIEWS = 50_000;
+
+/**
+ * Lays down reviews of a goods family other than that of `sku` straight into the database (no API lays
+ * down 50,000 in time); answers the family and one of its goods.
+ */
+function pileUpReviews(server: ShopServer, sku: string, count: number): { sp: string; sku: string } {
+  const db = new Database(join(server.dataDir, 'shop.db'));
+  try {
+    const reviewed = db
+      .prepare<[string], { sp: string; sku: string }>(
+        'SELECT sp, sku FROM goods WHERE sp <> (SELECT sp FROM goods WHERE sku = ?) ORDER BY id LIMIT 1',
+      )
+      .get(sku) ?? { sp: '', sku: '' };
+    const { sp } = reviewed;
+    const family = db.prepare<[string], { id: number }>('SELECT id FROM goods WHERE sp = ?').all(sp);
+    const insert = db.prepare<[number, string, number]>(
+      "INSERT INTO reviews (goods_id, nickname, detail, created_at) VALUES (?, '顾客', ?, ?)",
+    );
+    const since = Math.floor(Date.now() / 1000) - count;
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1)
+        insert.run(family[i % family.length]?.id ?? 0, `刀具很锋利，第${i}条评价`, since + i);
+    })();
+    return reviewed;
+  } finally {
+    db.close();
+  }
+}
+
+/** The message list of a customer who keeps the most messages, and the review list of a goods with many. */
+export async function piledUpLists(): Promise<Record<string, Figures>> {
+  const server = await startServer({ env: { MESSAGES_PER_CUSTOMER_MINUTE: String(10 * PILED_MESSAGES) } });
+  try {
+    const token = await signIn(server, '13900000003');
+    const detail = '主轴跳动'.repeat(125);
+    for (let sent = 0; sent < PILED_MESSAGES; sent += 1)
+      await postForm(`${server.url}/index/message/idea`, [['detail', detail]], token);
+    const find = await findRequest(server);
+    const reviewed = pileUpReviews(server, new URLSearchParams(find.body).get('sku') ?? '', PILED_REVIEWS);
+    const messages: ListCall = { path: '/index/message/idea_huifu', body: '', token };
+    const reviews: ListCall = { path: '/index/goods/comment', body: `sp=${encodeURIComponent(reviewed.sp)}` };
+    return {
+      [`idea_huifu, ${PILED_MESSAGES} messages of 500 characters`]: await timeList(server, messages),
+      [`goods/comment, ${PILED_REVIEWS} reviews`]: await timeList(server, reviews),
+      'POST /index/goods/find @100, a client looping on the review list': await lookupsBesideList(
+        server,
+        reviews,
+        find,
+      ),
+      [`POST /index/goods/find @100, a goods with ${PILED_REVIEWS} reviews`]: await load(
+        `${server.url}/index/goods/find`,
+        100,
+        { method: 'POST', body: `sku=${encodeURIComponent(reviewed.sku)}` },
+      ),
     };
   } finally {
     await server.stop();

@@ -5,6 +5,8 @@ import { foldLines, LINE_COLUMNS, type ListedLine } from './orderProgress.ts';
 
 /** Order states after receipt: awaiting review (4) and finished (5). */
 const RECEIVED = '(4, 5)';
+/** An order the customer has not deleted: only such an order is open to an application. */
+const NOT_DELETED = 'NOT EXISTS (SELECT 1 FROM deleted_orders d WHERE d.order_id = o.id)';
 
 export const AFTER_SALE_STATUS = { pending: 1, agreed: 2, refused: 3 } as const;
 
@@ -83,7 +85,7 @@ export function createAfterSales(db: Database) {
     `SELECT ${ORDER_COLUMNS}, ${LINE_COLUMNS} FROM orders o JOIN order_lines l ON l.order_id = o.id
      WHERE o.customer_id = ? AND o.status IN ${RECEIVED}
        AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id)
-       AND NOT EXISTS (SELECT 1 FROM after_sale_dismissals d WHERE d.order_id = o.id)
+       AND NOT EXISTS (SELECT 1 FROM after_sale_dismissals d WHERE d.order_id = o.id) AND ${NOT_DELETED}
      ORDER BY o.created_at DESC, o.id DESC, l.position`,
   );
   const applications = db.prepare<[number], AfterSaleOrder & ApplicationRow & AfterSaleLine>(
@@ -94,6 +96,9 @@ export function createAfterSales(db: Database) {
   );
   const receivedOrder = db.prepare<[number, number], AfterSaleOrder>(
     `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.customer_id = ? AND o.status IN ${RECEIVED}`,
+  );
+  const liveReceivedOrder = db.prepare<[number, number], { id: number }>(
+    `SELECT o.id FROM orders o WHERE o.id = ? AND o.customer_id = ? AND o.status IN ${RECEIVED} AND ${NOT_DELETED}`,
   );
   const applicationRow = db.prepare<[number, number], ApplicationRow>(
     `SELECT ${APPLICATION_COLUMNS} FROM after_sales a JOIN orders o ON o.id = a.order_id
@@ -136,7 +141,7 @@ export function createAfterSales(db: Database) {
 
   const apply = db.transaction(
     (customerId: number, orderId: number, application: NewApplication, nowSeconds: number): ApplyOutcome => {
-      if (receivedOrder.get(orderId, customerId) === undefined) return 'not found';
+      if (liveReceivedOrder.get(orderId, customerId) === undefined) return 'not found';
       const current = applicationRow.get(orderId, customerId);
       if (current?.status === AFTER_SALE_STATUS.pending) return 'pending';
       if (current?.status === AFTER_SALE_STATUS.agreed) return 'agreed';

@@ -23,6 +23,8 @@ export function createCustomers(db: Database) {
     return row.id;
   });
   return {
+    /** Whether a customer has signed in by this phone before. */
+    knowsPhone: (phone: string): boolean => byIdentity.phone.find.get(phone) !== undefined,
     byPhone: (phone: string, nowSeconds: number): number => signIn('phone', phone, nowSeconds),
     byWechat: (openid: string, nowSeconds: number): number => signIn('wechat_openid', openid, nowSeconds),
     byAlipay: (userId: string, nowSeconds: number): number => signIn('alipay_user_id', userId, nowSeconds),

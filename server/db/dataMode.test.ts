@@ -15,7 +15,13 @@ afterEach(() => {
 });
 
 const start = (demo: boolean) =>
-  buildServer({ dbFile: join(dir, 'shop.db'), uploadDir: join(dir, 'uploads'), clientDir: dir, demo });
+  buildServer({
+    dbFile: join(dir, 'shop.db'),
+    uploadDir: join(dir, 'uploads'),
+    clientDir: dir,
+    demo,
+    publicOrigin: 'https://shop.example.com',
+  });
 
 /** Starts and stops a server once, then changes the database as `alter` says. */
 async function made(demo: boolean, alter = (_db: Database.Database): void => undefined): Promise<void> {

@@ -95,13 +95,30 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_by_customer ON sessions (customer_id);
 
--- The last code sent to a phone; code_hash NULL once it is used up or voided. Times in milliseconds.
+-- The last code sent to a phone; code_hash NULL once it is used up. Times in milliseconds. wrong_tries is
+-- no longer counted here (see sms_wrong_codes); the column stays for the data folders that have it.
 CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT PRIMARY KEY,
   code_hash BLOB,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+
+-- Wrong SMS codes tried for a phone from one network (an IPv4 /24, an IPv6 /64): each try past a few waits
+-- longer. Kept while the phone has a code, cleared by a right one. Times in milliseconds.
+CREATE TABLE IF NOT EXISTS sms_wrong_codes (
+  phone TEXT NOT NULL,
+  network TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL,
+  last_wrong_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, network)
+);
+
+-- The network that asked for the phone's last code: the others' wrong codes never hold up its tries.
+CREATE TABLE IF NOT EXISTS sms_code_networks (
+  phone TEXT PRIMARY KEY,
+  network TEXT NOT NULL
 );
 
 -- Alipay authorisation codes already exchanged, so that none signs in twice.
@@ -213,6 +230,9 @@ CREATE TABLE IF NOT EXISTS service_messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS service_messages_by_customer ON service_messages (customer_id, created_at);
+-- The messages the demo staff still have to answer, by customer and time due.
+CREATE INDEX IF NOT EXISTS service_messages_to_answer ON service_messages (customer_id, answer_due_at)
+  WHERE answer IS NULL AND answer_due_at IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS service_message_pictures (
   message_id INTEGER NOT NULL REFERENCES service_messages (id) ON DELETE CASCADE,

@@ -1,5 +1,7 @@
 // Pictures uploaded by customers: checked by their content, bounded in size, stored under names made here,
-// within a cap on the folder's total size and limits on what one client address has under way and holds.
+// within a cap on the folder's total size and limits on what one uploader has under way and holds. An
+// uploader is a signed-in customer, or a network of senders without a session; the latter share a small part
+// of the folder between them, so that a flood without a session leaves the rest to the customers.
 import { randomBytes } from 'node:crypto';
 import {
   createReadStream,
@@ -28,10 +30,16 @@ export type SaveResult =
   | { kind: 'too-large' }
   | { kind: 'not-picture' }
   | { kind: 'full' }
-  /** The client already has as many uploads under way as it may. */
+  /** The uploader already has as many uploads under way as it may. */
   | { kind: 'busy' }
-  /** The client already holds as many pictures (or bytes) that no record names as it may. */
+  /** The uploader already holds as many pictures (or bytes) that no record names as it may. */
   | { kind: 'holding' };
+
+/** Whom an upload counts against: a signed-in customer, or the network of a sender without a session. */
+export interface Uploader {
+  key: string;
+  signedIn: boolean;
+}
 
 /** A file stream as the multipart parser gives it: `truncated` once it hit the size limit. */
 export type LimitedStream = Readable & { truncated?: boolean };
@@ -39,14 +47,17 @@ export type LimitedStream = Readable & { truncated?: boolean };
 export interface UploadLimits {
   /** Total size of the stored pictures. */
   folderMaxBytes: number;
+  /** What the uploads without a session may hold between them, of pictures that no record names. */
+  anonymousMaxBytes: number;
   inFlightPerClient: number;
-  /** Pictures of one client that no record names yet, and their total size. */
+  /** Pictures of one uploader that no record names yet, and their total size. */
   unreferencedPerClient: number;
   unreferencedBytesPerClient: number;
 }
 
-/** What one client address has under way and holds: its stored pictures that no record named when last seen. */
+/** What one uploader has under way and holds: its stored pictures that no record named when last seen. */
 interface ClientUploads {
+  signedIn: boolean;
   inFlight: number;
   /** Bytes its uploads under way have written so far. */
   writing: number;
@@ -76,45 +87,65 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
 
   let storedBytes = storedNames().reduce((total, name) => total + sizeOf(name), 0);
   let writingBytes = 0;
-  const hasRoom = (): boolean => storedBytes + writingBytes < limits.folderMaxBytes;
+  /** What the uploaders without a session hold and are writing, together. */
+  let anonymousBytes = 0;
+  const hasRoom = (uploader: Pick<Uploader, 'signedIn'>): boolean =>
+    storedBytes + writingBytes < limits.folderMaxBytes &&
+    (uploader.signedIn || anonymousBytes < limits.anonymousMaxBytes);
 
   const clients = new Map<string, ClientUploads>();
-  const clientOf = (client: string): ClientUploads => {
-    let state = clients.get(client);
+  const clientOf = ({ key, signedIn }: Uploader): ClientUploads => {
+    let state = clients.get(key);
     if (state === undefined) {
-      state = { inFlight: 0, writing: 0, held: new Map() };
-      clients.set(client, state);
+      state = { signedIn, inFlight: 0, writing: 0, held: new Map() };
+      clients.set(key, state);
     }
     return state;
   };
-  const forget = (client: string, state: ClientUploads): void => {
-    if (state.inFlight === 0 && state.held.size === 0) clients.delete(client);
+  const forget = (key: string, state: ClientUploads): void => {
+    if (state.inFlight === 0 && state.held.size === 0) clients.delete(key);
+  };
+  const countWriting = (state: ClientUploads, bytes: number): void => {
+    writingBytes += bytes;
+    state.writing += bytes;
+    if (!state.signedIn) anonymousBytes += bytes;
+  };
+  const hold = (state: ClientUploads, name: string, size: number): void => {
+    state.held.set(name, size);
+    if (!state.signedIn) anonymousBytes += size;
+  };
+  const release = (state: ClientUploads, name: string): void => {
+    const size = state.held.get(name);
+    if (size === undefined) return;
+    state.held.delete(name);
+    if (!state.signedIn) anonymousBytes -= size;
   };
   const dropReferenced = (state: ClientUploads, names: ReadonlySet<string>): void => {
-    for (const name of state.held.keys()) if (names.has(name)) state.held.delete(name);
+    for (const name of state.held.keys()) if (names.has(name)) release(state, name);
   };
+  const heldBytes = (state: ClientUploads): number => sum(state.held.values()) + state.writing;
   const holdsTooMuch = (state: ClientUploads): boolean =>
     state.held.size + state.inFlight >= limits.unreferencedPerClient ||
-    sum(state.held.values()) + state.writing >= limits.unreferencedBytesPerClient;
+    heldBytes(state) >= limits.unreferencedBytesPerClient;
 
   return {
-    /** Whether the folder has room for more. */
+    /** Whether the folder has room for more from such an uploader. */
     hasRoom,
-    /** Streams an upload of `client` (its address) to disk, then keeps it only if it is a JPEG or PNG within the limit. */
-    async save(stream: LimitedStream, client: string): Promise<SaveResult> {
-      const state = clientOf(client);
-      // The database is asked only once the client is at its limit, not on every upload.
+    /** Streams an upload to disk, then keeps it only if it is a JPEG or PNG within the limits of its uploader. */
+    async save(stream: LimitedStream, uploader: Uploader): Promise<SaveResult> {
+      const state = clientOf(uploader);
+      // The database is asked only once the uploader is at its limit, not on every upload.
       if (holdsTooMuch(state)) dropReferenced(state, referenced());
       const refusal: SaveResult | null =
         state.inFlight >= limits.inFlightPerClient
           ? { kind: 'busy' }
           : holdsTooMuch(state)
             ? { kind: 'holding' }
-            : hasRoom()
+            : hasRoom(state)
               ? null
               : { kind: 'full' };
       if (refusal !== null) {
-        forget(client, state);
+        forget(uploader.key, state);
         stream.resume();
         return refusal;
       }
@@ -122,17 +153,25 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
       let written = 0;
       // Once over a limit the rest of the upload is read and dropped, so that the reply still reaches the phone.
       let over: SaveResult | null = null;
+      let lookedUp = false;
+      /** Over its bytes even once the pictures that records have named since are let go (asked once an upload). */
+      const overHeldBytes = (): boolean => {
+        if (heldBytes(state) <= limits.unreferencedBytesPerClient) return false;
+        if (lookedUp) return true;
+        lookedUp = true;
+        dropReferenced(state, referenced());
+        return heldBytes(state) > limits.unreferencedBytesPerClient;
+      };
       const incoming = join(dir, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`);
       let head = Buffer.alloc(0);
       const counted = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           if (over !== null) return done();
           written += chunk.length;
-          writingBytes += chunk.length;
-          state.writing += chunk.length;
+          countWriting(state, chunk.length);
           if (storedBytes + writingBytes > limits.folderMaxBytes) over = { kind: 'full' };
-          else if (sum(state.held.values()) + state.writing > limits.unreferencedBytesPerClient)
-            over = { kind: 'holding' };
+          else if (!state.signedIn && anonymousBytes > limits.anonymousMaxBytes) over = { kind: 'full' };
+          else if (overHeldBytes()) over = { kind: 'holding' };
           if (over !== null) return done();
           if (head.length < PNG.length) head = Buffer.concat([head, chunk.subarray(0, PNG.length - head.length)]);
           done(null, chunk);
@@ -149,13 +188,12 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
         const { size } = await stat(incoming);
         await rename(incoming, join(dir, name));
         storedBytes += size;
-        state.held.set(name, size);
+        hold(state, name, size);
         return { kind: 'stored', name };
       } finally {
-        writingBytes -= written;
-        state.writing -= written;
+        countWriting(state, -written);
         state.inFlight -= 1;
-        forget(client, state);
+        forget(uploader.key, state);
         // A body that breaks off early fails the pipeline before the file is open; it is created on opening.
         if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
         await rm(incoming, { force: true });
@@ -194,11 +232,11 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
         rmSync(join(dir, name), { force: true });
         storedBytes -= info.size;
         removed += 1;
-        for (const state of clients.values()) state.held.delete(name);
+        for (const state of clients.values()) release(state, name);
       }
-      for (const [client, state] of clients) {
+      for (const [key, state] of clients) {
         dropReferenced(state, names);
-        forget(client, state);
+        forget(key, state);
       }
       return removed;
     },

@@ -48,3 +48,27 @@ export function createLimit(
     },
   };
 }
+
+/**
+ * Takes an attempt of each limit in order; at the first that is over, gives back what the others took and
+ * answers its refusal. Null when every limit took one.
+ */
+export async function takeEach<Refusal>(
+  request: FastifyRequest,
+  limits: readonly (readonly [Limit, Refusal])[],
+): Promise<Refusal | null> {
+  for (const [index, [limit, refusal]] of limits.entries()) {
+    if (await limit.take(request)) continue;
+    await giveBackEach(
+      request,
+      limits.slice(0, index).map(([taken]) => taken),
+    );
+    return refusal;
+  }
+  return null;
+}
+
+/** Gives back an attempt to each limit, for a request that came to nothing. */
+export async function giveBackEach(request: FastifyRequest, limits: readonly Limit[]): Promise<void> {
+  for (const limit of limits) await limit.giveBack(request);
+}

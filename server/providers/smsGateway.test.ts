@@ -79,22 +79,22 @@ describe('SMS codes through the shop gateway', () => {
   it('counts failed sends against the limits, and sends one code at a time to a phone', async () => {
     await start({ smsSendsPerClientPerMinute: 2, smsSendsPerPhonePerDay: 2 }, 1500);
     gateway.answer = 500;
-    expect(await server.postFrom('10.0.0.1', '/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
-    expect(await server.postFrom('10.0.0.2', '/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
-    expect(await server.postFrom('10.0.0.3', '/index/sms/send', { phone: PHONE })).toMatchObject({
+    expect(await server.postFrom('10.0.1.1', '/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
+    expect(await server.postFrom('10.0.2.1', '/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
+    expect(await server.postFrom('10.0.3.1', '/index/sms/send', { phone: PHONE })).toMatchObject({
       errmsg: '该手机号今日获取验证码次数已达上限，请明天再试',
     });
     const other = '13700000000';
-    expect(await server.postFrom('10.0.0.1', '/index/sms/send', { phone: other })).toEqual(NOT_SENT);
-    expect(await server.postFrom('10.0.0.1', '/index/sms/send', { phone: '13600000000' })).toMatchObject({
+    expect(await server.postFrom('10.0.1.1', '/index/sms/send', { phone: other })).toEqual(NOT_SENT);
+    expect(await server.postFrom('10.0.1.1', '/index/sms/send', { phone: '13600000000' })).toMatchObject({
       errmsg: '获取验证码过于频繁，请稍后再试',
     });
     expect(gateway.received).toHaveLength(3);
 
     gateway.answer = 'never';
-    const first = server.postFrom('10.0.0.4', '/index/sms/send', { phone: '13500000000' });
+    const first = server.postFrom('10.0.4.1', '/index/sms/send', { phone: '13500000000' });
     await expect.poll(() => gateway.received.length).toBe(4);
-    expect(await server.postFrom('10.0.0.5', '/index/sms/send', { phone: '13500000000' })).toMatchObject({
+    expect(await server.postFrom('10.0.5.1', '/index/sms/send', { phone: '13500000000' })).toMatchObject({
       errcode: 429,
     });
     expect(await first).toEqual(NOT_SENT);

@@ -185,6 +185,26 @@ describe('filing an application', () => {
   });
 });
 
+describe('an application needs a live order of the customer', () => {
+  const deleted = async (): Promise<number> => {
+    const oid = orderIn(5);
+    expect(await postPairs('/index/order/delete', [['order_id', String(oid)]])).toMatchObject({ errcode: 200 });
+    return oid;
+  };
+
+  it.each<[string, () => number | Promise<number>]>([
+    ['an unknown order', () => 999_999],
+    ["another customer's order", () => orderIn(4, signIn('13700000000'))],
+    ['an order the customer deleted', deleted],
+  ])('refuses %s alike, offers it nowhere and files nothing', async (_case, orderOf) => {
+    const oid = await orderOf();
+    expect(await apply(oid, [await server.uploadPicture()])).toEqual({ errcode: 404, errmsg: '订单不存在' });
+    expect(await ids(1)).not.toContain(oid);
+    expect(await ids(2)).toEqual([]);
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM after_sales').get()).toEqual({ n: 0 });
+  });
+});
+
 describe('the demo shop answers, and the return parcel', () => {
   beforeEach(async () => {
     await server.close();

@@ -85,6 +85,21 @@ describe('/index/goods/find', () => {
     expect(await find(silent.sku)).toMatchObject({ comment: [], count_comment: 0 });
   });
 
+  it("lists a family's many reviews across its goods whole, the newest first, and no other family's", async () => {
+    const db = server.app.db;
+    const family = db.prepare<[], { id: number }>("SELECT id FROM goods WHERE sp = 'LSE230' ORDER BY id").all();
+    const other = db.prepare<[], { id: number }>("SELECT id FROM goods WHERE sp <> 'LSE230' LIMIT 1").get();
+    db.exec('DELETE FROM reviews');
+    const insert = db.prepare('INSERT INTO reviews (goods_id, nickname, detail, created_at) VALUES (?, ?, ?, ?)');
+    // Several reviews of one second, on several goods, so that a page ends in the middle of them.
+    for (let i = 0; i < 450; i++)
+      insert.run(family[i % family.length]?.id, '顾客', `第${i}条`, 1_750_000_000 + Math.floor(i / 7));
+    insert.run(other?.id, '别家', '另一个系列', 1_760_000_000);
+    const list = (await server.post('/index/goods/comment', { sp: 'LSE230' })) as Row[];
+    expect(family.length).toBeGreaterThan(1);
+    expect(list.map((review) => review.detail)).toEqual(Array.from({ length: 450 }, (_, i) => `第${449 - i}条`));
+  });
+
   it('refuses an unknown sku with a message, and answers [] for a family without reviews', async () => {
     expect(await find('NO-SUCH')).toEqual({ errcode: 404, errmsg: '商品不存在或已下架' });
     expect(await server.post('/index/goods/comment', { sp: 'NO-SUCH' })).toEqual([]);

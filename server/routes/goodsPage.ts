@@ -2,12 +2,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Favourites } from '../db/favourites.ts';
 import type { GoodsRecords, GoodsRow, VariantChoice } from '../db/goodsRecords.ts';
+import type { ListPosition } from '../db/orderProgress.ts';
 import type { ReviewRow, Reviews } from '../db/reviews.ts';
 import { readText } from '../wire/form.ts';
 import { yuanText } from '../wire/money.ts';
 import { addressOf, originOf } from '../wire/origin.ts';
 import { refused } from '../wire/replies.ts';
 import { shopTimeWithSeconds } from '../wire/shopTime.ts';
+import { sendInPages } from '../wire/pagedReply.ts';
 
 interface GoodsPageDeps {
   goods: GoodsRecords;
@@ -23,6 +25,9 @@ function specGroups(choice: VariantChoice): { title: string; child: VariantChoic
   if (choice.by === 'grade') return [{ title: '精度', child: choice.entries }];
   return choice.entries.length === 0 ? [] : [{ title: '规格', child: choice.entries }];
 }
+
+// Reviews read and written out at a time: a goods with many lets other requests in between its pages.
+const REVIEW_PAGE = 100;
 
 export const GOODS_NOT_FOUND = refused(404, '商品不存在或已下架');
 
@@ -85,7 +90,16 @@ export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void
     return row === null ? GOODS_NOT_FOUND : record(request, row);
   });
 
-  app.post('/index/goods/comment', async (request) =>
-    reviews.ofFamily(readText(request.body, 'sp')).map((row) => toReview(request, row)),
-  );
+  app.post('/index/goods/comment', async (request, reply) => {
+    const sp = readText(request.body, 'sp');
+    return sendInPages(
+      reply,
+      {
+        page: (after: ListPosition | null, count) => reviews.pageOfFamily(sp, after, count),
+        positionOf: (row) => ({ createdAt: row.created_at, id: row.id }),
+        entryOf: (row) => toReview(request, row),
+      },
+      REVIEW_PAGE,
+    );
+  });
 }

@@ -21,7 +21,7 @@ export function mediaRoutes(app: FastifyInstance): void {
     const file = MEDIA.get(request.params.name);
     if (file === undefined) return reply.code(404).send({ errcode: 404, errmsg: '图片不存在' });
     const tag = tagOf(file);
-    reply.header('cache-control', MONTH).header('etag', tag).header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', MONTH).header('etag', tag);
     const asked = request.headers['if-none-match'];
     if (asked !== undefined && asked.split(',').some((one) => one.trim() === tag)) return reply.code(304).send();
     return reply.type(file.type).send(file.body);

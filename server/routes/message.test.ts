@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ANSWER_DELAY_SECONDS, DEMO_SYSTEM_MESSAGES } from '../demo/account.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 
 let server: TestServer;
 let token: string;
@@ -8,13 +8,13 @@ afterEach(async () => {
   await server.close();
 });
 
-async function start(demo: boolean): Promise<void> {
-  server = await startTestServer({ demo });
+async function start(demo: boolean, limits?: TestServerOptions['limits']): Promise<void> {
+  server = await startTestServer({ demo, ...(limits === undefined ? {} : { limits }) });
   token = server.sessionOf('13912345678');
 }
 
 /** Posts `detail` and `thumb[]` once per picture, as the app sends them. */
-async function sendIdea(detail: string, thumbs: readonly string[] = []): Promise<unknown> {
+async function sendIdea(detail: string, thumbs: readonly string[] = [], as = token): Promise<unknown> {
   const form = new URLSearchParams([
     ['detail', detail],
     ...thumbs.map((thumb): [string, string] => ['thumb[]', thumb]),
@@ -22,13 +22,14 @@ async function sendIdea(detail: string, thumbs: readonly string[] = []): Promise
   const response = await server.app.inject({
     method: 'POST',
     url: '/index/message/idea',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token, timestamp: '1' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: as, timestamp: '1' },
     payload: form.toString(),
   });
   return response.json();
 }
 
 const answers = () => server.post('/index/message/idea_huifu', {}, token);
+const SENT = { errcode: 200, errmsg: '提交成功' };
 
 describe('system messages', () => {
   it('lists the shop messages the latest first, and reads one with its content', async () => {
@@ -89,5 +90,52 @@ describe('customer-service messages', () => {
     const addresses = await Promise.all(thumbs.map((thumb) => (thumb === 'upload' ? server.uploadPicture() : thumb)));
     expect(await sendIdea(detail, addresses)).toEqual({ errcode: 400, errmsg });
     expect(await answers()).toEqual([]);
+  });
+});
+
+describe('what one customer may send and keep', () => {
+  const TOO_OFTEN = { errcode: 429, errmsg: '提交过于频繁，请一分钟后再试' };
+  const TOO_MANY = { errcode: 400, errmsg: '您的留言和反馈已达上限，请电话咨询客服' };
+
+  it.each([
+    ['a few a minute', { messagesPerCustomerPerMinute: 3 }, TOO_OFTEN, SENT],
+    ['a cap on what they keep', { messagesPerCustomer: 3 }, TOO_MANY, TOO_MANY],
+  ])('holds %s, with its own refusal, and keeps nothing refused', async (_case, limits, refusal, aMinuteLater) => {
+    await start(true, limits);
+    for (let i = 0; i < 3; i++) expect(await sendIdea(`第${i}条`)).toEqual(SENT);
+    expect(await sendIdea('再来一条')).toEqual(refusal);
+    expect(await sendIdea('另一位顾客', [], server.sessionOf('13800000000'))).toEqual(SENT);
+    server.advance(60_000);
+    expect(await sendIdea('一分钟后')).toEqual(aMinuteLater);
+    const kept = (await answers()) as { title: string }[];
+    expect(kept.map((message) => message.title)).not.toContain('再来一条');
+  });
+
+  it('lists a long list whole, the latest first, and only the customer’s own', async () => {
+    await start(false, { messagesPerCustomer: 1000 });
+    const customer = server.app.db.prepare('SELECT customer_id AS id FROM sessions').get() as { id: number };
+    const insert = server.app.db.prepare(
+      'INSERT INTO service_messages (customer_id, detail, created_at) VALUES (?, ?, ?)',
+    );
+    // Several messages of one second, so that a page may end in the middle of them.
+    for (let i = 0; i < 230; i++) insert.run(customer.id, `第${i}条`, 1_750_000_000 + Math.floor(i / 7));
+    await sendIdea('另一位顾客', [], server.sessionOf('13800000000'));
+    const list = (await answers()) as { title: string }[];
+    expect(list.map((message) => message.title)).toEqual(Array.from({ length: 230 }, (_, i) => `第${229 - i}条`));
+  });
+
+  it('has the demo staff answer a pile of messages a few at a time, the oldest first', async () => {
+    await start(true);
+    for (let i = 0; i < 30; i++) {
+      await sendIdea(`第${i}条`);
+      server.advance(1000);
+    }
+    server.advance(DEMO_ANSWER_DELAY_SECONDS * 1000);
+    const answered = async () =>
+      ((await answers()) as { title: string; hfnr: string | null }[])
+        .filter((message) => message.hfnr !== null)
+        .map((message) => message.title);
+    expect(await answered()).toEqual(Array.from({ length: 20 }, (_, i) => `第${19 - i}条`));
+    expect(await answered()).toHaveLength(30);
   });
 });

@@ -1,5 +1,6 @@
 // The shop's system messages, and the customer's messages to customer service with the staff's answers.
 import type { FastifyInstance } from 'fastify';
+import type { ListPosition } from '../db/orderProgress.ts';
 import type { DemoAnswer, ServiceMessages } from '../db/serviceMessages.ts';
 import type { SystemMessages } from '../db/systemMessages.ts';
 import { FIELD_MAX } from '../wire/fieldBounds.ts';
@@ -7,6 +8,7 @@ import { readKey, readList, readText } from '../wire/form.ts';
 import { uploadedPaths } from '../wire/origin.ts';
 import { accepted, refused } from '../wire/replies.ts';
 import { shopTime } from '../wire/shopTime.ts';
+import { sendInPages } from '../wire/pagedReply.ts';
 import type { Uploads } from '../media/uploads.ts';
 
 interface MessageDeps {
@@ -20,6 +22,9 @@ interface MessageDeps {
   demoAnswer: DemoAnswer;
   demoAnswerDelaySeconds: number;
 }
+
+// Messages read and written out at a time: a customer's long list lets other requests in between its pages.
+const LIST_PAGE = 50;
 
 export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
   const { nowSeconds } = deps;
@@ -54,17 +59,33 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     const paths = uploadedPaths(request, addresses, deps.uploads);
     if (paths === null) return refused(400, '图片无效，请重新上传');
     const now = nowSeconds();
-    deps.serviceMessages.send(customer, detail, paths, now, deps.demo ? now + deps.demoAnswerDelaySeconds : null);
-    return accepted('提交成功');
+    switch (
+      deps.serviceMessages.send(customer, detail, paths, now, deps.demo ? now + deps.demoAnswerDelaySeconds : null)
+    ) {
+      case 'too often':
+        return refused(429, '提交过于频繁，请一分钟后再试');
+      case 'too many':
+        return refused(400, '您的留言和反馈已达上限，请电话咨询客服');
+      default:
+        return accepted('提交成功');
+    }
   });
 
-  app.post('/index/message/idea_huifu', { preHandler: app.signedIn }, async (request) => {
+  app.post('/index/message/idea_huifu', { preHandler: app.signedIn }, async (request, reply) => {
     const { customer } = request;
     if (deps.demo) deps.serviceMessages.answerDue(customer, nowSeconds(), deps.demoAnswer);
-    return deps.serviceMessages.of(customer).map((message) => ({
-      create_time: shopTime(message.createdAt),
-      title: message.detail,
-      hfnr: message.answer,
-    }));
+    return sendInPages(
+      reply,
+      {
+        page: (after: ListPosition | null, count) => deps.serviceMessages.listPage(customer, after, count),
+        positionOf: (message) => ({ createdAt: message.createdAt, id: message.id }),
+        entryOf: (message) => ({
+          create_time: shopTime(message.createdAt),
+          title: message.detail,
+          hfnr: message.answer,
+        }),
+      },
+      LIST_PAGE,
+    );
   });
 }

@@ -2,8 +2,6 @@
 // the courier's trace and the review of a received goods; in demo mode the shop ships each paid order by
 // itself a while after payment.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Readable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { STATUS, type ListedOrder, type ListPosition, type OrderProgress } from '../db/orderProgress.ts';
 import type { OrderReviews } from '../db/orderReviews.ts';
 import { FIELD_MAX } from '../wire/fieldBounds.ts';
@@ -15,6 +13,7 @@ import { accepted, refused } from '../wire/replies.ts';
 import { shopTime } from '../wire/shopTime.ts';
 import type { Uploads } from '../media/uploads.ts';
 import { orderedGoods } from '../wire/goodsReplies.ts';
+import { sendInPages } from '../wire/pagedReply.ts';
 
 interface MyOrdersDeps {
   progress: OrderProgress;
@@ -80,26 +79,17 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
       progress.shipDue(nowSeconds(), deps.shipAfterSeconds);
     });
 
-  /** The customer's whole list as JSON text, a page at a time. */
-  async function* listText(request: FastifyRequest, customer: number): AsyncGenerator<string> {
-    let after: ListPosition | null = null;
-    let opening = '[';
-    for (;;) {
-      const page = progress.listPage(customer, after, LIST_PAGE);
-      const last = page[page.length - 1];
-      if (last === undefined) break;
-      yield opening + page.map((order) => JSON.stringify(orderRecord(request, order))).join(',');
-      opening = ',';
-      if (page.length < LIST_PAGE) break;
-      after = { createdAt: last.created_at, id: last.id };
-      await nextTurn();
-    }
-    yield opening === '[' ? '[]' : ']';
-  }
-
-  app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request, reply) => {
-    return reply.type('application/json; charset=utf-8').send(Readable.from(listText(request, request.customer)));
-  });
+  app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request, reply) =>
+    sendInPages(
+      reply,
+      {
+        page: (after: ListPosition | null, count) => progress.listPage(request.customer, after, count),
+        positionOf: (order) => ({ createdAt: order.created_at, id: order.id }),
+        entryOf: (order) => orderRecord(request, order),
+      },
+      LIST_PAGE,
+    ),
+  );
 
   app.post('/index/order/delete', { preHandler: app.signedIn }, async (request) => {
     const id = readKey(request.body, 'order_id');

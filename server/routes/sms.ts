@@ -1,14 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readText } from '../wire/form.ts';
 import { isMobilePhone } from '../wire/phone.ts';
-import { createLimit, DAY_MS, HOUR_MS, MINUTE_MS } from '../plugins/rateLimits.ts';
+import { clientNetwork } from '../wire/clientNetwork.ts';
+import { createLimit, DAY_MS, giveBackEach, HOUR_MS, MINUTE_MS, takeEach } from '../plugins/rateLimits.ts';
 import { accepted, refused } from '../wire/replies.ts';
 import type { ServerLimits } from '../config/limits.ts';
+import type { Customers } from '../db/customers.ts';
 import { CODE_VALID_SECONDS, type SmsCodes } from '../db/smsCodes.ts';
 import type { SmsSender } from '../providers/smsGateway.ts';
 
 interface SmsDeps {
   smsCodes: SmsCodes;
+  customers: Customers;
   /** Null without demo mode and without the shop's SMS gateway: no code could reach a phone. */
   send: SmsSender | null;
   limits: ServerLimits;
@@ -17,17 +20,29 @@ interface SmsDeps {
 /** Said by the code calls when no SMS can reach a phone. */
 export const SMS_UNAVAILABLE = refused(500, '短信服务暂未开通');
 const CLIENT_REFUSED = refused(429, '获取验证码过于频繁，请稍后再试');
+const PHONE_FROM_CLIENT_REFUSED = refused(429, '该手机号在当前网络今日获取验证码次数已达上限，请明天再试');
 const PHONE_REFUSED = refused(429, '该手机号今日获取验证码次数已达上限，请明天再试');
 const SHOP_REFUSED = refused(429, '短信发送繁忙，请稍后再试');
 const NOT_SENT = refused(502, '短信发送失败，请稍后重试');
 
+const phoneOf = (request: FastifyRequest): string => readText(request.body, 'phone');
+
 export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
   const { limits } = deps;
-  const perClientMinute = createLimit(app, limits.smsSendsPerClientPerMinute, MINUTE_MS);
-  const perClientHour = createLimit(app, limits.smsSendsPerClientPerHour, HOUR_MS);
-  const perPhoneDay = createLimit(app, limits.smsSendsPerPhonePerDay, DAY_MS, (request) =>
-    readText(request.body, 'phone'),
+  // Addresses are counted by network, so that one network cannot spread its asks over its many addresses.
+  const perClientMinute = createLimit(app, limits.smsSendsPerClientPerMinute, MINUTE_MS, clientNetwork);
+  const perClientHour = createLimit(app, limits.smsSendsPerClientPerHour, HOUR_MS, clientNetwork);
+  // A phone's sends of a day are shared out, so that no single network can spend them all.
+  const perPhoneFromClientDay = createLimit(
+    app,
+    limits.smsSendsPerPhonePerClientPerDay,
+    DAY_MS,
+    (request) => `${phoneOf(request)} ${clientNetwork(request)}`,
   );
+  const perPhoneDay = createLimit(app, limits.smsSendsPerPhonePerDay, DAY_MS, phoneOf);
+  // Phones new to the shop get only part of the shop's ceiling: a spray of made-up numbers cannot shut
+  // sign-in for the customers who have signed in before.
+  const perMinuteToNewPhones = createLimit(app, limits.smsSendsPerMinuteToNewPhones, MINUTE_MS, () => 'new');
   const perMinute = createLimit(app, limits.smsSendsPerMinute, MINUTE_MS, () => 'all');
   // Phones whose code is on its way: a second ask meanwhile would send a second code.
   const sending = new Set<string>();
@@ -35,19 +50,24 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
   app.post('/index/sms/send', async (request) => {
     const send = deps.send;
     if (send === null) return SMS_UNAVAILABLE;
-    const phone = readText(request.body, 'phone');
+    const phone = phoneOf(request);
     if (!isMobilePhone(phone)) return refused(400, '手机号码格式不正确');
     // Every try counts against the client; the phone's and the shop's counts only take sends that happen.
     if (!(await perClientMinute.take(request)) || !(await perClientHour.take(request))) return CLIENT_REFUSED;
-    if (!(await perPhoneDay.take(request))) return PHONE_REFUSED;
-    if (!(await perMinute.take(request))) {
-      await perPhoneDay.giveBack(request);
-      return SHOP_REFUSED;
-    }
+    const sendLimits = [
+      [perPhoneFromClientDay, PHONE_FROM_CLIENT_REFUSED],
+      [perPhoneDay, PHONE_REFUSED],
+      ...(deps.customers.knowsPhone(phone) ? [] : [[perMinuteToNewPhones, SHOP_REFUSED] as const]),
+      [perMinute, SHOP_REFUSED],
+    ] as const;
+    const refusal = await takeEach(request, sendLimits);
+    if (refusal !== null) return refusal;
     const drawn = sending.has(phone) ? { ok: false as const, retryInSeconds: 5 } : deps.smsCodes.draw(phone);
     if (!drawn.ok) {
-      await perPhoneDay.giveBack(request);
-      await perMinute.giveBack(request);
+      await giveBackEach(
+        request,
+        sendLimits.map(([limit]) => limit),
+      );
       return refused(429, `发送过于频繁，请${drawn.retryInSeconds}秒后再试`);
     }
     sending.add(phone);
@@ -57,7 +77,7 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
     } finally {
       sending.delete(phone);
     }
-    deps.smsCodes.keep(phone, drawn.code);
+    deps.smsCodes.keep(phone, drawn.code, clientNetwork(request));
     return accepted('验证码已发送');
   });
 }

@@ -34,14 +34,27 @@ afterEach(async () => {
   await server.close();
 });
 
-const upload = (payload: Buffer, remoteAddress = '127.0.0.1') =>
-  server.app.inject({
+/** Who sends an upload: an address, and the session of a signed-in customer or none. */
+interface Sender {
+  address: string;
+  token?: string;
+}
+
+const headersOf = (sender: Sender): Record<string, string> => ({
+  'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+  ...(sender.token === undefined ? {} : { token: sender.token, timestamp: '1748764800' }),
+});
+
+const upload = (payload: Buffer, from: Sender | string = '127.0.0.1') => {
+  const sender = typeof from === 'string' ? { address: from } : from;
+  return server.app.inject({
     method: 'POST',
     url: '/upload/index/image/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: headersOf(sender),
     payload,
-    remoteAddress,
+    remoteAddress: sender.address,
   });
+};
 
 const restart = async (options: TestServerOptions): Promise<void> => {
   await server.close();
@@ -49,8 +62,8 @@ const restart = async (options: TestServerOptions): Promise<void> => {
 };
 
 /** Uploads a JPEG of `bytes` and answers its stored name. */
-async function uploadJpeg(bytes = JPEG.length): Promise<string> {
-  const response = await upload(multipart('image', jpegOf(bytes)));
+async function uploadJpeg(bytes = JPEG.length, from: Sender | string = '127.0.0.1'): Promise<string> {
+  const response = await upload(multipart('image', jpegOf(bytes)), from);
   expect(response.statusCode).toBe(200);
   return response.json<{ path: string }>().path.split('/').pop() ?? '';
 }
@@ -60,17 +73,17 @@ const MB = 1024 * 1024;
 
 const jpegOf = (bytes: number): Buffer => Buffer.concat([JPEG, Buffer.alloc(Math.round(bytes) - JPEG.length)]);
 
-/** An upload of `address` that sends its first bytes and then waits until told to finish. */
-function stalledUpload(address: string): { finish(): Promise<LightMyRequestResponse> } {
+/** An upload that sends its first bytes and then waits until told to finish. */
+function stalledUpload(from: Sender): { finish(): Promise<LightMyRequestResponse> } {
   const body = new PassThrough();
   const whole = multipart('image', jpegOf(0.5 * MB));
   body.write(whole.subarray(0, 1024));
   const response = server.app.inject({
     method: 'POST',
     url: '/upload/index/image/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: headersOf(from),
     payload: body,
-    remoteAddress: address,
+    remoteAddress: from.address,
   });
   return {
     finish: async () => {
@@ -172,65 +185,130 @@ describe('picture upload', () => {
   );
 });
 
+/** Two uploaders that the limits count apart: two customers on one address, or two networks without a session. */
+const UPLOADERS: [string, () => [Sender, Sender]][] = [
+  [
+    'signed-in customers',
+    () => [
+      { address: '10.0.0.1', token: server.sessionOf('13900000001') },
+      { address: '10.0.0.1', token: server.sessionOf('13900000002') },
+    ],
+  ],
+  ['networks without a session', () => [{ address: '10.0.0.1' }, { address: '10.0.1.1' }]],
+];
+
+describe.each(UPLOADERS)('upload limits of %s', (_kind, uploaders) => {
+  it('refuse one over its uploads of a minute while another still uploads', async () => {
+    await restart({ limits: { uploadsPerClientPerMinute: 2 } });
+    const [one, other] = uploaders();
+    for (let i = 0; i < 2; i++) expect((await upload(multipart('image', JPEG), one)).statusCode).toBe(200);
+    const refused = await upload(multipart('image', JPEG), one);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ errcode: 429, errmsg: '操作过于频繁，请稍后再试' });
+    expect((await upload(multipart('image', JPEG), other)).statusCode).toBe(200);
+    expect(readdirSync(server.uploadDir)).toHaveLength(3);
+  });
+
+  it('refuse one more uploads at once than it may have under way, while others upload', async () => {
+    await restart({ limits: { uploadsInFlightPerClient: 1 } });
+    const [one, other] = uploaders();
+    const stalled = stalledUpload(one);
+    await untilWriting();
+    const busy = await upload(multipart('image', JPEG), one);
+    expect(busy.statusCode).toBe(429);
+    expect(busy.json()).toEqual({ errcode: 429, errmsg: '前面的图片还在上传，请稍后再试' });
+    expect((await upload(multipart('image', JPEG), other)).statusCode).toBe(200);
+    expect((await stalled.finish()).statusCode).toBe(200);
+    expect((await upload(multipart('image', JPEG), one)).statusCode).toBe(200);
+  });
+
+  it('refuse one more pictures that no record names than it may hold, until a record names one', async () => {
+    await restart({ limits: { unreferencedUploadsPerClient: 2 } });
+    const [one, other] = uploaders();
+    const [first] = [await uploadJpeg(undefined, one), await uploadJpeg(undefined, one)];
+    const holding = await upload(multipart('image', JPEG), one);
+    expect(holding.statusCode).toBe(429);
+    expect(holding.json()).toEqual({ errcode: 429, errmsg: '已上传但未提交的图片过多，请先提交或稍后再试' });
+    expect((await upload(multipart('image', JPEG), other)).statusCode).toBe(200);
+
+    await makeAvatar(first ?? '');
+    expect((await upload(multipart('image', JPEG), one)).statusCode).toBe(200);
+    expect((await upload(multipart('image', JPEG), one)).statusCode).toBe(429);
+  });
+
+  it('refuse an upload that takes one past the bytes it may hold, and keep none of it', async () => {
+    await restart({ limits: { unreferencedUploadMegabytesPerClient: 1 } });
+    const [one, other] = uploaders();
+    await uploadJpeg(0.6 * MB, one);
+    const over = await upload(multipart('image', jpegOf(0.6 * MB)), one);
+    expect(over.statusCode).toBe(429);
+    expect(readdirSync(server.uploadDir)).toHaveLength(1);
+    expect((await upload(multipart('image', jpegOf(0.6 * MB)), other)).statusCode).toBe(200);
+  });
+});
+
 describe('upload limits', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('refuse a client over its uploads of a minute while another client still uploads', async () => {
-    await restart({ limits: { uploadsPerClientPerMinute: 2 } });
-    for (let i = 0; i < 2; i++) expect((await upload(multipart('image', JPEG), '10.0.0.1')).statusCode).toBe(200);
-    const refused = await upload(multipart('image', JPEG), '10.0.0.1');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ errcode: 429, errmsg: '操作过于频繁，请稍后再试' });
-    expect((await upload(multipart('image', JPEG), '10.0.0.2')).statusCode).toBe(200);
-    expect(readdirSync(server.uploadDir)).toHaveLength(3);
+  it.each<[string, string, string, boolean]>([
+    ['two addresses of one IPv4 /24', '203.0.113.1', '203.0.113.200', true],
+    ['an IPv4-mapped IPv6 address and the IPv4 network it maps', '::ffff:203.0.113.1', '203.0.113.9', true],
+    ['two addresses of one IPv6 /64', '2001:db8:0:1::1', '2001:db8:0:1:ffff::2', true],
+    ['two IPv4 /24 networks', '203.0.113.1', '203.0.114.1', false],
+    ['two IPv6 /64 networks', '2001:db8:0:1::1', '2001:db8:0:2::1', false],
+  ])('count uploads without a session from %s together: %s', async (_case, first, second, together) => {
+    await restart({ limits: { uploadsPerClientPerMinute: 1 } });
+    expect((await upload(multipart('image', JPEG), first)).statusCode).toBe(200);
+    expect((await upload(multipart('image', JPEG), second)).statusCode).toBe(together ? 429 : 200);
+  });
+
+  it('count a signed-in customer apart from the network they upload from', async () => {
+    await restart({ limits: { uploadsPerClientPerMinute: 1 } });
+    expect((await upload(multipart('image', JPEG), '203.0.113.1')).statusCode).toBe(200);
+    const customer = { address: '203.0.113.1', token: server.sessionOf('13900000001') };
+    expect((await upload(multipart('image', JPEG), customer)).statusCode).toBe(200);
+  });
+
+  it('leave the folder to signed-in customers when a flood without a session fills its own share', async () => {
+    await restart({ limits: { uploadFolderMaxMegabytes: 4, uploadFolderAnonymousPercent: 25 } });
+    const flood = [];
+    for (let network = 1; network <= 6; network++)
+      flood.push(await upload(multipart('image', jpegOf(0.3 * MB)), `198.51.${network}.7`));
+    // 1 MB is the share: three pictures of 0.3 MB fit, the fourth is cut off once it passes it.
+    expect(flood.map((response) => response.statusCode)).toEqual([200, 200, 200, 507, 507, 507]);
+    expect(flood[5]?.json()).toEqual({ errcode: 507, errmsg: '图片存储空间已满，请稍后再试' });
+
+    const customer = { address: '198.51.1.7', token: server.sessionOf('13900000001') };
+    for (let i = 0; i < 2; i++) expect(await uploadJpeg(1.2 * MB, customer)).toMatch(/\.jpg$/);
   });
 
   it('count what is written: a stalled upload holds no room, one that outgrows the cap is refused', async () => {
     await restart({ limits: { uploadFolderMaxMegabytes: 2 } });
-    const stalled = stalledUpload('10.0.0.9');
+    const customer = (phone: string): Sender => ({ address: '10.0.0.1', token: server.sessionOf(phone) });
+    const stalled = stalledUpload({ address: '10.0.9.9' });
     await untilWriting();
-    await uploadJpeg(1.2 * MB);
-    const over = await upload(multipart('image', jpegOf(1.5 * MB)), '10.0.0.2');
+    await uploadJpeg(1.2 * MB, customer('13900000001'));
+    const over = await upload(multipart('image', jpegOf(1.5 * MB)), customer('13900000002'));
     expect(over.statusCode).toBe(507);
     expect(over.json()).toEqual({ errcode: 507, errmsg: '图片存储空间已满，请稍后再试' });
-    expect(await uploadJpeg(0.5 * MB)).toMatch(/\.jpg$/);
+    expect(await uploadJpeg(0.5 * MB, customer('13900000001'))).toMatch(/\.jpg$/);
     // The folder is at its cap now: the stalled upload's next bytes end it too.
     expect((await stalled.finish()).statusCode).toBe(507);
     expect(readdirSync(server.uploadDir)).toHaveLength(2);
   });
 
-  it('refuse a client more uploads at once than it may have under way, while others upload', async () => {
-    await restart({ limits: { uploadsInFlightPerClient: 1 } });
-    const stalled = stalledUpload('10.0.0.1');
-    await untilWriting();
-    const busy = await upload(multipart('image', JPEG), '10.0.0.1');
-    expect(busy.statusCode).toBe(429);
-    expect(busy.json()).toEqual({ errcode: 429, errmsg: '前面的图片还在上传，请稍后再试' });
-    expect((await upload(multipart('image', JPEG), '10.0.0.2')).statusCode).toBe(200);
-    expect((await stalled.finish()).statusCode).toBe(200);
-    expect((await upload(multipart('image', JPEG), '10.0.0.1')).statusCode).toBe(200);
-  });
-
-  it('refuse a client more pictures that no record names than it may hold, until a record names one', async () => {
-    await restart({ limits: { unreferencedUploadsPerClient: 2 } });
-    const [first] = [await uploadJpeg(), await uploadJpeg()];
-    const holding = await upload(multipart('image', JPEG));
-    expect(holding.statusCode).toBe(429);
-    expect(holding.json()).toEqual({ errcode: 429, errmsg: '已上传但未提交的图片过多，请先提交或稍后再试' });
-    expect((await upload(multipart('image', JPEG), '10.0.0.2')).statusCode).toBe(200);
-
-    await makeAvatar(first ?? '');
-    expect((await upload(multipart('image', JPEG))).statusCode).toBe(200);
-    expect((await upload(multipart('image', JPEG))).statusCode).toBe(429);
-  });
-
-  it('refuse an upload that takes a client past the bytes it may hold, and keep none of it', async () => {
-    await restart({ limits: { unreferencedUploadMegabytesPerClient: 1 } });
-    await uploadJpeg(0.6 * MB);
-    const over = await upload(multipart('image', jpegOf(0.6 * MB)));
-    expect(over.statusCode).toBe(429);
-    expect(readdirSync(server.uploadDir)).toHaveLength(1);
-    expect((await upload(multipart('image', jpegOf(0.6 * MB)), '10.0.0.2')).statusCode).toBe(200);
+  it('let pictures sent in a message stop counting as held, even when an upload finds the limit midway', async () => {
+    await restart({ limits: { unreferencedUploadMegabytesPerClient: 16 } });
+    const { token } = await server.signIn('13912345678');
+    const customer = { address: '127.0.0.1', token };
+    const sent = [];
+    for (let i = 0; i < 3; i++) sent.push(await uploadJpeg(4.9 * MB, customer));
+    const thumbs = sent.map((name): [string, string] => ['thumb[]', `http://localhost:80/upload/files/${name}`]);
+    expect(await server.post('/index/message/idea', [['detail', '刀柄怎么选'], ...thumbs], token)).toMatchObject({
+      errcode: 200,
+    });
+    for (let i = 0; i < 3; i++) expect(await uploadJpeg(4.9 * MB, customer)).toMatch(/\.jpg$/);
+    expect((await upload(multipart('image', jpegOf(4.9 * MB)), customer)).statusCode).toBe(429);
   });
 
   it('clean up old pictures that no picture field names, one named in an address text included', async () => {

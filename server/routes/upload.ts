@@ -1,8 +1,10 @@
 // The picture upload service. Its refusals carry HTTP 400/413/429/507 as well, as an upload service's do.
-import type { FastifyInstance } from 'fastify';
+// An upload with a session counts against its customer, one without against its sender's network.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { networkOf } from '../wire/clientNetwork.ts';
 import { addressOf } from '../wire/origin.ts';
 import { MINUTE_MS } from '../plugins/rateLimits.ts';
-import { UPLOAD_FILES_PREFIX, type Uploads } from '../media/uploads.ts';
+import { UPLOAD_FILES_PREFIX, type Uploader, type Uploads } from '../media/uploads.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const FULL = { errcode: 507, errmsg: '图片存储空间已满，请稍后再试' };
@@ -20,21 +22,35 @@ interface UploadDeps {
 }
 
 export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
+  const uploaderOf = (request: FastifyRequest): Uploader => {
+    const customer = app.customerOf(request);
+    return customer === null
+      ? { key: `network ${networkOf(request.ip)}`, signedIn: false }
+      : { key: `customer ${customer}`, signedIn: true };
+  };
+
   app.post(
     '/upload/index/image/upload',
     {
       // Counted before the body is read, so that a refused upload costs no disk.
-      config: { rateLimit: { max: deps.uploadsPerClientPerMinute, timeWindow: MINUTE_MS } },
+      config: {
+        rateLimit: {
+          max: deps.uploadsPerClientPerMinute,
+          timeWindow: MINUTE_MS,
+          keyGenerator: (request) => uploaderOf(request).key,
+        },
+      },
     },
     async (request, reply) => {
-      if (!deps.uploads.hasRoom()) return reply.code(507).send(FULL);
+      const uploader = uploaderOf(request);
+      if (!deps.uploads.hasRoom(uploader)) return reply.code(507).send(FULL);
       try {
         const part = request.isMultipart() ? await request.file() : undefined;
         if (part === undefined || part.fieldname !== 'image') {
           part?.file.resume();
           return reply.code(400).send({ errcode: 400, errmsg: '请选择要上传的图片' });
         }
-        const saved = await deps.uploads.save(part.file, request.ip);
+        const saved = await deps.uploads.save(part.file, uploader);
         if (saved.kind === 'full') return reply.code(507).send(FULL);
         if (saved.kind === 'busy') return reply.code(429).send(BUSY);
         if (saved.kind === 'holding') return reply.code(429).send(HOLDING);
@@ -60,10 +76,6 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
     const file = deps.uploads.open(request.params.name);
     if (file === null) return reply.code(404).send({ errcode: 404, errmsg: '图片不存在' });
     // Stored names are never reused, so a picture never changes under its address.
-    return reply
-      .type(file.type)
-      .header('cache-control', IMMUTABLE)
-      .header('x-content-type-options', 'nosniff')
-      .send(file.stream);
+    return reply.type(file.type).header('cache-control', IMMUTABLE).send(file.stream);
   });
 }

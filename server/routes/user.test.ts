@@ -158,21 +158,26 @@ describe('sign-out', () => {
 describe('purging', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('forgets run-out sessions and codes every clean-up period, and keeps live ones', async () => {
+  it('forgets run-out sessions, codes and tries every clean-up period, and keeps live ones', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const purged = await startTestServer({ limits: { cleanUpMinutes: 10 } });
     const rows = (table: string) => purged.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get();
     const old = await purged.signIn(PHONE);
     purged.advance(20 * DAY_MS);
     const live = await purged.signIn('13800000000');
-    await purged.sendCode('13700000000');
+    const code = await purged.sendCode('13700000000');
+    await purged.post('/index/user/index', { username: '13700000000', code: wrongCodeFor(code) });
     purged.advance(11 * DAY_MS);
     expect(rows('sessions')).toEqual({ n: 2 });
     expect(rows('sms_codes')).toEqual({ n: 3 });
+    expect(rows('sms_wrong_codes')).toEqual({ n: 1 });
+    expect(rows('sms_code_networks')).toEqual({ n: 3 });
 
     vi.advanceTimersByTime(10 * 60_000);
     expect(rows('sessions')).toEqual({ n: 1 });
     expect(rows('sms_codes')).toEqual({ n: 0 });
+    expect(rows('sms_wrong_codes')).toEqual({ n: 0 });
+    expect(rows('sms_code_networks')).toEqual({ n: 0 });
     expect(await purged.post('/index/info/list', {}, live.token)).toMatchObject({ phone: '13800000000' });
     expect(await purged.post('/index/info/list', {}, old.token)).toEqual(EXPIRED);
     await purged.close();
@@ -210,17 +215,19 @@ describe('sign-in by phone', () => {
     expect(await server.post('/index/user/index', { username: PHONE, code })).toEqual(CODE_EXPIRED);
   });
 
-  it('refuses a wrong code and voids the code at the fifth wrong try', async () => {
+  it('makes each wrong code past the third wait longer, and still takes the right code after', async () => {
     const code = await server.sendCode(PHONE);
-    for (let i = 0; i < 4; i++)
-      expect(await server.post('/index/user/index', { username: PHONE, code: wrongCodeFor(code) })).toEqual(WRONG_CODE);
+    const wrong = { username: PHONE, code: wrongCodeFor(code) };
+    for (let i = 0; i < 3; i++) expect(await server.post('/index/user/index', wrong)).toEqual(WRONG_CODE);
+    const waiting = (seconds: number) => ({ errcode: 429, errmsg: `验证码错误次数过多，请${seconds}秒后再试` });
+    expect(await server.post('/index/user/index', { username: PHONE, code })).toEqual(waiting(2));
+    server.advance(1000);
+    expect(await server.post('/index/user/index', wrong)).toEqual(waiting(1));
+    server.advance(1000);
+    expect(await server.post('/index/user/index', wrong)).toEqual(WRONG_CODE);
+    expect(await server.post('/index/user/index', wrong)).toEqual(waiting(4));
+    server.advance(4000);
     expect(await server.post('/index/user/index', { username: PHONE, code })).toHaveProperty('token');
-
-    server.advance(60_000);
-    const next = await server.sendCode(PHONE);
-    for (let i = 0; i < 5; i++)
-      expect(await server.post('/index/user/index', { username: PHONE, code: wrongCodeFor(next) })).toEqual(WRONG_CODE);
-    expect(await server.post('/index/user/index', { username: PHONE, code: next })).toEqual(CODE_EXPIRED);
   });
 
   it('takes a code for five minutes', async () => {

@@ -7,6 +7,7 @@ import type { Customers } from '../db/customers.ts';
 import type { Sessions } from '../db/sessions.ts';
 import { readText } from '../wire/form.ts';
 import { isMobilePhone } from '../wire/phone.ts';
+import { clientNetwork } from '../wire/clientNetwork.ts';
 import { createLimit, HOUR_MS } from '../plugins/rateLimits.ts';
 import { accepted, refused } from '../wire/replies.ts';
 import type { ServerLimits } from '../config/limits.ts';
@@ -36,8 +37,8 @@ interface UserDeps {
 
 export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
   const { nowSeconds } = deps;
-  // Counts the tries of a client across all phones; a right code gives its try back.
-  const failedTries = createLimit(app, deps.limits.wrongCodesPerClientPerHour, HOUR_MS);
+  // Counts the tries of a client's network across all phones; a right code gives its try back.
+  const failedTries = createLimit(app, deps.limits.wrongCodesPerClientPerHour, HOUR_MS, clientNetwork);
 
   app.post('/index/user/index', async (request) => {
     if (!deps.smsAvailable) return SMS_UNAVAILABLE;
@@ -45,10 +46,12 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     const code = readText(request.body, 'code');
     if (!isMobilePhone(phone)) return refused(400, '手机号码格式不正确');
     if (!(await failedTries.take(request))) return refused(429, '验证码错误次数过多，请稍后再试');
-    const checked = deps.smsCodes.check(phone, code);
+    const checked = deps.smsCodes.check(phone, code, clientNetwork(request));
     if (checked === 'expired') return refused(400, '验证码已过期，请重新获取');
     if (checked === 'wrong') return refused(400, '验证码错误');
+    // A try that had to wait tested no code, and a right code is no failure: neither counts.
     await failedTries.giveBack(request);
+    if (checked !== 'ok') return refused(429, `验证码错误次数过多，请${checked.waitSeconds}秒后再试`);
     return deps.sessions.issue(deps.customers.byPhone(phone, nowSeconds()), nowSeconds());
   });
 

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
 import { publicOriginOf } from './origin.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -15,18 +19,44 @@ describe('PUBLIC_URL', () => {
     const banners = home.json<{ banner: { pic: string }[] }>().banner;
     expect(banners.length).toBeGreaterThan(0);
     for (const { pic } of banners) expect(pic).toMatch(/^https:\/\/shop\.example\.com\/media\//);
-    const version = await server.app.inject({ method: 'GET', url: '/down/version.json', headers });
-    expect(version.json()).toMatchObject({ source: 'https://shop.example.com/down/' });
   });
 
-  it('without it, takes the Host header', async () => {
-    server = await startTestServer();
-    const version = await server.app.inject({
-      method: 'GET',
-      url: '/down/version.json',
-      headers: { host: 'shop.lan:8080' },
-    });
-    expect(version.json()).toMatchObject({ source: 'http://shop.lan:8080/down/' });
+  const FORWARDED = {
+    'x-forwarded-host': 'evil.example',
+    'x-forwarded-proto': 'https',
+    'x-forwarded-for': '203.0.113.9',
+  };
+  it.each<[string, TestServerOptions, string]>([
+    ['PUBLIC_URL', { publicOrigin: 'https://shop.example.com' }, 'https://shop.example.com'],
+    [
+      'PUBLIC_URL behind a trusted proxy',
+      { publicOrigin: 'https://shop.example.com', trustProxy: ['127.0.0.1'] },
+      'https://shop.example.com',
+    ],
+    ['DEMO=0 with PUBLIC_URL', { demo: false, publicOrigin: 'https://shop.example.com' }, 'https://shop.example.com'],
+    ['neither, in demo mode: the Host header and the protocol of the connection', {}, 'http://shop.lan:8080'],
+    [
+      'a trusted proxy without PUBLIC_URL: its protocol, never its X-Forwarded-Host',
+      { trustProxy: ['127.0.0.1'] },
+      'https://shop.lan:8080',
+    ],
+    ['an untrusted sender of forwarded headers', { trustProxy: ['10.0.0.1'] }, 'http://shop.lan:8080'],
+  ])('with %s, addresses start with %s', async (_case, options, origin) => {
+    server = await startTestServer(options);
+    const headers = { host: 'shop.lan:8080', ...FORWARDED };
+    const version = await server.app.inject({ method: 'GET', url: '/down/version.json', headers });
+    expect(version.json()).toMatchObject({ source: `${origin}/down/` });
+  });
+
+  it('is required with DEMO=0: the start stops naming it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-origin-'));
+    try {
+      await expect(buildServer({ dbFile: ':memory:', uploadDir: join(dir, 'uploads'), demo: false })).rejects.toThrow(
+        /^PUBLIC_URL must be set with DEMO=0/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -29,12 +29,15 @@ export function publicOriginOf(setting: string): string {
 }
 
 /**
- * The origin every picture address in a reply starts with: the `PUBLIC_URL` setting, or without it the
- * request's own protocol and Host header (a demo convenience: the Host header is the client's to choose).
+ * The origin every picture address in a reply starts with: the `PUBLIC_URL` setting, or without it (demo mode
+ * only) the request's own protocol and Host header, a demo convenience since the Host header is the client's
+ * to choose. X-Forwarded-Host is never read: a trusted proxy vouches for the client's address and protocol,
+ * not for a host name that the client sent it.
  */
 export function originOf(request: FastifyRequest): string {
   if (request.server.publicOrigin !== null) return request.server.publicOrigin;
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
+  const sent = request.headers.host ?? '';
+  const host = HOST_PATTERN.test(sent) ? sent : 'localhost';
   return `${request.protocol}://${host}`;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryWorld, type ScriptedReply } from '../platform/memory';
 import { createConfigComponent } from './createConfigComponent';
 
@@ -31,7 +31,7 @@ describe('choosePicture', () => {
     expect(world.log.requests).toEqual([]);
   });
 
-  it('uploads an album picture as the one part `image`, without session headers, and hands back its path', async () => {
+  it('uploads an album picture as the one part `image` to another host, without session headers, and hands back its path', async () => {
     const { world, toolkit } = setUp();
     world.reply(UPLOAD, { json: { path: 'https://img.shop.test/m/1.jpg' } });
     world.answerActionSheet(1);
@@ -66,5 +66,32 @@ describe('choosePicture', () => {
     expect(await toolkit.choosePicture('上传图片')).toBeNull();
     expect(world.toastTexts()).toEqual([told]);
     expect(world.log.progress.at(-1)).toBe('hide');
+  });
+
+  describe('session headers', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const SESSION = { token: 'tk 1', timestamp: '1748764800.25' };
+    // baseurl is https://shop.test/ throughout; a row names the upload address, and whether a session is stored.
+    it.each<[string, string, boolean, unknown]>([
+      ["the shop server's own origin", 'https://shop.test/upload', true, SESSION],
+      ['the same origin named with its default port', 'https://shop.test:443/upload', true, SESSION],
+      ['another host', 'https://img.shop.test/upload', true, undefined],
+      ['another port of the same host', 'https://shop.test:8443/upload', true, undefined],
+      ['another scheme of the same host', 'http://shop.test/upload', true, undefined],
+      ['an upload address that is no address', 'upload', true, undefined],
+      ['the own origin with no session stored', 'https://shop.test/upload', false, undefined],
+    ])('go with an upload to %s', async (_case, uploadurl, stored, headers) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: 1748764800250 });
+      const settings = { baseurl: 'https://shop.test/', uploadurl };
+      const world = createMemoryWorld({ settings, store: stored ? { token: 'tk 1' } : {} });
+      const toolkit = createConfigComponent(world.platformFor({ winName: 'feedback' }).platform);
+      world.reply('/index/image/upload', { json: { path: 'https://shop.test/upload/files/1.jpg' } });
+      world.answerActionSheet(1);
+      world.answerPicture(picture);
+      await toolkit.choosePicture('上传图片');
+      expect(world.log.requests).toHaveLength(1);
+      expect(world.log.requests[0]?.headers).toEqual(headers);
+    });
   });
 });

@@ -2,6 +2,7 @@ import type { HttpResponse, PictureOptions, Platform } from '../platform/types';
 import { NETWORK_FAILED } from './ajax';
 import { withProgress } from './progress';
 import { asRecord, asText, parseJson } from '../readers';
+import { nowSeconds, readSession, sessionHeaders } from './session';
 import { toast } from './toast';
 
 const SCALED = { quality: 100, targetWidth: 600, targetHeight: 600 } as const;
@@ -24,6 +25,27 @@ function uploadFailure(response: HttpResponse): string {
   return errmsg !== '' ? errmsg : NETWORK_FAILED;
 }
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The session headers of an upload to the shop server itself, which counts uploads per customer; none for an
+ * upload service on another host, which is not to see the customer's token.
+ */
+function sessionOfUpload({ settings, store }: Pick<Platform, 'settings' | 'store'>): {
+  headers?: Record<string, string>;
+} {
+  const own = originOf(settings.uploadurl);
+  const { token } = readSession(store);
+  if (own === null || own !== originOf(settings.baseurl) || token === '') return {};
+  return { headers: sessionHeaders(token, nowSeconds()) };
+}
+
 /** Camera or album, then the upload service; the stored picture's address, or null when nothing came of it. */
 export async function choosePicture(platform: Platform, title: string): Promise<string | null> {
   const { shell, picker, http, settings } = platform;
@@ -41,6 +63,7 @@ export async function choosePicture(platform: Platform, title: string): Promise<
       method: 'POST',
       url: `${settings.uploadurl}/index/image/upload`,
       file: { field: 'image', file: picture.file, filename: picture.filename },
+      ...sessionOfUpload(platform),
     }),
   );
   const path = response.ok ? asRecord(parseJson(response.body))?.path : undefined;
