@@ -305,7 +305,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     nowSeconds,
     secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
   });
-  await consolePageRoutes(app, { clientDir });
+  await consolePageRoutes(app, { clientDir, publicOrigin: app.publicOrigin });
   await clientRoutes(app, { clientDir });
   return app;
 }

@@ -6,8 +6,34 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { HASHED, REVALIDATE } from '../client.ts';
 
-export async function consolePageRoutes(app: FastifyInstance, deps: { clientDir: string }): Promise<void> {
+export interface ConsolePageDeps {
+  clientDir: string;
+  /** `PUBLIC_URL`, which the addresses of the shop's pictures start with. */
+  publicOrigin: string | null;
+}
+
+export async function consolePageRoutes(app: FastifyInstance, deps: ConsolePageDeps): Promise<void> {
   const consoleDir = join(deps.clientDir, 'console');
+  const shop = deps.publicOrigin === null ? [] : [deps.publicOrigin];
+  // The console's build has no inline script; Element Plus sets styles of its own as it draws.
+  const policy = {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...shop],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  };
   await app.register(fastifyStatic, {
     root: consoleDir,
     prefix: '/console/',
@@ -23,7 +49,7 @@ export async function consolePageRoutes(app: FastifyInstance, deps: { clientDir:
 
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
 
-  app.get('/console/', async (_request, reply) => {
+  app.get('/console/', { helmet: policy }, async (_request, reply) => {
     reply.header('cache-control', REVALIDATE);
     if (!existsSync(join(consoleDir, 'index.html')))
       return reply
