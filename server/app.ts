@@ -16,6 +16,7 @@ import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
 import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
 import { seedIfEmpty } from './demo/seed.ts';
+import { startDemoOwner } from './demo/consoleOwner.ts';
 import { demoSmsSender } from './demo/sms.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
@@ -115,6 +116,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Demo shop: seconds from a payment to shipping the order, and between two steps of its trace (30). */
   demoShipSeconds?: number;
+  /** Demo mode: make the console's demo owner and print its name and a fresh password (default: off). */
+  demoConsoleOwner?: boolean;
   /** The shop's SMS gateway and payment providers, used only outside demo mode (default: none). */
   providers?: Partial<ProviderSettings>;
 }
@@ -152,6 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Until the data layer moves over, the console's Kysely runs on the same connection as the rest.
   const consoleDb = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
   await migrateToLatest(consoleDb);
+  if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(consoleDb, nowSeconds()));
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({

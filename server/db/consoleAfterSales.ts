@@ -100,7 +100,13 @@ export function createConsoleAfterSales(db: Db) {
       .execute();
     await db
       .insertInto('after_sale_answers')
-      .values({ order_id: orderId, applied_at: current.applied_at, answer: text, staff_id: staffId, answered_at: nowSeconds })
+      .values({
+        order_id: orderId,
+        applied_at: current.applied_at,
+        answer: text,
+        staff_id: staffId,
+        answered_at: nowSeconds,
+      })
       .onConflict((conflict) =>
         conflict.column('order_id').doUpdateSet({
           applied_at: current.applied_at,

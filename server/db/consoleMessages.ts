@@ -38,9 +38,7 @@ export function createConsoleMessages(db: Db) {
       .leftJoin('service_message_answers as a', 'a.message_id', 'm.id')
       .select(['m.id', 'm.customer_id', 'c.phone', 'm.detail', 'm.answer', 'm.created_at', 'a.answered_at']);
 
-  async function withPictures(
-    rows: Awaited<ReturnType<ReturnType<typeof posts>['execute']>>,
-  ): Promise<CustomerPost[]> {
+  async function withPictures(rows: Awaited<ReturnType<ReturnType<typeof posts>['execute']>>): Promise<CustomerPost[]> {
     const ids = rows.map((row) => row.id);
     const pictures =
       ids.length === 0

@@ -96,7 +96,10 @@ export function createConsoleOrders(db: Db) {
       if (filter.number !== '') query = query.where(contains(db, sql.ref('o.order_number'), filter.number));
       if (filter.phone !== '')
         query = query.where((eb) =>
-          eb.or([contains(db, sql.ref('c.phone'), filter.phone), contains(db, sql.ref('o.receive_phone'), filter.phone)]),
+          eb.or([
+            contains(db, sql.ref('c.phone'), filter.phone),
+            contains(db, sql.ref('o.receive_phone'), filter.phone),
+          ]),
         );
       const rows = await query.orderBy(when, 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute();
       const { count } = await query
@@ -206,7 +209,11 @@ export function createConsoleOrders(db: Db) {
     ): Promise<Audited<ShipOutcome>> {
       const order = await orderState(db, orderId).executeTakeFirst();
       if (order === undefined) return { outcome: 'not found', unchanged: true };
-      const shipped = await db.selectFrom('shipments').select('order_id').where('order_id', '=', orderId).executeTakeFirst();
+      const shipped = await db
+        .selectFrom('shipments')
+        .select('order_id')
+        .where('order_id', '=', orderId)
+        .executeTakeFirst();
       if (order.status !== STATUS.awaitingShipment || shipped !== undefined)
         return { outcome: 'not awaiting shipment', unchanged: true };
       await writeShipment(db, { orderId, courier, trackingNumber, shippedAt: nowSeconds }, [

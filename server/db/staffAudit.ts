@@ -60,11 +60,7 @@ export async function audited<T>(
 export function createStaffAudit(db: Db) {
   return {
     /** A page of the log, the latest first, of one staff member or of all. */
-    async page(
-      staffId: number | null,
-      offset: number,
-      limit: number,
-    ): Promise<{ items: AuditEntry[]; total: number }> {
+    async page(staffId: number | null, offset: number, limit: number): Promise<{ items: AuditEntry[]; total: number }> {
       let query = db.selectFrom('staff_audit as a').innerJoin('staff_accounts as s', 's.id', 'a.staff_id');
       if (staffId !== null) query = query.where('a.staff_id', '=', staffId);
       const rows = await query

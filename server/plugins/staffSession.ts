@@ -78,10 +78,17 @@ export async function registerStaffSession(api: FastifyInstance, deps: StaffSess
   );
   api.setErrorHandler((error: FastifyError | ConsoleRefusal, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.code(error.status).send({ error: error.message });
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     const message =
-      status === 500 ? '服务器出错，请稍后重试' : status === 413 ? '提交的内容过大' : status === 415 ? '请以 JSON 提交' : '请求格式不正确';
+      status === 500
+        ? '服务器出错，请稍后重试'
+        : status === 413
+          ? '提交的内容过大'
+          : status === 415
+            ? '请以 JSON 提交'
+            : '请求格式不正确';
     return reply.code(status).send({ error: message });
   });
 

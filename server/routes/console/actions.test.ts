@@ -88,7 +88,10 @@ describe('after-sales', () => {
     expect((await owner.call(`after-sales/${orderId}/${step}`, { body })).statusCode).toBe(204);
     expect((await owner.call(`after-sales/${orderId}/${step}`, { body })).statusCode).toBe(409);
     demoActs();
-    const mine = (await customerPost('/index/order/sale', customerToken, { sale: '2' })) as { id: number; zt: string }[];
+    const mine = (await customerPost('/index/order/sale', customerToken, { sale: '2' })) as {
+      id: number;
+      zt: string;
+    }[];
     expect(mine.find((entry) => entry.id === orderId)?.zt).toBe(zt);
     const messages = (await customerPost('/index/message', customerToken)) as { title: string }[];
     expect(messages.filter((message) => message.title === title)).toHaveLength(1);
@@ -124,10 +127,15 @@ describe('customer service', () => {
       ['detail', '这把铣刀能加工 HRC55 吗？'],
       ['thumb[]', picture],
     ]);
-    const [conversation] = (await owner.call('conversations')).json<{ items: { customerId: number; unanswered: boolean }[] }>().items;
+    const [conversation] = (await owner.call('conversations')).json<{
+      items: { customerId: number; unanswered: boolean }[];
+    }>().items;
     expect(conversation?.unanswered).toBe(true);
-    const [message] = (await owner.call(`conversations/${conversation?.customerId}`)).json<{ items: { id: number }[] }>().items;
-    const answer = () => owner.call(`messages/${message?.id}/answer`, { body: { answer: '可以，建议选用 AlTiN 涂层。' } });
+    const [message] = (await owner.call(`conversations/${conversation?.customerId}`)).json<{
+      items: { id: number }[];
+    }>().items;
+    const answer = () =>
+      owner.call(`messages/${message?.id}/answer`, { body: { answer: '可以，建议选用 AlTiN 涂层。' } });
     expect((await answer()).statusCode).toBe(204);
     expect((await answer()).statusCode).toBe(409);
     demoActs();
@@ -141,7 +149,9 @@ describe('customer service', () => {
     const customerToken = server.sessionOf('13912345678');
     await customerPost('/index/message/idea', customerToken, { detail: '希望增加按材质筛选' });
     const [feedback] = (await owner.call('feedback')).json<{ items: { id: number }[] }>().items;
-    expect((await owner.call(`feedback/${feedback?.id}/answer`, { body: { answer: '谢谢，已记下。' } })).statusCode).toBe(204);
+    expect(
+      (await owner.call(`feedback/${feedback?.id}/answer`, { body: { answer: '谢谢，已记下。' } })).statusCode,
+    ).toBe(204);
     const answers = (await customerPost('/index/message/idea_huifu', customerToken)) as { hfnr: string }[];
     expect(answers.map((entry) => entry.hfnr)).toEqual(['谢谢，已记下。']);
   });
@@ -183,6 +193,9 @@ describe('money', () => {
     const records = (await customerPost('/index/info/tixian_list', customerToken)) as { status: string }[];
     expect(records[0]?.status).toBe(status);
     const [entry] = await auditActions(owner);
-    expect(entry).toMatchObject({ before: { status: 'open' }, after: { status: step === 'paid' ? 'paid' : 'refused' } });
+    expect(entry).toMatchObject({
+      before: { status: 'open' },
+      after: { status: step === 'paid' ? 'paid' : 'refused' },
+    });
   });
 });

@@ -44,7 +44,11 @@ export function consoleAfterSaleRoutes(api: FastifyInstance, deps: ConsoleDeps):
   api.get('/after-sales', async (request) => {
     const status = queryWhole(request.query, 'status', null);
     const page = pageOf(request.query);
-    const found = await afterSales.page(status !== null && status >= 1 && status <= 3 ? status : null, page.offset, page.limit);
+    const found = await afterSales.page(
+      status !== null && status >= 1 && status <= 3 ? status : null,
+      page.offset,
+      page.limit,
+    );
     return { items: found.items.map(rowOf), total: found.total };
   });
 
@@ -98,8 +102,12 @@ export function consoleAfterSaleRoutes(api: FastifyInstance, deps: ConsoleDeps):
     const id = pathKey(request.params, 'orderId');
     const staff = staffOf(request);
     const now = nowSeconds();
-    const outcome = await audited(db, { staffId: staff.staffId, nowSeconds: now }, '确认收到退货', `售后 订单 ${id}`, (trx) =>
-      createConsoleAfterSales(trx).markReceived(id, staff.staffId, now),
+    const outcome = await audited(
+      db,
+      { staffId: staff.staffId, nowSeconds: now },
+      '确认收到退货',
+      `售后 订单 ${id}`,
+      (trx) => createConsoleAfterSales(trx).markReceived(id, staff.staffId, now),
     );
     if (outcome === 'not found') throw notFound();
     if (outcome === 'not agreed') throw conflict('只有已同意的申请才能确认收货');
@@ -111,12 +119,18 @@ export function consoleAfterSaleRoutes(api: FastifyInstance, deps: ConsoleDeps):
     const id = pathKey(request.params, 'orderId');
     const amountFen = wholeField(request.body, 'amountFen', '退款金额');
     const now = nowSeconds();
-    const outcome = await audited(db, { staffId: staffOf(request).staffId, nowSeconds: now }, '登记售后退款', `售后 订单 ${id}`, async (trx): Promise<Audited<AfterSaleRefundOutcome>> => {
-      const recorded = await deps.ledgerOf(trx).recordAfterSaleRefund(id, amountFen, now);
-      return typeof recorded === 'object'
-        ? { outcome: recorded, before: null, after: { ledgerRow: recorded.recorded.id, amountFen } }
-        : { outcome: recorded, unchanged: true };
-    });
+    const outcome = await audited(
+      db,
+      { staffId: staffOf(request).staffId, nowSeconds: now },
+      '登记售后退款',
+      `售后 订单 ${id}`,
+      async (trx): Promise<Audited<AfterSaleRefundOutcome>> => {
+        const recorded = await deps.ledgerOf(trx).recordAfterSaleRefund(id, amountFen, now);
+        return typeof recorded === 'object'
+          ? { outcome: recorded, before: null, after: { ledgerRow: recorded.recorded.id, amountFen } }
+          : { outcome: recorded, unchanged: true };
+      },
+    );
     if (outcome === 'not agreed') {
       if ((await afterSales.find(id)) === null) throw notFound();
       throw conflict('只有已同意的申请才能退款');

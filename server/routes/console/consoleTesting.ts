@@ -86,7 +86,11 @@ export async function aPaidOrder(server: TestServer, phone = '13912345678'): Pro
   const db = dbOf(server);
   const customerToken = server.sessionOf(phone);
   const customer = await db.selectFrom('customers').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
-  const goods = await db.selectFrom('goods').select(['id', 'sku', 'title', 'thumb_path']).limit(1).executeTakeFirstOrThrow();
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'sku', 'title', 'thumb_path'])
+    .limit(1)
+    .executeTakeFirstOrThrow();
   orders += 1;
   const now = server.nowSeconds();
   const orderId = await insertId(db, 'orders', {

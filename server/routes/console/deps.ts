@@ -9,7 +9,11 @@ export interface ConsoleLedger {
     state: 'refund_due' | 'refunded',
     page: Page,
   ): Promise<{ items: LedgerEntry[]; total: number }> | { items: LedgerEntry[]; total: number };
-  markRefunded(id: number, refundNumber: string, nowSeconds: number): Promise<MarkRefundedOutcome> | MarkRefundedOutcome;
+  markRefunded(
+    id: number,
+    refundNumber: string,
+    nowSeconds: number,
+  ): Promise<MarkRefundedOutcome> | MarkRefundedOutcome;
   recordAfterSaleRefund(
     orderId: number,
     amountFen: number,

@@ -53,8 +53,12 @@ export function consoleMessageRoutes(api: FastifyInstance, deps: ConsoleDeps): v
       const text = textField(request.body, 'answer', '回复', ANSWER_MAX);
       const staff = staffOf(request);
       const now = nowSeconds();
-      const outcome = await audited(db, { staffId: staff.staffId, nowSeconds: now }, action, `${kind === 'message' ? '客服消息' : '意见反馈'} ${id}`, (trx) =>
-        createConsoleMessages(trx).answer(id, text, staff.staffId, now, kind),
+      const outcome = await audited(
+        db,
+        { staffId: staff.staffId, nowSeconds: now },
+        action,
+        `${kind === 'message' ? '客服消息' : '意见反馈'} ${id}`,
+        (trx) => createConsoleMessages(trx).answer(id, text, staff.staffId, now, kind),
       );
       if (outcome === 'not found') throw notFound();
       if (outcome === 'answered already') throw conflict('该消息已回复');

@@ -74,7 +74,8 @@ export function consoleOrderRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
       remark: '',
       payMethod: order.payMethod === 1 || order.payMethod === 2 ? order.payMethod : null,
       payments: payments.map(ledgerRow),
-      reminders: order.reminders === null ? null : { times: order.reminders.times, lastAt: msOf(order.reminders.lastAt) },
+      reminders:
+        order.reminders === null ? null : { times: order.reminders.times, lastAt: msOf(order.reminders.lastAt) },
       shipment:
         order.shipment === null
           ? null
@@ -95,8 +96,12 @@ export function consoleOrderRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
       throw new ConsoleRefusal(400, '快递单号只能包含字母、数字和“-”，最多 40 位');
     if (!(await createCouriers(db).all()).includes(courier)) throw new ConsoleRefusal(400, '请从列表中选择快递公司');
     const now = nowSeconds();
-    const outcome = await audited(db, { staffId: staffOf(request).staffId, nowSeconds: now }, '发货', `订单 ${id}`, (trx) =>
-      createConsoleOrders(trx).ship(id, courier, trackingNumber, now),
+    const outcome = await audited(
+      db,
+      { staffId: staffOf(request).staffId, nowSeconds: now },
+      '发货',
+      `订单 ${id}`,
+      (trx) => createConsoleOrders(trx).ship(id, courier, trackingNumber, now),
     );
     if (outcome === 'not found') throw notFound();
     if (outcome === 'not awaiting shipment') throw conflict('订单不是待发货状态，无法发货');
@@ -110,8 +115,12 @@ export function consoleOrderRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
     const at = wholeField(request.body, 'at', '时间', true);
     const atSeconds = at === null ? now : Math.floor(at / 1000);
     if (atSeconds > now) throw new ConsoleRefusal(400, '时间不能晚于现在');
-    const outcome = await audited(db, { staffId: staffOf(request).staffId, nowSeconds: now }, '添加物流信息', `订单 ${id}`, (trx) =>
-      createConsoleOrders(trx).addStep(id, { at: atSeconds, context }),
+    const outcome = await audited(
+      db,
+      { staffId: staffOf(request).staffId, nowSeconds: now },
+      '添加物流信息',
+      `订单 ${id}`,
+      (trx) => createConsoleOrders(trx).addStep(id, { at: atSeconds, context }),
     );
     if (outcome === 'not found') throw notFound();
     if (outcome === 'not shipped') throw conflict('订单尚未发货');

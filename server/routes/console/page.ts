@@ -54,7 +54,9 @@ export async function consolePageRoutes(app: FastifyInstance, deps: ConsolePageD
     if (!existsSync(join(consoleDir, 'index.html')))
       return reply
         .type('text/plain; charset=utf-8')
-        .send('The console is not built yet: run `npm run build`, then reload this page.\n控制台尚未构建：请先运行 npm run build，然后刷新本页。\n');
+        .send(
+          'The console is not built yet: run `npm run build`, then reload this page.\n控制台尚未构建：请先运行 npm run build，然后刷新本页。\n',
+        );
     return reply.sendFile('index.html', consoleDir);
   });
 }

@@ -2,15 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStaffAccounts } from '../../db/staffAccounts.ts';
 import { ABSOLUTE_SECONDS, IDLE_SECONDS } from '../../db/staffSessions.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import {
-  addStaff,
-  consoleCall,
-  dbOf,
-  NEW_PASSWORD,
-  sessionCookieOf,
-  signedInStaff,
-  signIn,
-} from './consoleTesting.ts';
+import { addStaff, consoleCall, dbOf, NEW_PASSWORD, sessionCookieOf, signedInStaff, signIn } from './consoleTesting.ts';
 
 let server: TestServer;
 
@@ -65,7 +57,9 @@ describe('sign-in', () => {
     const password = await addStaff(server, 'wang', 'owner');
     for (let i = 0; i < max; i++) {
       const { name, address } = attempt(i);
-      expect((await consoleCall(server, 'session', { body: { name, password: 'wrong-pass' }, address })).statusCode).toBe(401);
+      expect(
+        (await consoleCall(server, 'session', { body: { name, password: 'wrong-pass' }, address })).statusCode,
+      ).toBe(401);
     }
     const { address } = attempt(max);
     const locked = await consoleCall(server, 'session', { body: { name: 'wang', password }, address });

@@ -11,12 +11,7 @@ import {
   spendVerifyTime,
 } from '../../db/staffPasswords.ts';
 import { createStaffSessions, type StaffSession } from '../../db/staffSessions.ts';
-import {
-  endSessionCookie,
-  sessionTokenOf,
-  staffOf,
-  startSessionCookie,
-} from '../../plugins/staffSession.ts';
+import { endSessionCookie, sessionTokenOf, staffOf, startSessionCookie } from '../../plugins/staffSession.ts';
 import { passwordField } from '../../wire/consoleFields.ts';
 import { ConsoleRefusal } from '../../wire/consoleRefusal.ts';
 import type { ConsoleDeps } from './deps.ts';
@@ -86,7 +81,8 @@ export function consoleSessionRoutes(api: FastifyInstance, deps: ConsoleDeps): v
       throw new ConsoleRefusal(400, '当前密码不正确');
     }
     if (next.length < MIN_PASSWORD_LENGTH) throw new ConsoleRefusal(400, `新密码至少 ${MIN_PASSWORD_LENGTH} 个字符`);
-    if (next.length > MAX_PASSWORD_LENGTH) throw new ConsoleRefusal(400, `新密码不能超过 ${MAX_PASSWORD_LENGTH} 个字符`);
+    if (next.length > MAX_PASSWORD_LENGTH)
+      throw new ConsoleRefusal(400, `新密码不能超过 ${MAX_PASSWORD_LENGTH} 个字符`);
     if (next === current) throw new ConsoleRefusal(400, '新密码不能与当前密码相同');
     const passwordHash = await hashPassword(next);
     await audited(db, { staffId: staff.staffId, nowSeconds: now }, '修改密码', `员工 ${staff.name}`, async (trx) => {
