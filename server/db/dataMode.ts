@@ -37,5 +37,6 @@ export function checkDataMode(db: Database, wanted: DataMode, nowSeconds: number
   const made = recorded ?? (customers > 0 ? 'demo' : wanted);
   if (made !== wanted) throw new DataModeMismatch(made, wanted);
   if (recorded === undefined)
-    db.prepare('INSERT INTO data_mode (only, mode, made_at) VALUES (1, ?, ?)').run(made, nowSeconds);
+    // Columns by position: the key is "only" before migrations and "id" after.
+    db.prepare('INSERT INTO data_mode VALUES (1, ?, ?)').run(made, nowSeconds);
 }

@@ -42,6 +42,7 @@ export async function consolePageRoutes(app: FastifyInstance, deps: ConsolePageD
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
+    suppressWarning: true,
     setHeaders: (reply, path) => {
       reply.header('cache-control', relative(consoleDir, path).split(sep)[0] === 'assets' ? HASHED : REVALIDATE);
     },
