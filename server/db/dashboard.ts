@@ -24,7 +24,8 @@ export function createDashboard(db: Db) {
   return {
     /** Paid orders (cancelled ones refunded and left out) of each day from `firstDay` on; days without none. */
     async paidByDay(firstDay: number): Promise<DayFigures[]> {
-      const day = sql<number>`(o.paid_at + ${CHINA_OFFSET_SECONDS}) / ${DAY_SECONDS}`;
+      // Literals, not parameters: a bound number may arrive as a real, and the division must be whole.
+      const day = sql<number>`(o.paid_at + ${sql.lit(CHINA_OFFSET_SECONDS)}) / ${sql.lit(DAY_SECONDS)}`;
       const rows = await db
         .selectFrom('orders as o')
         .select((eb) => [

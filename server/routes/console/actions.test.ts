@@ -199,3 +199,22 @@ describe('money', () => {
     });
   });
 });
+
+describe('the first page', () => {
+  it("counts today's paid orders in the day, the week and the last of the 30 days, and what waits", async () => {
+    const owner = await shop();
+    await aPaidOrder(server);
+    const dashboard = (await owner.call('dashboard')).json<{
+      today: { orders: number; takingsFen: number };
+      week: { orders: number };
+      waitingShipment: number;
+      days: { date: string; orders: number; takingsFen: number }[];
+    }>();
+    expect(dashboard.today).toEqual({ orders: 1, takingsFen: 12800 });
+    expect(dashboard.week.orders).toBe(1);
+    expect(dashboard.waitingShipment).toBe(1);
+    expect(dashboard.days).toHaveLength(30);
+    // The test clock stands at 2025-06-01 16:00 in China.
+    expect(dashboard.days.at(-1)).toEqual({ date: '2025-06-01', orders: 1, takingsFen: 12800 });
+  });
+});
