@@ -1,17 +1,20 @@
 import type Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './open.ts';
+import { openDb } from './engine.ts';
+import { legacySqliteFor } from './legacySqlite.ts';
+import { migrateToLatest } from './migrate.ts';
 import { createOrders } from './orders.ts';
 import { createPaymentLedger, type PaymentLedger } from './paymentLedger.ts';
-import { createSchema } from './schema.ts';
 
 const NOW = 1_750_000_000;
 let db: Database.Database;
 let ledger: PaymentLedger;
 let ordersMade = 0;
 
-beforeEach(() => {
-  db = openDatabase(':memory:');
+beforeEach(async () => {
+  const layer = openDb({ sqliteFile: ':memory:' });
+  await migrateToLatest(layer);
+  db = (await legacySqliteFor(layer)).handle;
   db.exec("INSERT INTO customers (id, phone, created_at) VALUES (1, '13912345678', 0)");
   ledger = createPaymentLedger(db, createOrders(db));
 });
@@ -147,64 +150,5 @@ describe('an agreed after-sales refund', () => {
       repeated: true,
       entry: { state: 'applied', reason: null },
     });
-  });
-});
-
-describe("a data folder's provider payments from before the ledger", () => {
-  it('become ledger rows, a cancelled order owed back, once however often the start runs', () => {
-    const kept = order(2, 5000);
-    const cancelled = order(0, 7000);
-    const triedByHand = order(2, 9000);
-    db.prepare('UPDATE orders SET paid_at = ?, cancelled_at = ? WHERE id = ?').run(NOW + 1, NOW + 2, cancelled);
-    // As a landed folder has it; laid down again after the move, as a step run twice would find it.
-    const oldTable = (): void => {
-      db.exec(
-        'CREATE TABLE provider_payments (order_id INTEGER PRIMARY KEY, method INTEGER NOT NULL, trade_no TEXT NOT NULL)',
-      );
-      const insert = db.prepare('INSERT INTO provider_payments VALUES (?, ?, ?)');
-      insert.run(kept, 1, 'A1');
-      insert.run(cancelled, 2, 'W1');
-      insert.run(triedByHand, 1, '');
-    };
-    oldTable();
-    createSchema(db);
-    oldTable();
-    createSchema(db);
-    expect(
-      db
-        .prepare(
-          'SELECT order_id, method, trade_no, amount_fen, state, reason, refund_due_at FROM payment_ledger ORDER BY id',
-        )
-        .all(),
-    ).toEqual([
-      {
-        order_id: kept,
-        method: 1,
-        trade_no: 'A1',
-        amount_fen: 5000,
-        state: 'applied',
-        reason: null,
-        refund_due_at: null,
-      },
-      {
-        order_id: cancelled,
-        method: 2,
-        trade_no: 'W1',
-        amount_fen: 7000,
-        state: 'refund_due',
-        reason: 'cancelled',
-        refund_due_at: NOW + 2,
-      },
-      {
-        order_id: triedByHand,
-        method: 1,
-        trade_no: `unknown-${triedByHand}`,
-        amount_fen: 9000,
-        state: 'applied',
-        reason: null,
-        refund_due_at: null,
-      },
-    ]);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'provider_payments'").get()).toBeUndefined();
   });
 });

@@ -5,26 +5,13 @@
 import type { Database } from 'better-sqlite3';
 import { AFTER_SALE_STATUS } from './afterSales.ts';
 import { ORDER_STATUS, type CancelOutcome, type Orders } from './orders.ts';
+import type { Selectable } from 'kysely';
+import type { LedgerState, PaymentLedgerTable, RefundReason } from './tables.ts';
 
-export type LedgerState = 'applied' | 'refund_due' | 'refunded';
-export type RefundReason = 'cancelled' | 'second_payment' | 'after_sale';
+export type { LedgerState, RefundReason };
 
 /** A ledger row with its order's number; times in Unix seconds. */
-export interface LedgerEntry {
-  id: number;
-  order_id: number;
-  order_number: string;
-  method: number;
-  trade_no: string;
-  amount_fen: number;
-  state: LedgerState;
-  /** Why a refund is due; null while the payment stands applied. */
-  reason: RefundReason | null;
-  refund_number: string | null;
-  created_at: number;
-  refund_due_at: number | null;
-  refunded_at: number | null;
-}
+export type LedgerEntry = Selectable<PaymentLedgerTable> & { order_number: string };
 
 /** A payment as a provider's notice reports it, the amount checked against its order. */
 export interface NoticedPayment {

@@ -95,6 +95,19 @@ export interface SmsCodesTable {
   wrong_tries: Generated<number>;
 }
 
+export interface SmsWrongCodesTable {
+  phone: string;
+  network: string;
+  wrong_tries: number;
+  /** Milliseconds. */
+  last_wrong_at: number;
+}
+
+export interface SmsCodeNetworksTable {
+  phone: string;
+  network: string;
+}
+
 export interface AlipayAuthCodesTable {
   code_hash: string;
   used_at: number;
@@ -233,10 +246,25 @@ export interface StockTakenTable {
   num: number;
 }
 
-export interface ProviderPaymentsTable {
+/** 'applied' paid its order; the others are money owed back, then paid back. */
+export type LedgerState = 'applied' | 'refund_due' | 'refunded';
+export type RefundReason = 'cancelled' | 'second_payment' | 'after_sale';
+
+export interface PaymentLedgerTable {
+  id: Generated<number>;
   order_id: number;
+  /** 1 Alipay, 2 WeChat Pay */
   method: number;
+  /** The provider's own trade number (an after-sales refund: that of the payment it refunds). */
   trade_no: string;
+  amount_fen: number;
+  state: LedgerState;
+  /** Why a refund is due; null while the payment stands applied. */
+  reason: RefundReason | null;
+  refund_number: string | null;
+  created_at: number;
+  refund_due_at: number | null;
+  refunded_at: number | null;
 }
 
 export interface ReviewsTable {
@@ -393,6 +421,8 @@ export interface Database {
   profiles: ProfilesTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_wrong_codes: SmsWrongCodesTable;
+  sms_code_networks: SmsCodeNetworksTable;
   alipay_auth_codes: AlipayAuthCodesTable;
   favourites: FavouritesTable;
   content_pages: ContentPagesTable;
@@ -409,7 +439,7 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   stock_taken: StockTakenTable;
-  provider_payments: ProviderPaymentsTable;
+  payment_ledger: PaymentLedgerTable;
   reviews: ReviewsTable;
   shares: SharesTable;
   shipments: ShipmentsTable;

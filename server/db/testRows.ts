@@ -1,6 +1,8 @@
-// Rows the tests of the data layer stand on, each with the fewest fields its table asks for.
+// Rows the tests stand on, each with the fewest fields its table asks for, and the few reads and changes
+// that the tests make besides the routes: on `Db`, so that a test runs on both engines.
 import type { Db } from './engine.ts';
 import { insertId } from './sqlHelpers.ts';
+import type { Database } from './tables.ts';
 
 let phones = 0;
 
@@ -23,4 +25,13 @@ export function anOrder(db: Db, customerId: number, orderNumber: string): Promis
     receive_address: '墨玉路 88 号',
     created_at: 1_750_000_000,
   });
+}
+
+/** How many rows the table holds. */
+export async function countOf(db: Db, table: keyof Database): Promise<number> {
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return count;
 }

@@ -5,6 +5,7 @@ import { wechatSign, type SignType } from './wechatPay.ts';
 import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
 import { buildServer } from '../app.ts';
 import { captureLog, startTestServer, TestSmsGateway, type TestServer, type TestServerOptions } from '../testing.ts';
+import { openTestDatabase } from '../db/testDatabase.ts';
 
 const ORIGIN = 'https://shop.example.com';
 const shopKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -47,7 +48,7 @@ async function start(options: TestServerOptions = {}): Promise<void> {
     logStream: log.stream,
     ...options,
   });
-  token = server.sessionOf(PHONE);
+  token = await server.sessionOf(PHONE);
 }
 
 afterEach(async () => {
@@ -71,7 +72,7 @@ async function postForm(url: string, pairs: [string, string][], as?: string, hos
 
 /** An order of two pieces of the first goods and one of the second, created as the app creates it. */
 async function createOrder(as = token): Promise<{ id: number; number: string; payFen: number; goods: Goods }> {
-  const [a, b] = server.app.db.prepare('SELECT id, sku, price_fen FROM goods ORDER BY id LIMIT 2').all() as Goods[];
+  const [a, b] = server.sqlite.prepare('SELECT id, sku, price_fen FROM goods ORDER BY id LIMIT 2').all() as Goods[];
   if (a === undefined || b === undefined) throw new Error('the demo catalogue has goods');
   const payFen = a.price_fen * 2 + b.price_fen;
   const pairs: [string, string][] = [['pay_price', yuan(payFen)]];
@@ -96,11 +97,11 @@ async function createOrder(as = token): Promise<{ id: number; number: string; pa
 }
 
 const orderState = (id: number): unknown =>
-  server.app.db.prepare('SELECT status, pay_method, paid_at FROM orders WHERE id = ?').get(id);
+  server.sqlite.prepare('SELECT status, pay_method, paid_at FROM orders WHERE id = ?').get(id);
 const stockOf = (goodsId: number): number =>
-  (server.app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock;
+  (server.sqlite.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock;
 const ledgerOf = (orderId: number): unknown[] =>
-  server.app.db
+  server.sqlite
     .prepare('SELECT method, trade_no, state, reason FROM payment_ledger WHERE order_id = ? ORDER BY id')
     .all(orderId);
 const warnings = (): string[] => log.entries.filter((entry) => entry.level === 40).map((entry) => entry.msg);
@@ -375,7 +376,7 @@ describe('the payments ledger, for each order of notices and cancels', () => {
     // A notice of a payment owed back warns once, naming its ledger row; a repeat or a cancel does not.
     const idOf = (trade: Trade): number =>
       (
-        server.app.db
+        server.sqlite
           .prepare("SELECT id FROM payment_ledger WHERE method = ? AND trade_no = ? AND reason IS NOT 'after_sale'")
           .get(rowOf(trade).method, rowOf(trade).trade_no) as { id: number }
       ).id;
@@ -444,7 +445,7 @@ describe("the app's own report with demo mode off", () => {
     await alipayNotice(alipayFields(order));
     expect(await appReport(order.id)).toEqual({ errcode: 200, errmsg: '支付成功' });
 
-    expect(await appReport(order.id, server.sessionOf('13700000000'))).toMatchObject({ errcode: 404 });
+    expect(await appReport(order.id, await server.sessionOf('13700000000'))).toMatchObject({ errcode: 404 });
     expect(await appReport(order.id, '')).toMatchObject({ errcode: 201 });
     const cancelled = await createOrder();
     await postForm('/index/order/cancel', [['oid', String(cancelled.id)]], token);
@@ -465,7 +466,12 @@ describe('providers not set up', () => {
 
   it('stop the start when Alipay is set up without PUBLIC_URL', async () => {
     await expect(
-      buildServer({ dbFile: ':memory:', uploadDir: '/tmp/unused', demo: false, providers: { alipay: ALIPAY } }),
+      buildServer({
+        database: await openTestDatabase(),
+        uploadDir: '/tmp/unused',
+        demo: false,
+        providers: { alipay: ALIPAY },
+      }),
     ).rejects.toThrow('PUBLIC_URL');
   });
 });

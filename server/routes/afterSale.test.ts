@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSessions } from '../db/sessions.ts';
 import { referencedUploads } from '../db/uploadReferences.ts';
 import { sha256Hex } from '../db/sha256.ts';
+import { countOf } from '../db/testRows.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 
 const CONTACT = { receive_name: '售后服务部', receive_phone: '400-820-6688', receive_address: '墨玉路 88 号' };
@@ -12,17 +12,8 @@ let orderCount = 0;
 
 async function start(options: TestServerOptions = {}): Promise<void> {
   server = await startTestServer(options);
-  token = signIn('13912345678');
-}
-
-/** A session for a new customer of that phone, laid down directly: with demo mode off no SMS code is sent. */
-function signIn(phone: string): string {
-  const db = server.app.db;
-  const customer = Number(
-    db.prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)').run(phone, server.nowSeconds())
-      .lastInsertRowid,
-  );
-  return createSessions(db).issue(customer, server.nowSeconds()).token;
+  // With demo mode off no SMS code is sent, so the session is laid down directly.
+  token = await server.sessionOf('13912345678');
 }
 
 beforeEach(async () => {
@@ -38,7 +29,7 @@ function postPairs(url: string, pairs: [string, string][], as = token): Promise<
 }
 
 function customerOf(customerToken: string): number {
-  const row = server.app.db
+  const row = server.sqlite
     .prepare('SELECT customer_id FROM sessions WHERE token_hash = ?')
     .get(sha256Hex(customerToken)) as { customer_id: number } | undefined;
   if (!row) throw new Error('no session for the token');
@@ -50,7 +41,7 @@ function customerOf(customerToken: string): number {
  * 5 finished are the received states); the receipt is not this area's call.
  */
 function orderIn(status: number, customerToken = token): number {
-  const db = server.app.db;
+  const db = server.sqlite;
   const goods = db.prepare('SELECT id, sku, title, thumb_path, price_fen FROM goods ORDER BY id LIMIT 2').all() as {
     id: number;
     sku: string;
@@ -108,7 +99,7 @@ describe('the two lists', () => {
     const received = orderIn(4);
     const finished = orderIn(5);
     for (const status of [0, 1, 2, 3]) orderIn(status);
-    const other = signIn('13700000000');
+    const other = await server.sessionOf('13700000000');
     orderIn(4, other);
 
     expect(await ids(1)).toEqual([finished, received]);
@@ -147,7 +138,7 @@ describe('filing an application', () => {
       order_number: expect.any(String),
       salea: { reason: '刃口崩缺', detail: '第二次使用即崩刃', thumb: pictures.join(','), ship_number: '' },
     });
-    const names = referencedUploads(server.app.db);
+    const names = referencedUploads(server.sqlite);
     for (const picture of pictures) expect(names.has(picture.split('/').pop() ?? '')).toBe(true);
     expect(await postPairs('/index/order/sale_detail', [['oid', String(oid)]])).toMatchObject({ id: oid, num: 3 });
   });
@@ -171,7 +162,7 @@ describe('filing an application', () => {
   });
 
   it("refuses another customer's order, an order not yet received, and a second open application", async () => {
-    const other = signIn('13700000000');
+    const other = await server.sessionOf('13700000000');
     const theirs = orderIn(4, other);
     const shipped = orderIn(3);
     const mine = orderIn(4);
@@ -194,14 +185,14 @@ describe('an application needs a live order of the customer', () => {
 
   it.each<[string, () => number | Promise<number>]>([
     ['an unknown order', () => 999_999],
-    ["another customer's order", () => orderIn(4, signIn('13700000000'))],
+    ["another customer's order", async () => orderIn(4, await server.sessionOf('13700000000'))],
     ['an order the customer deleted', deleted],
   ])('refuses %s alike, offers it nowhere and files nothing', async (_case, orderOf) => {
     const oid = await orderOf();
     expect(await apply(oid, [await server.uploadPicture()])).toEqual({ errcode: 404, errmsg: '订单不存在' });
     expect(await ids(1)).not.toContain(oid);
     expect(await ids(2)).toEqual([]);
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM after_sales').get()).toEqual({ n: 0 });
+    expect(await countOf(server.app.db, 'after_sales')).toBe(0);
   });
 });
 
@@ -267,7 +258,7 @@ describe('the demo shop answers, and the return parcel', () => {
     expect(await postPairs('/index/order/shxq', [['oid', String(oid)]])).toMatchObject({
       salea: { ship_number: 'ZT7766554433', ship_company: '中通' },
     });
-    const other = signIn('13700000000');
+    const other = await server.sessionOf('13700000000');
     expect(
       await postPairs(
         '/index/order/sub_ship',
@@ -286,7 +277,7 @@ describe('the demo shop answers, and the return parcel', () => {
     const withdrawn = orderIn(4);
     const agreed = orderIn(5);
     const remove = (oid: number, as = token) => postPairs('/index/order/sale_delete', [['oid', String(oid)]], as);
-    const other = signIn('13700000000');
+    const other = await server.sessionOf('13700000000');
     expect(await remove(dismissed, other)).toMatchObject({ errcode: 404 });
 
     expect(await remove(dismissed)).toEqual({ errcode: 200, errmsg: '删除成功' });

@@ -11,13 +11,13 @@ afterEach(async () => {
 
 async function signedIn(demo: boolean) {
   server = await startTestServer({ demo });
-  const token = server.sessionOf(PHONE);
+  const token = await server.sessionOf(PHONE);
   return {
     balance: () => server.post('/index/info/balance', {}, token),
     withdraw: (balance: string, account = ACCOUNT) => server.post('/index/info/tixian', { balance, account }, token),
     records: () => server.post('/index/info/tixian_list', {}, token),
     setBalance: (fen: number) =>
-      server.app.db
+      server.sqlite
         .prepare(
           `INSERT INTO balances (customer_id, balance_fen) SELECT id, ? FROM customers WHERE phone = ?
            ON CONFLICT (customer_id) DO UPDATE SET balance_fen = excluded.balance_fen`,

@@ -23,7 +23,7 @@ let goods: Goods[];
 beforeEach(async () => {
   server = await startTestServer();
   ({ token } = await server.signIn('13912345678'));
-  goods = server.app.db.prepare('SELECT id, sku, price_fen FROM goods ORDER BY id LIMIT 3').all() as Goods[];
+  goods = server.sqlite.prepare('SELECT id, sku, price_fen FROM goods ORDER BY id LIMIT 3').all() as Goods[];
 });
 afterEach(async () => {
   await server.close();
@@ -71,7 +71,7 @@ async function createOrder(as = token): Promise<{ order_id: number; order_number
 }
 
 const statusOf = (id: number): unknown =>
-  server.app.db.prepare('SELECT status, pay_method FROM orders WHERE id = ?').get(id);
+  server.sqlite.prepare('SELECT status, pay_method FROM orders WHERE id = ?').get(id);
 
 const INVOICE = {
   company: '上海精工机械有限公司',
@@ -98,7 +98,7 @@ describe('creating an order', () => {
     expect(reply).toEqual({ order_id: expect.any(Number), order_number: expect.stringMatching(/^\d{20}$/) });
     const [a, b] = goods as [Goods, Goods];
     expect(
-      server.app.db
+      server.sqlite
         .prepare('SELECT sku, num, price_fen FROM order_lines WHERE order_id = ? ORDER BY position')
         .all(reply.order_id),
     ).toEqual([
@@ -106,7 +106,7 @@ describe('creating an order', () => {
       { sku: b.sku, num: 1, price_fen: b.price_fen },
     ]);
     expect(
-      server.app.db
+      server.sqlite
         .prepare('SELECT status, pay_fen, piece_count, receive_name FROM orders WHERE id = ?')
         .get(reply.order_id),
     ).toEqual({ status: 1, pay_fen: a.price_fen * 2 + b.price_fen, piece_count: 3, receive_name: '王师傅' });
@@ -119,7 +119,7 @@ describe('creating an order', () => {
       order_id: number;
     };
     expect(
-      server.app.db
+      server.sqlite
         .prepare('SELECT company, invoice_number, invoice_address FROM orders WHERE id = ?')
         .get(reply.order_id),
     ).toEqual(INVOICE);
@@ -164,7 +164,7 @@ describe('creating an order', () => {
   ])('refuses %s and stores nothing', async (_, pairs, message) => {
     const reply = await postPairs('/index/order/create', pairs(goods[0] as Goods));
     expect(reply).toMatchObject({ errcode: 400, errmsg: expect.stringContaining(message) });
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(server.sqlite.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
   });
 
   it('needs a session', async () => {
@@ -212,7 +212,7 @@ describe('cancelling, the Alipay order string and the payment report', () => {
       errcode: 200,
       errmsg: '支付成功',
     });
-    const paidAt = server.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id);
+    const paidAt = server.sqlite.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id);
     server.advance(60_000);
     expect(
       await postPairs('/index/order/pay', [
@@ -224,7 +224,7 @@ describe('cancelling, the Alipay order string and the payment report', () => {
       errmsg: '订单已支付',
     });
     expect(statusOf(order_id)).toEqual({ status: 2, pay_method: 2 });
-    expect(server.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id)).toEqual(paidAt);
+    expect(server.sqlite.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id)).toEqual(paidAt);
     expect(await postPairs('/index/order/alipay', [['oid', oid]])).toContain('"errcode":400');
   });
 
@@ -250,11 +250,11 @@ describe('cancelling, the Alipay order string and the payment report', () => {
 
 describe('the stock', () => {
   const stockOf = (item: Goods): number =>
-    (server.app.db.prepare('SELECT stock FROM goods WHERE id = ?').get(item.id) as { stock: number }).stock;
+    (server.sqlite.prepare('SELECT stock FROM goods WHERE id = ?').get(item.id) as { stock: number }).stock;
   const titleOf = (item: Goods): string =>
-    (server.app.db.prepare('SELECT title FROM goods WHERE id = ?').get(item.id) as { title: string }).title;
+    (server.sqlite.prepare('SELECT title FROM goods WHERE id = ?').get(item.id) as { title: string }).title;
   const setStock = (item: Goods, stock: number): void => {
-    server.app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, item.id);
+    server.sqlite.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, item.id);
   };
   const orderOf = async (item: Goods, num: number): Promise<number> => {
     const reply = await postPairs('/index/order/create', createPairs([lineOf(item, num)], yuan(item.price_fen * num)));
@@ -368,7 +368,7 @@ describe('order numbers', () => {
   it('stay unique in a burst within one second whose digits repeat, and read as the time of the order', () => {
     let draws = 0;
     // Every value comes twice in a row, so each second draw collides with the order before.
-    const orders = createOrders(server.app.db, () => Math.floor((draws += 1) / 2));
+    const orders = createOrders(server.sqlite, () => Math.floor((draws += 1) / 2));
     const [a] = goods as [Goods];
     const bought = orders.goodsOfSku(a.sku);
     if (bought === null) throw new Error('no goods of that sku');

@@ -177,8 +177,8 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   const noticeDeps = { orders, ledger, ...deps.payments, nowSeconds };
 
   /** The app's own report of a payment its SDK confirmed. */
-  const appReport = (request: FastifyRequest): ActionReply => {
-    const customer = app.customerOf(request);
+  const appReport = async (request: FastifyRequest): Promise<ActionReply> => {
+    const customer = await app.customerOf(request);
     if (customer === null) return SESSION_REFUSED;
     const id = readKey(request.body, 'order_id');
     if (!deps.demo) {

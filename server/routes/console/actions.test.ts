@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { aPaidOrder, dbOf, signedInStaff, type StaffClient } from './consoleTesting.ts';
+import { aPaidOrder, signedInStaff, type StaffClient } from './consoleTesting.ts';
 
 let server: TestServer;
 
@@ -16,9 +16,9 @@ async function shop(): Promise<StaffClient> {
 }
 
 /** The demo shop's turn: its delays pass and its jobs run. */
-function demoActs(): void {
+async function demoActs(): Promise<void> {
   server.advance(60_000);
-  server.runJobs();
+  await server.runJobs();
 }
 
 const customerPost = (path: string, token: string, fields: Record<string, string> | [string, string][] = {}) =>
@@ -36,7 +36,7 @@ describe('shipping', () => {
       owner.call(`orders/${orderId}/ship`, { body: { courier: '中通快递', trackingNumber: 'ZT1234567890' } });
     expect((await ship()).statusCode).toBe(204);
     expect((await ship()).statusCode).toBe(409);
-    demoActs();
+    await demoActs();
     const listed = (await customerPost('/index/order/order_list', customerToken, { status: '' })) as {
       id: number;
       status: number;
@@ -67,7 +67,7 @@ describe('shipping', () => {
 
 describe('after-sales', () => {
   async function application(customerToken: string, orderId: number): Promise<void> {
-    await dbOf(server).updateTable('orders').set({ status: 4 }).where('id', '=', orderId).execute();
+    await server.app.db.updateTable('orders').set({ status: 4 }).where('id', '=', orderId).execute();
     const picture = await server.uploadPicture();
     const filed = await customerPost('/index/order/sub_sale', customerToken, [
       ['oid', String(orderId)],
@@ -87,7 +87,7 @@ describe('after-sales', () => {
     await application(customerToken, orderId);
     expect((await owner.call(`after-sales/${orderId}/${step}`, { body })).statusCode).toBe(204);
     expect((await owner.call(`after-sales/${orderId}/${step}`, { body })).statusCode).toBe(409);
-    demoActs();
+    await demoActs();
     const mine = (await customerPost('/index/order/sale', customerToken, { sale: '2' })) as {
       id: number;
       zt: string;
@@ -121,7 +121,7 @@ describe('after-sales', () => {
 describe('customer service', () => {
   it("lands the answer in the customer's 客服消息, once, before the demo staff's", async () => {
     const owner = await shop();
-    const customerToken = server.sessionOf('13912345678');
+    const customerToken = await server.sessionOf('13912345678');
     const picture = await server.uploadPicture();
     await customerPost('/index/message/idea', customerToken, [
       ['detail', '这把铣刀能加工 HRC55 吗？'],
@@ -138,7 +138,7 @@ describe('customer service', () => {
       owner.call(`messages/${message?.id}/answer`, { body: { answer: '可以，建议选用 AlTiN 涂层。' } });
     expect((await answer()).statusCode).toBe(204);
     expect((await answer()).statusCode).toBe(409);
-    demoActs();
+    await demoActs();
     expect(await customerPost('/index/message/idea_huifu', customerToken)).toEqual([
       expect.objectContaining({ title: '这把铣刀能加工 HRC55 吗？', hfnr: '可以，建议选用 AlTiN 涂层。' }),
     ]);
@@ -146,7 +146,7 @@ describe('customer service', () => {
 
   it('answers feedback the same way', async () => {
     const owner = await shop();
-    const customerToken = server.sessionOf('13912345678');
+    const customerToken = await server.sessionOf('13912345678');
     await customerPost('/index/message/idea', customerToken, { detail: '希望增加按材质筛选' });
     const [feedback] = (await owner.call('feedback')).json<{ items: { id: number }[] }>().items;
     expect(
@@ -163,7 +163,7 @@ describe('money', () => {
     const { orderId } = await aPaidOrder(server);
     const now = server.nowSeconds();
     await sql`INSERT INTO payment_ledger (order_id, method, trade_no, amount_fen, state, reason, created_at, refund_due_at)
-      VALUES (${orderId}, 1, 'T-1', 12800, 'refund_due', 'cancelled', ${now}, ${now})`.execute(dbOf(server));
+      VALUES (${orderId}, 1, 'T-1', 12800, 'refund_due', 'cancelled', ${now}, ${now})`.execute(server.app.db);
     const [due] = (await owner.call('refunds?state=due')).json<{ items: { id: number; createdAt: number }[] }>().items;
     expect(due?.createdAt).toBe(now * 1000);
     const mark = () => owner.call(`refunds/${due?.id}/refunded`, { body: { refundNumber: 'RF20250601' } });
@@ -181,7 +181,7 @@ describe('money', () => {
     ['refuse', { reason: '账号与实名不符' }, '268.50', '未通过，已退回余额'],
   ])('withdrawal %s: the balance and the record the customer reads', async (step, body, balance, status) => {
     const owner = await shop();
-    const customerToken = server.sessionOf('13912345678');
+    const customerToken = await server.sessionOf('13912345678');
     await customerPost('/index/info/balance', customerToken);
     expect(
       await customerPost('/index/info/tixian', customerToken, { balance: '268.50', account: '13912345678' }),

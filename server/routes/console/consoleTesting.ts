@@ -1,19 +1,11 @@
 // Set-up of the console API's tests: staff accounts, a signed-in staff member's requests, and the rows of
 // customers' records that console actions work on.
 import type { LightMyRequestResponse } from 'fastify';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { Db } from '../../db/engine.ts';
 import { insertId } from '../../db/sqlHelpers.ts';
 import { createStaffAccounts, type StaffRole } from '../../db/staffAccounts.ts';
-import type { Database } from '../../db/tables.ts';
 import type { TestServer } from '../../testing.ts';
 
 export const NEW_PASSWORD = 'a-new-password-1';
-
-/** The test server's database through the query builder, on the connection the server uses. */
-export function dbOf(server: TestServer): Db {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: server.app.db }) });
-}
 
 export interface ConsoleCall {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -44,7 +36,7 @@ export function sessionCookieOf(response: LightMyRequestResponse): string | null
 }
 
 export async function addStaff(server: TestServer, name: string, role: StaffRole): Promise<string> {
-  const added = await createStaffAccounts(dbOf(server)).add(name, role, server.nowSeconds());
+  const added = await createStaffAccounts(server.app.db).add(name, role, server.nowSeconds());
   if (added === 'name taken') throw new Error(`${name} exists`);
   return added.oneTimePassword;
 }
@@ -83,8 +75,8 @@ let orders = 0;
 
 /** A customer (signed in by phone) with an order paid and awaiting shipment. */
 export async function aPaidOrder(server: TestServer, phone = '13912345678'): Promise<PaidOrder> {
-  const db = dbOf(server);
-  const customerToken = server.sessionOf(phone);
+  const db = server.app.db;
+  const customerToken = await server.sessionOf(phone);
   const customer = await db.selectFrom('customers').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
   const goods = await db
     .selectFrom('goods')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStaffAccounts } from '../../db/staffAccounts.ts';
 import { ABSOLUTE_SECONDS, IDLE_SECONDS } from '../../db/staffSessions.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { addStaff, consoleCall, dbOf, NEW_PASSWORD, sessionCookieOf, signedInStaff, signIn } from './consoleTesting.ts';
+import { addStaff, consoleCall, NEW_PASSWORD, sessionCookieOf, signedInStaff, signIn } from './consoleTesting.ts';
 
 let server: TestServer;
 
@@ -18,7 +18,7 @@ describe('staff accounts', () => {
   it('keep an Argon2id hash of a random one-time password, never the password', async () => {
     const first = await addStaff(server, 'wang', 'owner');
     const second = await addStaff(server, 'li', 'staff');
-    const account = await createStaffAccounts(dbOf(server)).byName('wang');
+    const account = await createStaffAccounts(server.app.db).byName('wang');
     expect(account?.passwordHash).toMatch(/^\$argon2id\$/);
     expect(account?.passwordHash).not.toContain(first);
     expect(first).toMatch(/^[A-Za-z0-9]{16}$/);
@@ -88,7 +88,7 @@ describe('sign-in', () => {
 
   it('refuses a disabled account, whose sessions end', async () => {
     const client = await signedInStaff(server, 'staff', 'li');
-    expect(await createStaffAccounts(dbOf(server)).disable('li')).toBe(true);
+    expect(await createStaffAccounts(server.app.db).disable('li')).toBe(true);
     expect((await client.call('orders')).statusCode).toBe(401);
     const again = await consoleCall(server, 'session', { body: { name: 'li', password: NEW_PASSWORD } });
     expect([again.statusCode, again.json()]).toEqual([401, { error: '用户名或密码错误' }]);
