@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { databaseSourceOf } from '../server/config/database.ts';
 import { openDb, type DatabaseSource } from '../server/db/engine.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { createStaffAccounts, STAFF_NAME, type StaffRole } from '../server/db/staffAccounts.ts';
@@ -19,14 +20,14 @@ const USAGE = `Usage:
 class UsageError extends Error {}
 
 function sourceOf(env: NodeJS.ProcessEnv): DatabaseSource {
-  if (env.DATABASE_URL) return { databaseUrl: env.DATABASE_URL };
   const repo = fileURLToPath(new URL('..', import.meta.url));
-  const file = join(resolve(env.DATA_DIR ?? join(repo, 'data')), 'shop.db');
-  if (!existsSync(file))
+  const dataDir = resolve(env.DATA_DIR ?? join(repo, 'data'));
+  const source = databaseSourceOf(env.DATABASE_URL, dataDir);
+  if ('sqliteFile' in source && !existsSync(source.sqliteFile))
     throw new UsageError(
-      `There is no database at ${file}: start the server once, or set DATA_DIR to the shop's data folder.`,
+      `There is no database at ${source.sqliteFile}: start the server once, or set DATA_DIR to the shop's data folder.`,
     );
-  return { sqliteFile: file };
+  return source;
 }
 
 const printPassword = (name: string, password: string): void =>
