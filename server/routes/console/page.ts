@@ -1,10 +1,9 @@
 // The staff console's web app, built into dist/console/: its page at /console/ (always revalidated) and its
 // files under /console/assets/, whose names carry a content hash and may be kept for a year.
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import { HASHED, REVALIDATE } from '../client.ts';
+import { join } from 'node:path';
+import { registerBuiltFiles, REVALIDATE } from '../client.ts';
 
 export interface ConsolePageDeps {
   clientDir: string;
@@ -34,19 +33,7 @@ export async function consolePageRoutes(app: FastifyInstance, deps: ConsolePageD
       },
     },
   };
-  await app.register(fastifyStatic, {
-    root: consoleDir,
-    prefix: '/console/',
-    decorateReply: false,
-    index: false,
-    wildcard: true,
-    preCompressed: true,
-    cacheControl: false,
-    suppressWarning: true,
-    setHeaders: (reply, path) => {
-      reply.header('cache-control', relative(consoleDir, path).split(sep)[0] === 'assets' ? HASHED : REVALIDATE);
-    },
-  });
+  await registerBuiltFiles(app, consoleDir, '/console/');
 
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
 
