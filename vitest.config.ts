@@ -10,6 +10,13 @@ const ON_POSTGRES = [
   'server/db/sqlHelpers.test.ts',
   'server/db/transaction.test.ts',
   'server/plugins/auth.test.ts',
+  'server/db/ownedRecords.test.ts',
+  'server/routes/catalogue.test.ts',
+  'server/routes/goodsPage.test.ts',
+  'server/routes/info.test.ts',
+  'server/routes/ownedRecords.test.ts',
+  'server/routes/specifications.test.ts',
+  'server/routes/topicsAndSearch.test.ts',
   'server/routes/console/session.test.ts',
 ];
 
