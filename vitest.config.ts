@@ -17,6 +17,7 @@ const ON_POSTGRES = [
   'server/routes/ownedRecords.test.ts',
   'server/routes/specifications.test.ts',
   'server/routes/topicsAndSearch.test.ts',
+  'server/routes/console/session.test.ts',
   'server/db/smsCodes.test.ts',
   'server/db/serviceMessages.test.ts',
   'server/plugins/rateLimits.test.ts',
