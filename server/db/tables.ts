@@ -233,10 +233,25 @@ export interface StockTakenTable {
   num: number;
 }
 
-export interface ProviderPaymentsTable {
+/** 'applied' paid its order; the others are money owed back, then paid back. */
+export type LedgerState = 'applied' | 'refund_due' | 'refunded';
+export type RefundReason = 'cancelled' | 'second_payment' | 'after_sale';
+
+export interface PaymentLedgerTable {
+  id: Generated<number>;
   order_id: number;
+  /** 1 Alipay, 2 WeChat Pay */
   method: number;
+  /** The provider's own trade number (an after-sales refund: that of the payment it refunds). */
   trade_no: string;
+  amount_fen: number;
+  state: LedgerState;
+  /** Null for an applied payment. */
+  reason: RefundReason | null;
+  refund_number: string | null;
+  created_at: number;
+  refund_due_at: number | null;
+  refunded_at: number | null;
 }
 
 export interface ReviewsTable {
@@ -337,7 +352,7 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   stock_taken: StockTakenTable;
-  provider_payments: ProviderPaymentsTable;
+  payment_ledger: PaymentLedgerTable;
   reviews: ReviewsTable;
   shares: SharesTable;
   shipments: ShipmentsTable;

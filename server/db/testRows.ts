@@ -24,3 +24,41 @@ export function anOrder(db: Db, customerId: number, orderNumber: string): Promis
     created_at: 1_750_000_000,
   });
 }
+
+let skus = 0;
+
+/** A new goods of its own category with `stock` pieces at 1.00; answers its id. */
+export async function aGoods(db: Db, stock: number): Promise<number> {
+  skus += 1;
+  const cid = await insertId(db, 'categories', { title: `类目 ${skus}`, level: 3 });
+  return insertId(db, 'goods', {
+    cid,
+    sku: `T-${skus}-${Date.now()}`,
+    sp: `T-${skus}`,
+    title: `刀具 ${skus}`,
+    thumb_path: '/media/t.jpg',
+    price_fen: 100,
+    market_price_fen: 100,
+    stock,
+  });
+}
+
+/** Lines of the order, one piece of each goods, in the order given. */
+export async function linesOf(db: Db, orderId: number, goodsIds: readonly number[]): Promise<void> {
+  await db
+    .insertInto('order_lines')
+    .values(
+      goodsIds.map((goodsId, position) => ({
+        order_id: orderId,
+        position,
+        goods_id: goodsId,
+        sku: `T-${goodsId}`,
+        title: `刀具 ${goodsId}`,
+        spec: '',
+        thumb_path: '/media/t.jpg',
+        price_fen: 100,
+        num: 1,
+      })),
+    )
+    .execute();
+}
