@@ -2,7 +2,6 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -14,7 +13,7 @@ import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
-import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
+import { demoAnswer, demoBalance, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { demoSmsSender } from './demo/sms.ts';
 import { createFavourites } from './db/favourites.ts';
@@ -25,7 +24,9 @@ import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
 import { createPaymentLedger } from './db/paymentLedger.ts';
 import { checkDataMode } from './db/dataMode.ts';
-import { openDatabase } from './db/open.ts';
+import { openDb, type DatabaseSource, type Db } from './db/engine.ts';
+import { legacySqliteFor } from './db/legacySqlite.ts';
+import { migrateToLatest } from './db/migrate.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
 import { createReviews } from './db/reviews.ts';
@@ -72,16 +73,22 @@ import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The shop database, for tests that lay down data no route writes yet. */
-    db: Database;
+    /** The shop database, for tests that lay down data no route writes yet (through db/testRows.ts). */
+    db: Db;
     /** The periodic jobs, for tests that move the clock and then run them. */
     jobs: Jobs;
   }
 }
 
+/** A database its owner opened (and may have migrated), which the server closes when it closes. */
+export interface OpenedDatabase {
+  db: Db;
+  close(): Promise<void>;
+}
+
 export interface ServerOptions {
-  /** SQLite file, or ':memory:' for tests. */
-  dbFile: string;
+  /** The database: a PostgreSQL server's or an SQLite file, or one opened already (the tests'). */
+  database: DatabaseSource | OpenedDatabase;
   uploadDir: string;
   /** The built client (default: dist/ beside server/). */
   clientDir?: string;
@@ -123,7 +130,24 @@ const MEGABYTE = 1024 * 1024;
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const FIRST_RELEASE: PublishedVersion = { version: '1.0.0', time: '2025-06-01 10:00:00' };
 
+function openedFrom(database: DatabaseSource | OpenedDatabase): OpenedDatabase {
+  if ('db' in database) return database;
+  const db = openDb(database);
+  return { db, close: () => db.destroy() };
+}
+
+/** The server on `options.database`, migrated and checked; the database closes with it, or when the start fails. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const database = openedFrom(options.database);
+  try {
+    return await serverOn(database, options);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}
+
+async function serverOn(database: OpenedDatabase, options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const nowSeconds = (): number => Math.floor(now() / 1000);
   const demo = options.demo ?? true;
@@ -136,14 +160,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         `notices (PUBLIC_URL${PAY_PATH}) start with it`,
     );
   mkdirSync(options.uploadDir, { recursive: true });
-  const db = openDatabase(options.dbFile);
-  seedIfEmpty(db);
-  try {
-    checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const { db } = database;
+  await migrateToLatest(db);
+  await seedIfEmpty(db);
+  await checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
+  // TRANSITIONAL: the repositories not yet written on `Db` take this connection (see db/legacySqlite.ts).
+  const legacy = await legacySqliteFor(db);
+  const sqlite = legacy.handle;
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -169,7 +192,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('jobs', jobs);
   app.addHook('onClose', async () => {
     jobs.stop();
-    db.close();
+    await legacy.close();
+    await database.close();
   });
   // The app treats an HTTP error as a lost connection, so refusals of the shop's calls travel as HTTP 200;
   // the upload service and file downloads keep their HTTP status.
@@ -203,10 +227,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       unreferencedPerClient: limits.unreferencedUploadsPerClient,
       unreferencedBytesPerClient: limits.unreferencedUploadMegabytesPerClient * MEGABYTE,
     },
-    () => referencedUploads(db),
+    () => referencedUploads(sqlite),
   );
   uploads.removePartials();
-  const smsCodes = createSmsCodes(db, secret, now, {
+  const smsCodes = createSmsCodes(sqlite, secret, now, {
     perNetwork: limits.wrongCodesBeforeWait,
     perPhone: limits.wrongCodesPerPhoneBeforeWait,
   });
@@ -214,40 +238,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
 
-  jobs.every(limits.cleanUpMinutes * MINUTE_MS, () => {
-    sessions.purgeExpired(nowSeconds());
+  jobs.every(limits.cleanUpMinutes * MINUTE_MS, async () => {
     smsCodes.purgeExpired();
     uploads.removeUnreferenced(now() - limits.unreferencedUploadHours * HOUR_MS);
+    await sessions.purgeExpired(nowSeconds());
   });
 
-  catalogueRoutes(app, { catalogue: createCatalogue(db) });
-  specificationRoutes(app, { specifications: createSpecifications(db) });
+  catalogueRoutes(app, { catalogue: createCatalogue(sqlite) });
+  specificationRoutes(app, { specifications: createSpecifications(sqlite) });
   const customers = createCustomers(db);
   smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
   userRoutes(app, {
     smsCodes,
     customers,
     sessions,
-    alipayCodes: createAlipayCodes(db),
+    alipayCodes: createAlipayCodes(sqlite),
     nowSeconds,
     demo,
     smsAvailable: sendSms !== null,
     limits,
   });
-  infoRoutes(app, { profiles: createProfiles(db), uploads, nowSeconds });
-  const favourites = createFavourites(db);
-  const goods = createGoodsRecords(db);
+  infoRoutes(app, { profiles: createProfiles(sqlite), uploads, nowSeconds });
+  const favourites = createFavourites(sqlite);
+  const goods = createGoodsRecords(sqlite);
   collectionRoutes(app, { favourites, goods, nowSeconds });
-  goodsPageRoutes(app, { goods, reviews: createReviews(db), favourites });
-  shareRoutes(app, { goods, shares: createShares(db), nowSeconds });
-  addressRoutes(app, { addresses: createAddresses(db), nowSeconds });
-  invoiceRoutes(app, { invoices: createInvoices(db), nowSeconds });
-  sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
-  searchRoutes(app, { search: createGoodsSearch(db) });
-  balanceRoutes(app, { balances: createBalances(db, demo ? createDemoBalance(db) : null), nowSeconds });
+  goodsPageRoutes(app, { goods, reviews: createReviews(sqlite), favourites });
+  shareRoutes(app, { goods, shares: createShares(sqlite), nowSeconds });
+  addressRoutes(app, { addresses: createAddresses(sqlite), nowSeconds });
+  invoiceRoutes(app, { invoices: createInvoices(sqlite), nowSeconds });
+  sectionRoutes(app, { contentPages: createContentPages(sqlite), topics: createTopics(sqlite) });
+  searchRoutes(app, { search: createGoodsSearch(sqlite) });
+  balanceRoutes(app, { balances: createBalances(db, demo ? demoBalance : null), nowSeconds });
   messageRoutes(app, {
-    systemMessages: createSystemMessages(db),
-    serviceMessages: createServiceMessages(db, {
+    systemMessages: createSystemMessages(sqlite),
+    serviceMessages: createServiceMessages(sqlite, {
       perMinute: limits.messagesPerCustomerPerMinute,
       kept: limits.messagesPerCustomer,
     }),
@@ -258,7 +282,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
   const orders = createOrders(db);
-  const ledger = createPaymentLedger(db, orders);
+  const ledger = createPaymentLedger(db);
   orderRoutes(app, {
     orders,
     ledger,

@@ -1,4 +1,5 @@
-// Starts the shop server: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), CLIENT_DIR (dist/),
+// Starts the shop server: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), DATABASE_URL (PostgreSQL in place
+// of the data folder's SQLite file, config/database.ts), CLIENT_DIR (dist/),
 // DEMO (on; "0" turns demo mode off), PUBLIC_URL (the origin of addresses in replies), VERSION_PUBLISHED
 // (the version the update check finds), TRUST_PROXY (the reverse proxies to believe, config/proxy.ts),
 // DEMO_SHIP_SECONDS (30: how long the demo shop takes to ship a paid order, and between two steps of the
@@ -14,6 +15,7 @@ import { publicOriginOf } from './wire/origin.ts';
 import { providersFromEnv } from './config/providers.ts';
 import { trustedProxiesOf } from './config/proxy.ts';
 import { limitsFromEnv } from './config/limits.ts';
+import { databaseSourceOf } from './config/database.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const env = process.env;
@@ -45,8 +47,13 @@ const dataDir = resolve(env.DATA_DIR ?? join(repo, 'data'));
 mkdirSync(dataDir, { recursive: true });
 if (env.DEMO_SMS !== undefined) console.warn('DEMO_SMS is no longer read: DEMO=0 turns every demo stand-in off.');
 
+const database = databaseSourceOf(env.DATABASE_URL, dataDir);
+// TRANSITIONAL, until every repository takes the data layer: the others keep theirs in memory meanwhile.
+if ('databaseUrl' in database)
+  console.warn('DATABASE_URL: only the sessions and customers are kept in PostgreSQL yet; the rest is not kept.');
+
 const app = await buildServer({
-  dbFile: join(dataDir, 'shop.db'),
+  database,
   uploadDir: join(dataDir, 'uploads'),
   clientDir: resolve(env.CLIENT_DIR ?? join(repo, 'dist')),
   demo: env.DEMO !== '0',

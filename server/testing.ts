@@ -1,4 +1,6 @@
-// Shared set-up of the server tests: a server on an in-memory database with a clock the test moves.
+// Shared set-up of the server tests: a server on its own test database (in-memory SQLite, or in the PostgreSQL
+// run a fresh PostgreSQL database) with a clock the test moves.
+import type SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
@@ -9,7 +11,9 @@ import { Writable } from 'node:stream';
 import { vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createCustomers } from './db/customers.ts';
+import { sqliteHandleOf } from './db/engine.ts';
 import { createSessions } from './db/sessions.ts';
+import { openTestDatabase } from './db/testDatabase.ts';
 import type { ServerLimits } from './config/limits.ts';
 
 export type FormFields = Record<string, string> | [string, string][];
@@ -20,8 +24,8 @@ export interface TestServer {
   uploadDir: string;
   /** Moves the server's clock on. */
   advance(ms: number): void;
-  /** Runs the server's periodic jobs once, as their timers would after `advance`. */
-  runJobs(): void;
+  /** Runs the server's periodic jobs once, as their timers would after `advance`, and waits for them. */
+  runJobs(): Promise<void>;
   nowSeconds(): number;
   /**
    * Posts a form (a record, or pairs where a name repeats as the app sends `thumb[]`), optionally with a
@@ -34,7 +38,13 @@ export interface TestServer {
   sendCode(phone: string, from?: string): Promise<string>;
   signIn(phone: string): Promise<{ token: string; expire: number }>;
   /** A session of the customer of that phone, laid down directly: outside demo mode no SMS code is printed. */
-  sessionOf(phone: string): string;
+  sessionOf(phone: string): Promise<string>;
+  /**
+   * TRANSITIONAL, for the tests of repositories not yet on the data layer: the SQLite connection under
+   * `app.db`, for their raw SQL (converted tests use db/testRows.ts on `app.db`). It throws on PostgreSQL,
+   * where such a test does not run; it goes with the last of them.
+   */
+  readonly sqlite: SqliteDatabase.Database;
   /** Uploads a tiny JPEG to the picture service and answers the address it stored it under. */
   uploadPicture(): Promise<string>;
   close(): Promise<void>;
@@ -75,7 +85,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const uploadDir = join(dir, 'uploads');
   let clock = Date.UTC(2025, 5, 1, 8, 0, 0);
   const app = await buildServer({
-    dbFile: ':memory:',
+    database: await openTestDatabase(),
     uploadDir,
     clientDir: join(dir, 'client'),
     now: () => clock,
@@ -159,9 +169,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const code = await sendCode(phone);
       return (await post('/index/user/index', { username: phone, code })) as { token: string; expire: number };
     },
-    sessionOf: (phone) => {
+    sessionOf: async (phone) => {
       const now = Math.floor(clock / 1000);
-      return createSessions(app.db).issue(createCustomers(app.db).byPhone(phone, now), now).token;
+      return (await createSessions(app.db).issue(await createCustomers(app.db).byPhone(phone, now), now)).token;
+    },
+    get sqlite() {
+      const handle = sqliteHandleOf(app.db);
+      if (handle === null) throw new Error('this test reads the database raw, which it can only on SQLite');
+      return handle;
     },
     close: async () => {
       await app.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateTime, day, fenOfYuan, money } from './format';
+import { dateTime, day, fenOfYuan, money, yuanOfFen } from './format';
 
 describe('money', () => {
   it.each([
@@ -24,6 +24,16 @@ describe('yuan typed by staff', () => {
     ['', null],
     ['十二', null],
   ])('%j is %j fen', (input, fen) => expect(fenOfYuan(input)).toBe(fen));
+
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1230, '12.30'],
+    [99999999999, '999999999.99'],
+  ])('%i fen is edited as %s yuan and reads back the same', (fen, yuan) => {
+    expect(yuanOfFen(fen)).toBe(yuan);
+    expect(fenOfYuan(yuan)).toBe(fen);
+  });
 });
 
 describe('times', () => {

@@ -10,6 +10,11 @@ export function money(fen: number): string {
   return `${sign}￥${grouped.format(Math.floor(whole / 100))}.${String(whole % 100).padStart(2, '0')}`;
 }
 
+/** Fen as the yuan a staff member edits: 1234 → "12.34". */
+export function yuanOfFen(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
 /** A yuan amount typed by staff ("12.3", "12.34") as fen; null when it is no amount of money. */
 export function fenOfYuan(input: string): number | null {
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(input.trim());

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { captureLog, type LogEntry } from '../testing.ts';
+import { openTestDatabase } from '../db/testDatabase.ts';
 
 const BOUNDARY = 'stalled';
 const UPLOAD_HEAD =
@@ -23,7 +24,7 @@ beforeEach(async () => {
   const captured = captureLog();
   log = captured.entries;
   app = await buildServer({
-    dbFile: ':memory:',
+    database: await openTestDatabase(),
     uploadDir: join(dir, 'uploads'),
     clientDir: dir,
     log: true,

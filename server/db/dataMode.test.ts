@@ -1,10 +1,11 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { DataModeMismatch } from './dataMode.ts';
+import { openDb, type Db } from './engine.ts';
+import { aCustomer } from './testRows.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -16,36 +17,42 @@ afterEach(() => {
 
 const start = (demo: boolean) =>
   buildServer({
-    dbFile: join(dir, 'shop.db'),
+    database: { sqliteFile: join(dir, 'shop.db') },
     uploadDir: join(dir, 'uploads'),
     clientDir: dir,
     demo,
     publicOrigin: 'https://shop.example.com',
   });
 
+type Alteration = (db: Db) => Promise<void>;
+
 /** Starts and stops a server once, then changes the database as `alter` says. */
-async function made(demo: boolean, alter = (_db: Database.Database): void => undefined): Promise<void> {
+async function made(demo: boolean, alter: Alteration): Promise<void> {
   await (await start(demo)).close();
-  const db = new Database(join(dir, 'shop.db'));
-  alter(db);
-  db.close();
+  const db = openDb({ sqliteFile: join(dir, 'shop.db') });
+  try {
+    await alter(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
-const forgetMode = (db: Database.Database): void => {
-  db.exec('DELETE FROM data_mode');
+const asMade: Alteration = () => Promise.resolve();
+const forgetMode: Alteration = async (db) => {
+  await db.deleteFrom('data_mode').execute();
 };
-const withCustomer = (db: Database.Database): void => {
-  forgetMode(db);
-  db.exec("INSERT INTO customers (phone, created_at) VALUES ('13912345678', 0)");
+const withCustomer: Alteration = async (db) => {
+  await forgetMode(db);
+  await aCustomer(db);
 };
 
 describe('the mode a data folder was made in', () => {
-  it.each<[string, boolean, (db: Database.Database) => void, boolean, 'demo' | 'live' | null]>([
-    ['a demo folder started with DEMO=0', true, () => undefined, false, 'demo'],
-    ['a DEMO=0 folder started in demo mode', false, () => undefined, true, 'live'],
+  it.each<[string, boolean, Alteration, boolean, 'demo' | 'live' | null]>([
+    ['a demo folder started with DEMO=0', true, asMade, false, 'demo'],
+    ['a DEMO=0 folder started in demo mode', false, asMade, true, 'live'],
     ['a folder of no recorded mode that someone signed in to, started with DEMO=0', true, withCustomer, false, 'demo'],
-    ['a demo folder started in demo mode again', true, () => undefined, true, null],
-    ['a DEMO=0 folder started with DEMO=0 again', false, () => undefined, false, null],
+    ['a demo folder started in demo mode again', true, asMade, true, null],
+    ['a DEMO=0 folder started with DEMO=0 again', false, asMade, false, null],
     ['a folder of no recorded mode that nobody used, started with DEMO=0', true, forgetMode, false, null],
   ])('%s', async (_case, madeInDemo, alter, demo, refusedAs) => {
     await made(madeInDemo, alter);

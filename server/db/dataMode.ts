@@ -1,6 +1,6 @@
 // The mode a database was made in, so that a shop never runs on the data of a demonstration, nor a
 // demonstration on a shop's: demo mode trusts the app, and its sessions, balances and payments show it.
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export type DataMode = 'demo' | 'live';
 
@@ -31,11 +31,19 @@ export class DataModeMismatch extends Error {
  * the other mode. A database from before the mode was recorded counts as demo once anyone has signed in,
  * since demo mode was the default.
  */
-export function checkDataMode(db: Database, wanted: DataMode, nowSeconds: number): void {
-  const recorded = db.prepare<[], { mode: DataMode }>('SELECT mode FROM data_mode').get()?.mode;
-  const customers = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers').get()?.n ?? 0;
+export async function checkDataMode(db: Db, wanted: DataMode, nowSeconds: number): Promise<void> {
+  const recorded = (await db.selectFrom('data_mode').select('mode').executeTakeFirst())?.mode;
+  const { customers } = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('customers'))
+    .executeTakeFirstOrThrow();
   const made = recorded ?? (customers > 0 ? 'demo' : wanted);
   if (made !== wanted) throw new DataModeMismatch(made, wanted);
+  // Two servers starting at once on one new database record the same mode; the second finds it recorded.
   if (recorded === undefined)
-    db.prepare('INSERT INTO data_mode (only, mode, made_at) VALUES (1, ?, ?)').run(made, nowSeconds);
+    await db
+      .insertInto('data_mode')
+      .values({ id: 1, mode: made, made_at: nowSeconds })
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .execute();
 }

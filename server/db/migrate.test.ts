@@ -53,6 +53,35 @@ function shapeOf(file: string): Row[] {
   }
 }
 
+/** The ledger's tables and indexes as the server lays them down. */
+function ledgerStatements(file: string): string[] {
+  const db = new SqliteDatabase(file, { readonly: true });
+  try {
+    return db
+      .prepare<[], { sql: string }>(
+        "SELECT sql FROM sqlite_master WHERE tbl_name = 'payment_ledger' ORDER BY type DESC",
+      )
+      .all()
+      .map((row) => row.sql);
+  } finally {
+    db.close();
+  }
+}
+
+/** Changes a copy of the landed folder as `alter` says, as a folder of other records would have them. */
+function landedWith(file: string, alter: (db: SqliteDatabase.Database) => void): string {
+  copyFileSync(LANDED, file);
+  const db = new SqliteDatabase(file);
+  try {
+    alter(db);
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+const LEDGER_ROWS = 'SELECT order_id, method, trade_no, amount_fen, state, reason, created_at, refund_due_at';
+
 describe('a data folder from before migrations', () => {
   let folder: string;
   beforeAll(() => {
@@ -62,20 +91,69 @@ describe('a data folder from before migrations', () => {
 
   async function migrated(name: string, from?: string): Promise<string> {
     const file = join(folder, name);
-    if (from !== undefined) copyFileSync(from, file);
+    if (from !== undefined && from !== file) copyFileSync(from, file);
     const db = openDb({ sqliteFile: file });
     await migrateToLatest(db);
     await db.destroy();
     return file;
   }
 
-  it('keeps every record, and the one-row table under its new key', async () => {
-    const before = tablesOf(LANDED);
-    const after = tablesOf(await migrated('landed.db', LANDED));
+  it('keeps every record, the one-row table under its new key and the payments on the ledger', async () => {
+    // The paid order's payment by a notice, and one tried by hand (no trade number) of an order since cancelled.
+    const landed = landedWith(join(folder, 'landed.db'), (db) => {
+      db.exec('UPDATE orders SET status = 0, paid_at = created_at + 10, cancelled_at = created_at + 60 WHERE id = 2');
+      db.exec("INSERT INTO provider_payments (order_id, method, trade_no) VALUES (1, 1, 'A1'), (2, 2, '')");
+    });
+    const before = tablesOf(landed);
+    const after = tablesOf(await migrated('landed.db', landed));
     expect(before.get('customers')).toHaveLength(2);
     const { only, ...mode } = before.get('data_mode')?.[0] ?? {};
     expect(after.get('data_mode')).toEqual([{ ...mode, id: only }]);
+    expect(after.has('provider_payments')).toBe(false);
+    for (const [table, rows] of before)
+      if (table !== 'data_mode' && table !== 'provider_payments') expect(after.get(table), table).toEqual(rows);
+    const created = 1_748_764_800;
+    const db = new SqliteDatabase(landed, { readonly: true });
+    try {
+      expect(db.prepare(`${LEDGER_ROWS} FROM payment_ledger ORDER BY id`).all()).toEqual([
+        {
+          order_id: 1,
+          method: 1,
+          trade_no: 'A1',
+          amount_fen: 12_800,
+          state: 'applied',
+          reason: null,
+          created_at: created,
+          refund_due_at: null,
+        },
+        {
+          order_id: 2,
+          method: 2,
+          trade_no: 'unknown-2',
+          amount_fen: 17_000,
+          state: 'refund_due',
+          reason: 'cancelled',
+          created_at: created + 10,
+          refund_due_at: created + 60,
+        },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps the ledger of a folder that had it before migrations', async () => {
+    const statements = ledgerStatements(await migrated('for-ledger.db'));
+    const landed = landedWith(join(folder, 'landed-ledger.db'), (db) => {
+      db.exec('DROP TABLE provider_payments');
+      for (const statement of statements) db.exec(statement);
+      db.exec(`INSERT INTO payment_ledger (order_id, method, trade_no, amount_fen, state, created_at)
+        VALUES (1, 1, 'A1', 12800, 'applied', 1748764800)`);
+    });
+    const before = tablesOf(landed);
+    const after = tablesOf(await migrated('landed-ledger.db', landed));
     for (const [table, rows] of before) if (table !== 'data_mode') expect(after.get(table), table).toEqual(rows);
+    expect(shapeOf(landed)).toEqual(shapeOf(await migrated('new-ledger.db')));
   });
 
   it('ends in the shape of a new database, tables, columns and indexes alike', async () => {
@@ -95,7 +173,7 @@ describe('the migrated schema', () => {
   it('runs each migration once', async () => {
     await migrateToLatest(db);
     const ran = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
-    expect(ran.rows.map((row) => row.name)).toEqual(['0001_schema']);
+    expect(ran.rows.map((row) => row.name)).toEqual(['0001_schema', '0002_payment_ledger', '0003_sms_waits']);
   });
 
   it('holds times in milliseconds, hashes as bytes and ids as numbers', async () => {

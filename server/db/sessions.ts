@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 import { sha256Hex } from './sha256.ts';
 
 const SESSION_SECONDS = 30 * 24 * 60 * 60;
@@ -10,33 +10,37 @@ export interface IssuedSession {
   expire: number;
 }
 
-export function createSessions(db: Database) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, customer_id, expire, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string, number], { customer_id: number }>(
-    'SELECT customer_id FROM sessions WHERE token_hash = ? AND expire > ?',
-  );
-  const end = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expire <= ?');
+export function createSessions(db: Db) {
   return {
     /** A new session of 30 days; the token itself is handed out once and never stored. */
-    issue(customerId: number, nowSeconds: number): IssuedSession {
+    async issue(customerId: number, nowSeconds: number): Promise<IssuedSession> {
       const token = randomBytes(32).toString('hex');
       const expire = nowSeconds + SESSION_SECONDS;
-      insert.run(sha256Hex(token), customerId, expire, nowSeconds);
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: sha256Hex(token), customer_id: customerId, expire, created_at: nowSeconds })
+        .execute();
       return { token, expire };
     },
     /** The customer a token belongs to while its session runs, else null. */
-    customerOf(token: string, nowSeconds: number): number | null {
-      return find.get(sha256Hex(token), nowSeconds)?.customer_id ?? null;
+    async customerOf(token: string, nowSeconds: number): Promise<number | null> {
+      const row = await db
+        .selectFrom('sessions')
+        .select('customer_id')
+        .where('token_hash', '=', sha256Hex(token))
+        .where('expire', '>', nowSeconds)
+        .executeTakeFirst();
+      return row?.customer_id ?? null;
     },
     /** Ends the session of a token at once (sign-out). */
-    end(token: string): void {
-      end.run(sha256Hex(token));
+    async end(token: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', sha256Hex(token)).execute();
     },
     /** Forgets the sessions that have run out; answers how many went. */
-    purgeExpired: (nowSeconds: number): number => purge.run(nowSeconds).changes,
+    async purgeExpired(nowSeconds: number): Promise<number> {
+      const result = await db.deleteFrom('sessions').where('expire', '<=', nowSeconds).executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
   };
 }
 

@@ -95,6 +95,19 @@ export interface SmsCodesTable {
   wrong_tries: Generated<number>;
 }
 
+export interface SmsWrongCodesTable {
+  phone: string;
+  network: string;
+  wrong_tries: number;
+  /** Milliseconds. */
+  last_wrong_at: number;
+}
+
+export interface SmsCodeNetworksTable {
+  phone: string;
+  network: string;
+}
+
 export interface AlipayAuthCodesTable {
   code_hash: string;
   used_at: number;
@@ -246,7 +259,7 @@ export interface PaymentLedgerTable {
   trade_no: string;
   amount_fen: number;
   state: LedgerState;
-  /** Null for an applied payment. */
+  /** Why a refund is due; null while the payment stands applied. */
   reason: RefundReason | null;
   refund_number: string | null;
   created_at: number;
@@ -336,6 +349,8 @@ export interface Database {
   profiles: ProfilesTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_wrong_codes: SmsWrongCodesTable;
+  sms_code_networks: SmsCodeNetworksTable;
   alipay_auth_codes: AlipayAuthCodesTable;
   favourites: FavouritesTable;
   content_pages: ContentPagesTable;

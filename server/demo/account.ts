@@ -1,6 +1,6 @@
 // Demo data of the personal centre: the shop's system messages, a balance for customers who sign in by
 // phone, and the answers of the demo customer-service staff.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.ts';
 import type { DemoBalance } from '../db/balances.ts';
 import { inTransaction } from '../db/transaction.ts';
 import type { DemoAnswer } from '../db/serviceMessages.ts';
@@ -38,11 +38,11 @@ export const DEMO_SYSTEM_MESSAGES: readonly { title: string; content: string; cr
   },
 ];
 
-export function seedSystemMessages(db: Database): void {
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO system_messages (title, content, created_at) VALUES (?, ?, ?)',
-  );
-  for (const { title, content, createdAt } of DEMO_SYSTEM_MESSAGES) insert.run(title, content, createdAt);
+export async function seedSystemMessages(db: Db): Promise<void> {
+  await db
+    .insertInto('system_messages')
+    .values(DEMO_SYSTEM_MESSAGES.map(({ title, content, createdAt }) => ({ title, content, created_at: createdAt })))
+    .execute();
 }
 
 /** What a demo customer signed in by phone starts with: a balance, and one withdrawal paid out before. */

@@ -1,6 +1,7 @@
 // Demo data of the goods page: reviews with pictures for most product families, and the goods views
 // added to every goods's product information.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/engine.ts';
 import { DEMO_REVIEWERS, reviewerAvatarPath } from '../media/avatars.ts';
 
 const REVIEW_TEXTS: readonly string[] = [
@@ -17,51 +18,61 @@ const reviewCount = (family: number): number => (family % 5 === 4 ? 0 : 1 + (fam
 const DAY = 24 * 3600;
 const FIRST_REVIEW = Date.UTC(2025, 3, 1, 2, 0, 0) / 1000;
 
-function seedReviews(db: Database): void {
-  const families = db
-    .prepare<[], { goods_id: number; sp: string }>(
-      'SELECT MIN(id) AS goods_id, sp FROM goods GROUP BY sp ORDER BY goods_id',
-    )
-    .all();
-  const pictures = db.prepare<[number], { path: string }>(
-    'SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY position',
-  );
-  const insert = db.prepare<[number, string, string, string, string, number]>(
-    `INSERT INTO reviews (goods_id, nickname, headimage_path, detail, thumb_paths, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  families.forEach(({ goods_id }, family) => {
-    const views = pictures.all(goods_id).map((row) => row.path);
-    for (let n = 0; n < reviewCount(family); n++) {
-      const who = (family + n) % DEMO_REVIEWERS.length;
-      const reviewer = DEMO_REVIEWERS[who];
-      if (reviewer === undefined) continue;
-      // The newest review of a family carries two pictures, the older ones one or none.
-      const shown = n === 0 ? views.slice(0, 2) : views.slice(n, n + (n % 2));
-      insert.run(
-        goods_id,
-        reviewer.nickname,
-        reviewerAvatarPath(who),
-        REVIEW_TEXTS[(family + n * 2) % REVIEW_TEXTS.length] ?? '',
-        shown.join(','),
-        FIRST_REVIEW + (family * 3 - n * 7 + 30) * DAY + n * 3600,
-      );
-    }
-  });
+/** The picture paths of every goods, in order. */
+async function picturesByGoods(db: Db): Promise<Map<number, string[]>> {
+  const rows = await db
+    .selectFrom('goods_pictures')
+    .select(['goods_id', 'path'])
+    .orderBy('goods_id')
+    .orderBy('position')
+    .execute();
+  const byGoods = new Map<number, string[]>();
+  for (const { goods_id, path } of rows) byGoods.set(goods_id, [...(byGoods.get(goods_id) ?? []), path]);
+  return byGoods;
 }
 
-function seedPictureDetails(db: Database): void {
-  const goods = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM goods').all();
-  const pictures = db.prepare<[number], { path: string }>(
-    'SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY position',
-  );
-  const append = db.prepare<[string, number]>('UPDATE goods SET content = content || ? WHERE id = ?');
+async function seedReviews(db: Db, pictures: Map<number, string[]>): Promise<void> {
+  const families = await db
+    .selectFrom('goods')
+    .select((eb) => [eb.fn.min<number>('id').as('goods_id'), 'sp'])
+    .groupBy('sp')
+    .orderBy('goods_id')
+    .execute();
+  const reviews = families.flatMap(({ goods_id }, family) => {
+    const views = pictures.get(goods_id) ?? [];
+    return Array.from({ length: reviewCount(family) }, (_, n) => n).flatMap((n) => {
+      const who = (family + n) % DEMO_REVIEWERS.length;
+      const reviewer = DEMO_REVIEWERS[who];
+      if (reviewer === undefined) return [];
+      // The newest review of a family carries two pictures, the older ones one or none.
+      const shown = n === 0 ? views.slice(0, 2) : views.slice(n, n + (n % 2));
+      return [
+        {
+          goods_id,
+          nickname: reviewer.nickname,
+          headimage_path: reviewerAvatarPath(who),
+          detail: REVIEW_TEXTS[(family + n * 2) % REVIEW_TEXTS.length] ?? '',
+          thumb_paths: shown.join(','),
+          created_at: FIRST_REVIEW + (family * 3 - n * 7 + 30) * DAY + n * 3600,
+        },
+      ];
+    });
+  });
+  if (reviews.length > 0) await db.insertInto('reviews').values(reviews).execute();
+}
+
+async function seedPictureDetails(db: Db, pictures: Map<number, string[]>): Promise<void> {
+  const goods = await db.selectFrom('goods').select(['id', 'title']).execute();
   for (const { id, title } of goods) {
-    const markup = pictures
-      .all(id)
-      .map(({ path }) => `<p><img src="${path}" width="400" height="400" alt="${escapeAttribute(title)}"></p>`)
+    const markup = (pictures.get(id) ?? [])
+      .map((path) => `<p><img src="${path}" width="400" height="400" alt="${escapeAttribute(title)}"></p>`)
       .join('');
-    if (markup !== '') append.run(markup, id);
+    if (markup !== '')
+      await db
+        .updateTable('goods')
+        .set((eb) => ({ content: sql<string>`${eb.ref('content')} || ${markup}` }))
+        .where('id', '=', id)
+        .execute();
   }
 }
 
@@ -70,7 +81,8 @@ function escapeAttribute(text: string): string {
 }
 
 /** Runs after the catalogue is in. */
-export function seedGoodsPage(db: Database): void {
-  seedReviews(db);
-  seedPictureDetails(db);
+export async function seedGoodsPage(db: Db): Promise<void> {
+  const pictures = await picturesByGoods(db);
+  await seedReviews(db, pictures);
+  await seedPictureDetails(db, pictures);
 }

@@ -1,6 +1,7 @@
 // Demo topics in their topic categories. Picture sources in the rich text are paths
 // on this server, with their box sizes; replies complete them.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.ts';
+import { insertId } from '../db/sqlHelpers.ts';
 import { goodsPicturePath, topicPicturePath } from '../media/library.ts';
 
 interface TopicDef {
@@ -134,16 +135,22 @@ export const DEMO_TOPIC_CATEGORIES: readonly TopicCategoryDef[] = [
   },
 ];
 
-export function seedTopics(db: Database): void {
-  const category = db.prepare<[string, number]>('INSERT INTO topic_categories (name, sort) VALUES (?, ?)');
-  const topic = db.prepare<[number, string, string, string, string, string, number]>(
-    `INSERT INTO topics (category_id, title, icon_path, detailed, content, create_time, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  DEMO_TOPIC_CATEGORIES.forEach(({ name, topics }, c) => {
-    const categoryId = Number(category.run(name, c).lastInsertRowid);
-    topics.forEach((t, k) =>
-      topic.run(categoryId, t.title, topicPicturePath(t.cover), t.detailed, t.content, t.createTime, k),
-    );
-  });
+export async function seedTopics(db: Db): Promise<void> {
+  for (const [c, { name, topics }] of DEMO_TOPIC_CATEGORIES.entries()) {
+    const categoryId = await insertId(db, 'topic_categories', { name, sort: c });
+    await db
+      .insertInto('topics')
+      .values(
+        topics.map((t, k) => ({
+          category_id: categoryId,
+          title: t.title,
+          icon_path: topicPicturePath(t.cover),
+          detailed: t.detailed,
+          content: t.content,
+          create_time: t.createTime,
+          sort: k,
+        })),
+      )
+      .execute();
+  }
 }

@@ -9,7 +9,7 @@ declare module 'fastify' {
     /** Pre-handler: answers errcode 201 for a missing, unknown or expired token, else sets `request.customer`. */
     signedIn: preHandlerAsyncHookHandler;
     /** The signed-in customer of a request, or null: for a route that serves everyone, a customer a little more. */
-    customerOf(request: FastifyRequest): number | null;
+    customerOf(request: FastifyRequest): Promise<number | null>;
   }
   interface FastifyRequest {
     /** The signed-in customer, on routes with the `signedIn` pre-handler (elsewhere reading it throws). */
@@ -27,14 +27,14 @@ export function tokenOf(request: FastifyRequest): string | null {
 
 export function registerSessions(app: FastifyInstance, sessions: Sessions, nowSeconds: () => number): void {
   const signedInCustomers = new WeakMap<FastifyRequest, number>();
-  const customerOf = (request: FastifyRequest): number | null => {
+  const customerOf = async (request: FastifyRequest): Promise<number | null> => {
     const token = tokenOf(request);
     return token === null ? null : sessions.customerOf(token, nowSeconds());
   };
 
   app.decorate('customerOf', customerOf);
   app.decorate('signedIn', async (request, reply) => {
-    const customer = customerOf(request);
+    const customer = await customerOf(request);
     if (customer === null) return reply.send(SESSION_REFUSED);
     signedInCustomers.set(request, customer);
   });

@@ -56,7 +56,7 @@ describe('SMS sends', () => {
     expect(await send('10.0.0.1', phone(1))).toEqual(SENT);
     expect(await send('10.0.0.2', phone(2))).toEqual(SENT);
     expect(await send('10.0.0.3', phone(3))).toEqual(SHOP_REFUSED);
-    expect(server.app.db.prepare('SELECT phone FROM sms_codes ORDER BY phone').all()).toEqual([
+    expect(server.sqlite.prepare('SELECT phone FROM sms_codes ORDER BY phone').all()).toEqual([
       { phone: phone(1) },
       { phone: phone(2) },
     ]);
@@ -138,7 +138,7 @@ describe('SMS sends from several addresses and networks', () => {
     ],
   ])('hold %s', async (_case, limits, signedInBefore, steps) => {
     await start({ limits });
-    for (const n of signedInBefore) server.sessionOf(phone(n));
+    for (const n of signedInBefore) await server.sessionOf(phone(n));
     for (const [from, to, reply] of steps) {
       expect([from, await send(from, phone(to))]).toEqual([from, reply]);
       server.advance(60_000);

@@ -30,7 +30,7 @@ afterEach(async () => {
   await gateway.close();
 });
 
-const codeRows = (): unknown[] => server.app.db.prepare('SELECT phone FROM sms_codes').all();
+const codeRows = (): unknown[] => server.sqlite.prepare('SELECT phone FROM sms_codes').all();
 
 describe('SMS codes through the shop gateway', () => {
   it('posts the phone, the code and its lifetime, signed, and the code received signs the customer in', async () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSessions } from '../db/sessions.ts';
 import { referencedUploads } from '../db/uploadReferences.ts';
-import { sha256Hex } from '../db/sha256.ts';
+import { anOrderOfGoods, countOf, customerOfToken, firstGoods } from '../db/testRows.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 
 const CONTACT = { receive_name: '售后服务部', receive_phone: '400-820-6688', receive_address: '墨玉路 88 号' };
@@ -12,17 +11,8 @@ let orderCount = 0;
 
 async function start(options: TestServerOptions = {}): Promise<void> {
   server = await startTestServer(options);
-  token = signIn('13912345678');
-}
-
-/** A session for a new customer of that phone, laid down directly: with demo mode off no SMS code is sent. */
-function signIn(phone: string): string {
-  const db = server.app.db;
-  const customer = Number(
-    db.prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)').run(phone, server.nowSeconds())
-      .lastInsertRowid,
-  );
-  return createSessions(db).issue(customer, server.nowSeconds()).token;
+  // With demo mode off no SMS code is sent, so the session is laid down directly.
+  token = await server.sessionOf('13912345678');
 }
 
 beforeEach(async () => {
@@ -37,51 +27,27 @@ function postPairs(url: string, pairs: [string, string][], as = token): Promise<
   return server.post(url, pairs, as);
 }
 
-function customerOf(customerToken: string): number {
-  const row = server.app.db
-    .prepare('SELECT customer_id FROM sessions WHERE token_hash = ?')
-    .get(sha256Hex(customerToken)) as { customer_id: number } | undefined;
-  if (!row) throw new Error('no session for the token');
-  return row.customer_id;
-}
-
 /**
  * An order of two lines laid down for the customer of `customerToken` in `status` (4 awaiting review and
  * 5 finished are the received states); the receipt is not this area's call.
  */
-function orderIn(status: number, customerToken = token): number {
+async function orderIn(status: number, customerToken = token): Promise<number> {
   const db = server.app.db;
-  const goods = db.prepare('SELECT id, sku, title, thumb_path, price_fen FROM goods ORDER BY id LIMIT 2').all() as {
-    id: number;
-    sku: string;
-    title: string;
-    thumb_path: string;
-    price_fen: number;
-  }[];
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_number, customer_id, status, pay_fen, piece_count, receive_name, receive_phone,
-           receive_city, receive_address, created_at)
-         VALUES (?, ?, ?, ?, 3, '王师傅', '13800001111', '上海市 市辖区 嘉定区', '墨玉路 88 号', ?)`,
-      )
-      .run(
-        `20250601080000${String((orderCount += 1)).padStart(6, '0')}`,
-        customerOf(customerToken),
-        status,
-        goods.reduce((sum, item, at) => sum + item.price_fen * (at + 1), 0),
-        server.nowSeconds(),
-      ).lastInsertRowid,
+  const [first, second] = await firstGoods(db, 2);
+  if (first === undefined || second === undefined) throw new Error('the demo catalogue has goods');
+  return anOrderOfGoods(
+    db,
+    {
+      customerId: await customerOfToken(db, customerToken),
+      orderNumber: `20250601080000${String((orderCount += 1)).padStart(6, '0')}`,
+      status,
+      createdAt: server.nowSeconds(),
+    },
+    [
+      { goods: first, num: 1 },
+      { goods: second, num: 2 },
+    ],
   );
-  goods.forEach((item, at) =>
-    db
-      .prepare(
-        `INSERT INTO order_lines (order_id, position, goods_id, sku, title, spec, thumb_path, price_fen, num)
-         VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`,
-      )
-      .run(id, at, item.id, item.sku, item.title, item.thumb_path, item.price_fen, at + 1),
-  );
-  return id;
 }
 
 function apply(oid: number, pictures: string[], reason = '刃口崩缺', as = token): Promise<unknown> {
@@ -105,11 +71,11 @@ const states = async (): Promise<unknown[]> => (await list(2)).map(({ id, status
 
 describe('the two lists', () => {
   it('offers only received orders of the customer, and moves one to 我的售后 once applied for', async () => {
-    const received = orderIn(4);
-    const finished = orderIn(5);
-    for (const status of [0, 1, 2, 3]) orderIn(status);
-    const other = signIn('13700000000');
-    orderIn(4, other);
+    const received = await orderIn(4);
+    const finished = await orderIn(5);
+    for (const status of [0, 1, 2, 3]) await orderIn(status);
+    const other = await server.sessionOf('13700000000');
+    await orderIn(4, other);
 
     expect(await ids(1)).toEqual([finished, received]);
     const [entry] = await list(1);
@@ -137,7 +103,7 @@ describe('the two lists', () => {
 
 describe('filing an application', () => {
   it('keeps the pictures in the order sent and shows them in the detail, joined by commas', async () => {
-    const oid = orderIn(4);
+    const oid = await orderIn(4);
     const pictures = [await server.uploadPicture(), await server.uploadPicture(), await server.uploadPicture()];
     await apply(oid, pictures);
     const detail = (await postPairs('/index/order/shxq', [['oid', String(oid)]])) as Record<string, unknown>;
@@ -147,7 +113,7 @@ describe('filing an application', () => {
       order_number: expect.any(String),
       salea: { reason: '刃口崩缺', detail: '第二次使用即崩刃', thumb: pictures.join(','), ship_number: '' },
     });
-    const names = referencedUploads(server.app.db);
+    const names = referencedUploads(server.sqlite);
     for (const picture of pictures) expect(names.has(picture.split('/').pop() ?? '')).toBe(true);
     expect(await postPairs('/index/order/sale_detail', [['oid', String(oid)]])).toMatchObject({ id: oid, num: 3 });
   });
@@ -162,7 +128,7 @@ describe('filing an application', () => {
       '凭证照片无效',
     ],
   ])('refuses %s and files nothing', async (_, send, message) => {
-    const oid = orderIn(4);
+    const oid = await orderIn(4);
     expect(await send(oid, await server.uploadPicture())).toMatchObject({
       errcode: 400,
       errmsg: expect.stringContaining(message),
@@ -171,10 +137,10 @@ describe('filing an application', () => {
   });
 
   it("refuses another customer's order, an order not yet received, and a second open application", async () => {
-    const other = signIn('13700000000');
-    const theirs = orderIn(4, other);
-    const shipped = orderIn(3);
-    const mine = orderIn(4);
+    const other = await server.sessionOf('13700000000');
+    const theirs = await orderIn(4, other);
+    const shipped = await orderIn(3);
+    const mine = await orderIn(4);
     expect(await apply(theirs, [])).toMatchObject({ errcode: 404 });
     expect(await postPairs('/index/order/sale_detail', [['oid', String(theirs)]])).toMatchObject({ errcode: 404 });
     expect(await apply(shipped, [])).toMatchObject({ errcode: 404 });
@@ -187,21 +153,21 @@ describe('filing an application', () => {
 
 describe('an application needs a live order of the customer', () => {
   const deleted = async (): Promise<number> => {
-    const oid = orderIn(5);
+    const oid = await orderIn(5);
     expect(await postPairs('/index/order/delete', [['order_id', String(oid)]])).toMatchObject({ errcode: 200 });
     return oid;
   };
 
   it.each<[string, () => number | Promise<number>]>([
     ['an unknown order', () => 999_999],
-    ["another customer's order", () => orderIn(4, signIn('13700000000'))],
+    ["another customer's order", async () => await orderIn(4, await server.sessionOf('13700000000'))],
     ['an order the customer deleted', deleted],
   ])('refuses %s alike, offers it nowhere and files nothing', async (_case, orderOf) => {
     const oid = await orderOf();
     expect(await apply(oid, [await server.uploadPicture()])).toEqual({ errcode: 404, errmsg: '订单不存在' });
     expect(await ids(1)).not.toContain(oid);
     expect(await ids(2)).toEqual([]);
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM after_sales').get()).toEqual({ n: 0 });
+    expect(await countOf(server.app.db, 'after_sales')).toBe(0);
   });
 });
 
@@ -212,8 +178,8 @@ describe('the demo shop answers, and the return parcel', () => {
   });
 
   it('agrees with evidence, refuses without, after the delay; a refused one may be filed again', async () => {
-    const withPicture = orderIn(4);
-    const without = orderIn(5);
+    const withPicture = await orderIn(4);
+    const without = await orderIn(5);
     await apply(withPicture, [await server.uploadPicture()]);
     server.advance(1000);
     await apply(without, []);
@@ -240,7 +206,7 @@ describe('the demo shop answers, and the return parcel', () => {
   });
 
   it('takes the return parcel of an agreed application only, with a known courier', async () => {
-    const oid = orderIn(4);
+    const oid = await orderIn(4);
     const ship = (number: string, company: string) =>
       postPairs('/index/order/sub_ship', [
         ['oid', String(oid)],
@@ -267,7 +233,7 @@ describe('the demo shop answers, and the return parcel', () => {
     expect(await postPairs('/index/order/shxq', [['oid', String(oid)]])).toMatchObject({
       salea: { ship_number: 'ZT7766554433', ship_company: '中通' },
     });
-    const other = signIn('13700000000');
+    const other = await server.sessionOf('13700000000');
     expect(
       await postPairs(
         '/index/order/sub_ship',
@@ -282,11 +248,11 @@ describe('the demo shop answers, and the return parcel', () => {
   });
 
   it('deletes: takes an order off 申请售后, withdraws an open application, hides an agreed one', async () => {
-    const dismissed = orderIn(4);
-    const withdrawn = orderIn(4);
-    const agreed = orderIn(5);
+    const dismissed = await orderIn(4);
+    const withdrawn = await orderIn(4);
+    const agreed = await orderIn(5);
     const remove = (oid: number, as = token) => postPairs('/index/order/sale_delete', [['oid', String(oid)]], as);
-    const other = signIn('13700000000');
+    const other = await server.sessionOf('13700000000');
     expect(await remove(dismissed, other)).toMatchObject({ errcode: 404 });
 
     expect(await remove(dismissed)).toEqual({ errcode: 200, errmsg: '删除成功' });
@@ -312,7 +278,7 @@ describe('with the demo switch off', () => {
   it('leaves applications for the shop to answer', async () => {
     await server.close();
     await start({ demo: false, demoAfterSaleSeconds: 1 });
-    const oid = orderIn(4);
+    const oid = await orderIn(4);
     await apply(oid, [await server.uploadPicture()]);
     server.advance(60_000);
     await new Promise((resolve) => setTimeout(resolve, 1200));

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
+import { openTestDatabase } from '../db/testDatabase.ts';
 
 interface Node {
   id: number;
@@ -147,7 +148,7 @@ describe('download page and version file', () => {
 
   it('publishes another version when told', async () => {
     const app = await buildServer({
-      dbFile: ':memory:',
+      database: await openTestDatabase(),
       uploadDir: join(server.dir, 'other-uploads'),
       published: { version: '1.2.0', time: '2025-07-01 09:00:00' },
     });

@@ -14,7 +14,7 @@ afterEach(async () => {
 type Row = Record<string, unknown>;
 const find = async (sku: string, token?: string) => (await server.post('/index/goods/find', { sku }, token)) as Row;
 const skus = () =>
-  server.app.db
+  server.sqlite
     .prepare<[], { sku: string }>('SELECT sku FROM goods')
     .all()
     .map((row) => row.sku);
@@ -61,7 +61,7 @@ describe('/index/goods/find', () => {
   });
 
   it('gives the newest review of the family and the family count, or [] and 0', async () => {
-    const families = server.app.db
+    const families = server.sqlite
       .prepare<[], { sku: string; reviews: number }>(
         `SELECT MIN(g.sku) AS sku, (SELECT COUNT(*) FROM reviews r JOIN goods o ON o.id = r.goods_id WHERE o.sp = g.sp) AS reviews
          FROM goods g GROUP BY g.sp`,
@@ -86,7 +86,7 @@ describe('/index/goods/find', () => {
   });
 
   it("lists a family's many reviews across its goods whole, the newest first, and no other family's", async () => {
-    const db = server.app.db;
+    const db = server.sqlite;
     const family = db.prepare<[], { id: number }>("SELECT id FROM goods WHERE sp = 'LSE230' ORDER BY id").all();
     const other = db.prepare<[], { id: number }>("SELECT id FROM goods WHERE sp <> 'LSE230' LIMIT 1").get();
     db.exec('DELETE FROM reviews');
@@ -140,7 +140,7 @@ describe('favourites and shares', () => {
         errcode: 200,
         errmsg: '分享成功',
       });
-    expect(server.app.db.prepare('SELECT goods_id FROM shares').all()).toEqual([{ goods_id: 2 }]);
+    expect(server.sqlite.prepare('SELECT goods_id FROM shares').all()).toEqual([{ goods_id: 2 }]);
   });
 
   it("lists the customer's shared goods as goods entries, the latest share first, and wants a session", async () => {

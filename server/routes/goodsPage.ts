@@ -54,8 +54,8 @@ function withOrigin(request: FastifyRequest, markup: string): string {
 export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void {
   const { goods, reviews } = deps;
 
-  const record = (request: FastifyRequest, row: GoodsRow) => {
-    const customer = app.customerOf(request);
+  const record = async (request: FastifyRequest, row: GoodsRow) => {
+    const customer = await app.customerOf(request);
     const newest = reviews.newestOfFamily(row.sp);
     const pictures = goods.picturePaths(row.id);
     return {

@@ -24,7 +24,7 @@ describe('profile', () => {
     expect(await list()).toEqual({ headimageurl: null, nickname: '', phone: PHONE, address: '', motto: '' });
     expect(await update({ ...PROFILE, headimageurl: AVATAR })).toEqual({ errcode: 200, errmsg: '更新成功' });
     expect(await list()).toEqual({ ...PROFILE, headimageurl: AVATAR });
-    const stored = server.app.db.prepare('SELECT headimage_path FROM profiles').get();
+    const stored = server.sqlite.prepare('SELECT headimage_path FROM profiles').get();
     expect(stored).toEqual({ headimage_path: '/media/brand-korven.svg' });
   });
 
@@ -106,10 +106,10 @@ describe('profile', () => {
 describe('favourites list', () => {
   it('is empty for a new customer and lists a favourite as a goods summary', async () => {
     expect(await server.post('/index/collection/list', {}, token)).toEqual([]);
-    const customer = server.app.db.prepare('SELECT id FROM customers WHERE phone = ?').get(PHONE) as { id: number };
-    const goods = server.app.db.prepare("SELECT id FROM goods WHERE sku = 'RM-H7-8H7'").get() as { id: number };
-    addFavourite(server.app.db, customer.id, goods.id, server.nowSeconds());
-    addFavourite(server.app.db, customer.id, goods.id, server.nowSeconds());
+    const customer = server.sqlite.prepare('SELECT id FROM customers WHERE phone = ?').get(PHONE) as { id: number };
+    const goods = server.sqlite.prepare("SELECT id FROM goods WHERE sku = 'RM-H7-8H7'").get() as { id: number };
+    addFavourite(server.sqlite, customer.id, goods.id, server.nowSeconds());
+    addFavourite(server.sqlite, customer.id, goods.id, server.nowSeconds());
     const favourites = (await server.post('/index/collection/list', {}, token)) as Record<string, unknown>[];
     expect(favourites).toEqual([
       {
@@ -124,7 +124,7 @@ describe('favourites list', () => {
         productprice: '198.00',
       },
     ]);
-    const brand = server.app.db.prepare("SELECT id FROM categories WHERE title = 'KORVEN TOOLS'").get() as {
+    const brand = server.sqlite.prepare("SELECT id FROM categories WHERE title = 'KORVEN TOOLS'").get() as {
       id: number;
     };
     expect(favourites[0]?.pid).toBe(brand.id);

@@ -10,7 +10,7 @@ afterEach(async () => {
 
 async function start(demo: boolean, limits?: TestServerOptions['limits']): Promise<void> {
   server = await startTestServer({ demo, ...(limits === undefined ? {} : { limits }) });
-  token = server.sessionOf('13912345678');
+  token = await server.sessionOf('13912345678');
 }
 
 /** Posts `detail` and `thumb[]` once per picture, as the app sends them. */
@@ -64,7 +64,7 @@ describe('customer-service messages', () => {
     const pictures = [await server.uploadPicture(), await server.uploadPicture()];
     expect(await sendIdea('刀柄跳动偏大', pictures)).toEqual({ errcode: 200, errmsg: '提交成功' });
     expect(await answers()).toEqual([{ create_time: '2025-06-01 16:00', title: '刀柄跳动偏大', hfnr: null }]);
-    const stored = server.app.db.prepare('SELECT path FROM service_message_pictures ORDER BY position').all();
+    const stored = server.sqlite.prepare('SELECT path FROM service_message_pictures ORDER BY position').all();
     expect(stored).toEqual(pictures.map((address) => ({ path: new URL(address).pathname })));
 
     server.advance(DEMO_ANSWER_DELAY_SECONDS * 1000);
@@ -104,7 +104,7 @@ describe('what one customer may send and keep', () => {
     await start(true, limits);
     for (let i = 0; i < 3; i++) expect(await sendIdea(`第${i}条`)).toEqual(SENT);
     expect(await sendIdea('再来一条')).toEqual(refusal);
-    expect(await sendIdea('另一位顾客', [], server.sessionOf('13800000000'))).toEqual(SENT);
+    expect(await sendIdea('另一位顾客', [], await server.sessionOf('13800000000'))).toEqual(SENT);
     server.advance(60_000);
     expect(await sendIdea('一分钟后')).toEqual(aMinuteLater);
     const kept = (await answers()) as { title: string }[];
@@ -113,13 +113,13 @@ describe('what one customer may send and keep', () => {
 
   it('lists a long list whole, the latest first, and only the customer’s own', async () => {
     await start(false, { messagesPerCustomer: 1000 });
-    const customer = server.app.db.prepare('SELECT customer_id AS id FROM sessions').get() as { id: number };
-    const insert = server.app.db.prepare(
+    const customer = server.sqlite.prepare('SELECT customer_id AS id FROM sessions').get() as { id: number };
+    const insert = server.sqlite.prepare(
       'INSERT INTO service_messages (customer_id, detail, created_at) VALUES (?, ?, ?)',
     );
     // Several messages of one second, so that a page may end in the middle of them.
     for (let i = 0; i < 230; i++) insert.run(customer.id, `第${i}条`, 1_750_000_000 + Math.floor(i / 7));
-    await sendIdea('另一位顾客', [], server.sessionOf('13800000000'));
+    await sendIdea('另一位顾客', [], await server.sessionOf('13800000000'));
     const list = (await answers()) as { title: string }[];
     expect(list.map((message) => message.title)).toEqual(Array.from({ length: 230 }, (_, i) => `第${229 - i}条`));
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSessions } from '../db/sessions.ts';
+import { firstGoods, goodsReviewedByCustomers, goodsRow, orderRow, setOrderStatus } from '../db/testRows.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 interface Goods {
@@ -28,19 +28,10 @@ afterEach(async () => {
 
 async function shop(demo = true): Promise<{ token: string; goods: Goods[] }> {
   server = await startTestServer({ demo, demoShipSeconds: SHIP_SECONDS });
-  const { token } = demo ? await server.signIn('13912345678') : layDownSession();
-  const goods = server.app.db
-    .prepare('SELECT id, sku, price_fen, detailed FROM goods ORDER BY id LIMIT 2')
-    .all() as Goods[];
+  // Without demo mode no SMS code is printed, so the customer's session is laid down directly.
+  const token = demo ? (await server.signIn('13912345678')).token : await server.sessionOf('13912345678');
+  const goods = await firstGoods(server.app.db, 2);
   return { token, goods };
-}
-
-/** Without demo mode no SMS code is printed, so the customer's session is laid down directly. */
-function layDownSession(): { token: string } {
-  const { lastInsertRowid } = server.app.db
-    .prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)')
-    .run('13912345678', server.nowSeconds());
-  return createSessions(server.app.db).issue(Number(lastInsertRowid), server.nowSeconds());
 }
 
 const yuan = (fen: number): string => (fen / 100).toFixed(2);
@@ -134,7 +125,7 @@ describe('the order list', () => {
       ids.push(await order(token, made % 2 === 0 ? [a] : [a, b], false));
     }
     const deleted = ids[20] as string;
-    server.app.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(deleted);
+    await setOrderStatus(server.app.db, Number(deleted), 5);
     await post('/index/order/delete', [['order_id', deleted]], token);
 
     const list = await listed(token);
@@ -158,15 +149,15 @@ describe('the demo shop ships a paid order', () => {
     const id = await order(token, goods.slice(0, 1), true);
     expect(await trace(id)).toEqual([]);
     server.advance((SHIP_SECONDS - 1) * 1000);
-    server.runJobs();
+    await server.runJobs();
     expect(await stateOf(token, id)).toBe('待发货');
 
     server.advance(1000);
-    server.runJobs();
+    await server.runJobs();
     expect(await stateOf(token, id)).toBe('待收货');
     expect((await trace(id)).map((step) => step.context)).toEqual(['【上海市】卖家已发货，包裹等待快递员揽收']);
     server.advance(2 * SHIP_SECONDS * 1000);
-    server.runJobs();
+    await server.runJobs();
     const steps = await trace(id);
     expect(steps).toHaveLength(3);
     expect(steps[0]?.context).toContain('上海嘉定分拨中心');
@@ -177,7 +168,7 @@ describe('the demo shop ships a paid order', () => {
       errmsg: '已确认收货，',
     });
     server.advance(10 * SHIP_SECONDS * 1000);
-    server.runJobs();
+    await server.runJobs();
     const received = await trace(id);
     // The courier's later steps never come once the customer holds the parcel.
     expect(received).toHaveLength(4);
@@ -189,7 +180,7 @@ describe('the demo shop ships a paid order', () => {
     const { token, goods } = await shop();
     const id = await order(token, goods.slice(0, 1), true);
     server.advance(10 * SHIP_SECONDS * 1000);
-    server.runJobs();
+    await server.runJobs();
     const text = JSON.stringify(await trace(id));
     for (const secret of Object.values(RECEIVER).filter(Boolean)) expect(text).not.toContain(secret);
     expect(await trace('no-such')).toEqual([]);
@@ -198,9 +189,9 @@ describe('the demo shop ships a paid order', () => {
   it('does not ship, nor move any order by itself, with the demo switch off', async () => {
     const { token, goods } = await shop(false);
     const id = await order(token, goods.slice(0, 1), false);
-    server.app.db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ?').run(server.nowSeconds(), id);
+    await setOrderStatus(server.app.db, Number(id), 2, server.nowSeconds());
     server.advance(3600_000);
-    server.runJobs();
+    await server.runJobs();
     expect(await stateOf(token, id)).toBe('待发货');
     expect(await trace(id)).toEqual([]);
   });
@@ -215,7 +206,7 @@ describe('the actions on an order', () => {
     const { token, goods } = await shop(false);
     const id = await order(token, goods.slice(0, 1), false);
     for (const status of [0, 1, 2, 3, 4, 5]) {
-      server.app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+      await setOrderStatus(server.app.db, Number(id), status);
       const reply = await post(path, [[field, id]], token);
       expect(reply).toMatchObject({ errcode: status === state ? 200 : 400 });
     }
@@ -224,7 +215,7 @@ describe('the actions on an order', () => {
   it("deletes a finished order from the customer's list only, and never another customer's order", async () => {
     const { token, goods } = await shop();
     const id = await order(token, goods.slice(0, 1), false);
-    server.app.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(id);
+    await setOrderStatus(server.app.db, Number(id), 5);
     const other = (await server.signIn('13700000000')).token;
     for (const path of ['/index/order/delete', '/index/order/receipt'])
       expect(await post(path, [['order_id', id]], other)).toMatchObject({ errcode: 404 });
@@ -236,7 +227,7 @@ describe('the actions on an order', () => {
     });
     expect(await listed(token)).toEqual([]);
     expect(await post('/index/order/delete', [['order_id', id]], token)).toMatchObject({ errcode: 404 });
-    expect(server.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 5 });
+    expect((await orderRow(server.app.db, Number(id))).status).toBe(5);
   });
 
   it('cancels a paid order before it ships, with a refund, and refuses once it has shipped', async () => {
@@ -248,7 +239,7 @@ describe('the actions on an order', () => {
       errmsg: '订单已取消，货款将原路退回',
     });
     server.advance(SHIP_SECONDS * 1000);
-    server.runJobs();
+    await server.runJobs();
     expect(await post('/index/order/cancel', [['oid', kept]], token)).toEqual({
       errcode: 400,
       errmsg: '订单已发货，不能取消',
@@ -262,7 +253,7 @@ describe('reviewing a received goods', () => {
   async function received(token: string, goods: Goods[]): Promise<string> {
     const id = await order(token, goods, true);
     server.advance(SHIP_SECONDS * 1000);
-    server.runJobs();
+    await server.runJobs();
     await post('/index/order/receipt', [['order_id', id]], token);
     return id;
   }
@@ -283,12 +274,10 @@ describe('reviewing a received goods', () => {
     });
     expect(await stateOf(token, id)).toBe('待评价');
     // The goods page's reviews of the family lead with it, its picture at an address of this server.
-    const family = (server.app.db.prepare('SELECT sp FROM goods WHERE id = ?').get(b.id) as { sp: string }).sp;
+    const family = (await goodsRow(server.app.db, b.id)).sp;
     const reviews = (await post('/index/goods/comment', [['sp', family]])) as Record<string, unknown>[];
     expect(reviews[0]).toMatchObject({ nickname: '139****5678', detail: '刃口锋利', thumb: picture });
-    expect(server.app.db.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all()).toEqual([
-      { goods_id: b.id },
-    ]);
+    expect(await goodsReviewedByCustomers(server.app.db)).toEqual([b.id]);
 
     expect(await comment(token, id, b.detailed, sku)).toMatchObject({ errcode: 400 });
     expect(await comment(token, id, a.detailed, sku)).toMatchObject({ errcode: 200 });
@@ -304,30 +293,23 @@ describe('reviewing a received goods', () => {
     ['an empty goods_sku', () => [['goods_sku', '']], [0]],
   ])('files a review of two goods of one size under %s', async (_case, extra, reviewed) => {
     const { token } = await shop();
-    const pair = server.app.db
-      .prepare("SELECT id, sku, price_fen, detailed FROM goods WHERE detailed = 'φ6' ORDER BY id LIMIT 2")
-      .all() as Goods[];
+    const pair = await firstGoods(server.app.db, 2, 'φ6');
     const id = await received(token, pair);
     const skus = pair.map((goods) => goods.sku);
     expect(await comment(token, id, 'φ6', skus.join(','), extra(skus))).toMatchObject({ errcode: 200 });
-    const filed = server.app.db.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all();
-    expect(filed).toEqual(reviewed.map((at) => ({ goods_id: pair[at]?.id })));
+    expect(await goodsReviewedByCustomers(server.app.db)).toEqual(reviewed.map((at) => pair[at]?.id));
   });
 
   it('refuses a goods_sku that names no open line of that size, and files nothing', async () => {
     const { token } = await shop();
-    const pair = server.app.db
-      .prepare("SELECT id, sku, price_fen, detailed FROM goods WHERE detailed = 'φ6' ORDER BY id LIMIT 2")
-      .all() as Goods[];
+    const pair = await firstGoods(server.app.db, 2, 'φ6');
     const id = await received(token, pair);
     const skus = pair.map((goods) => goods.sku).join(',');
     const second: [string, string][] = [['goods_sku', pair[1]?.sku ?? '']];
     expect(await comment(token, id, 'φ6', skus, second)).toMatchObject({ errcode: 200 });
     expect(await comment(token, id, 'φ6', skus, second)).toMatchObject({ errcode: 400 });
     expect(await comment(token, id, 'φ6', skus, [['goods_sku', 'NO-SUCH']])).toMatchObject({ errcode: 400 });
-    expect(server.app.db.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all()).toEqual([
-      { goods_id: pair[1]?.id },
-    ]);
+    expect(await goodsReviewedByCustomers(server.app.db)).toEqual([pair[1]?.id]);
   });
 
   it.each<[string, string, string[], string]>([

@@ -57,7 +57,7 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
     const sendLimits = [
       [perPhoneFromClientDay, PHONE_FROM_CLIENT_REFUSED],
       [perPhoneDay, PHONE_REFUSED],
-      ...(deps.customers.knowsPhone(phone) ? [] : [[perMinuteToNewPhones, SHOP_REFUSED] as const]),
+      ...((await deps.customers.knowsPhone(phone)) ? [] : [[perMinuteToNewPhones, SHOP_REFUSED] as const]),
       [perMinute, SHOP_REFUSED],
     ] as const;
     const refusal = await takeEach(request, sendLimits);

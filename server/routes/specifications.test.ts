@@ -33,7 +33,7 @@ let variants: Map<string, Variant>;
 beforeAll(async () => {
   server = await startTestServer();
   nodes = (await server.app.inject({ method: 'GET', url: '/index/category/index' })).json<Node[]>();
-  const rows = server.app.db
+  const rows = server.sqlite
     .prepare<[], Variant>('SELECT sku, sp, cid, attribute_id, spec1, spec2, grade FROM goods')
     .all();
   variants = new Map(rows.map((row) => [row.sku, row]));

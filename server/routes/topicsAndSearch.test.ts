@@ -105,7 +105,7 @@ describe('search', () => {
   });
 
   it('lists a product family once, by its default variant, or by the variant whose sku was typed', async () => {
-    const db = server.app.db;
+    const db = server.sqlite;
     const variant = db
       .prepare<[], { sku: string; sp: string }>('SELECT sku, sp FROM goods WHERE isdefault = 0 ORDER BY id LIMIT 1')
       .get();

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { captureLog, startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 import { UPLOAD_LIMIT_BYTES } from '../media/uploads.ts';
+import { openTestDatabase } from '../db/testDatabase.ts';
 
 const BOUNDARY = '----shopTestBoundary';
 const JPEG = Buffer.concat([
@@ -186,12 +187,12 @@ describe('picture upload', () => {
 });
 
 /** Two uploaders that the limits count apart: two customers on one address, or two networks without a session. */
-const UPLOADERS: [string, () => [Sender, Sender]][] = [
+const UPLOADERS: [string, () => [Sender, Sender] | Promise<[Sender, Sender]>][] = [
   [
     'signed-in customers',
-    () => [
-      { address: '10.0.0.1', token: server.sessionOf('13900000001') },
-      { address: '10.0.0.1', token: server.sessionOf('13900000002') },
+    async () => [
+      { address: '10.0.0.1', token: await server.sessionOf('13900000001') },
+      { address: '10.0.0.1', token: await server.sessionOf('13900000002') },
     ],
   ],
   ['networks without a session', () => [{ address: '10.0.0.1' }, { address: '10.0.1.1' }]],
@@ -200,7 +201,7 @@ const UPLOADERS: [string, () => [Sender, Sender]][] = [
 describe.each(UPLOADERS)('upload limits of %s', (_kind, uploaders) => {
   it('refuse one over its uploads of a minute while another still uploads', async () => {
     await restart({ limits: { uploadsPerClientPerMinute: 2 } });
-    const [one, other] = uploaders();
+    const [one, other] = await uploaders();
     for (let i = 0; i < 2; i++) expect((await upload(multipart('image', JPEG), one)).statusCode).toBe(200);
     const refused = await upload(multipart('image', JPEG), one);
     expect(refused.statusCode).toBe(429);
@@ -211,7 +212,7 @@ describe.each(UPLOADERS)('upload limits of %s', (_kind, uploaders) => {
 
   it('refuse one more uploads at once than it may have under way, while others upload', async () => {
     await restart({ limits: { uploadsInFlightPerClient: 1 } });
-    const [one, other] = uploaders();
+    const [one, other] = await uploaders();
     const stalled = stalledUpload(one);
     await untilWriting();
     const busy = await upload(multipart('image', JPEG), one);
@@ -224,7 +225,7 @@ describe.each(UPLOADERS)('upload limits of %s', (_kind, uploaders) => {
 
   it('refuse one more pictures that no record names than it may hold, until a record names one', async () => {
     await restart({ limits: { unreferencedUploadsPerClient: 2 } });
-    const [one, other] = uploaders();
+    const [one, other] = await uploaders();
     const [first] = [await uploadJpeg(undefined, one), await uploadJpeg(undefined, one)];
     const holding = await upload(multipart('image', JPEG), one);
     expect(holding.statusCode).toBe(429);
@@ -238,7 +239,7 @@ describe.each(UPLOADERS)('upload limits of %s', (_kind, uploaders) => {
 
   it('refuse an upload that takes one past the bytes it may hold, and keep none of it', async () => {
     await restart({ limits: { unreferencedUploadMegabytesPerClient: 1 } });
-    const [one, other] = uploaders();
+    const [one, other] = await uploaders();
     await uploadJpeg(0.6 * MB, one);
     const over = await upload(multipart('image', jpegOf(0.6 * MB)), one);
     expect(over.statusCode).toBe(429);
@@ -265,7 +266,7 @@ describe('upload limits', () => {
   it('count a signed-in customer apart from the network they upload from', async () => {
     await restart({ limits: { uploadsPerClientPerMinute: 1 } });
     expect((await upload(multipart('image', JPEG), '203.0.113.1')).statusCode).toBe(200);
-    const customer = { address: '203.0.113.1', token: server.sessionOf('13900000001') };
+    const customer = { address: '203.0.113.1', token: await server.sessionOf('13900000001') };
     expect((await upload(multipart('image', JPEG), customer)).statusCode).toBe(200);
   });
 
@@ -278,20 +279,23 @@ describe('upload limits', () => {
     expect(flood.map((response) => response.statusCode)).toEqual([200, 200, 200, 507, 507, 507]);
     expect(flood[5]?.json()).toEqual({ errcode: 507, errmsg: '图片存储空间已满，请稍后再试' });
 
-    const customer = { address: '198.51.1.7', token: server.sessionOf('13900000001') };
+    const customer = { address: '198.51.1.7', token: await server.sessionOf('13900000001') };
     for (let i = 0; i < 2; i++) expect(await uploadJpeg(1.2 * MB, customer)).toMatch(/\.jpg$/);
   });
 
   it('count what is written: a stalled upload holds no room, one that outgrows the cap is refused', async () => {
     await restart({ limits: { uploadFolderMaxMegabytes: 2 } });
-    const customer = (phone: string): Sender => ({ address: '10.0.0.1', token: server.sessionOf(phone) });
+    const customer = async (phone: string): Promise<Sender> => ({
+      address: '10.0.0.1',
+      token: await server.sessionOf(phone),
+    });
     const stalled = stalledUpload({ address: '10.0.9.9' });
     await untilWriting();
-    await uploadJpeg(1.2 * MB, customer('13900000001'));
-    const over = await upload(multipart('image', jpegOf(1.5 * MB)), customer('13900000002'));
+    await uploadJpeg(1.2 * MB, await customer('13900000001'));
+    const over = await upload(multipart('image', jpegOf(1.5 * MB)), await customer('13900000002'));
     expect(over.statusCode).toBe(507);
     expect(over.json()).toEqual({ errcode: 507, errmsg: '图片存储空间已满，请稍后再试' });
-    expect(await uploadJpeg(0.5 * MB, customer('13900000001'))).toMatch(/\.jpg$/);
+    expect(await uploadJpeg(0.5 * MB, await customer('13900000001'))).toMatch(/\.jpg$/);
     // The folder is at its cap now: the stalled upload's next bytes end it too.
     expect((await stalled.finish()).statusCode).toBe(507);
     expect(readdirSync(server.uploadDir)).toHaveLength(2);
@@ -332,7 +336,7 @@ describe('upload limits', () => {
     mkdirSync(uploadDir);
     writeFileSync(join(uploadDir, '.incoming-0123456789abcdef'), 'half a picture');
     writeFileSync(join(uploadDir, 'b'.repeat(32) + '.jpg'), JPEG);
-    const app = await buildServer({ dbFile: ':memory:', uploadDir, clientDir: dir });
+    const app = await buildServer({ database: await openTestDatabase(), uploadDir, clientDir: dir });
     expect(readdirSync(uploadDir)).toEqual(['b'.repeat(32) + '.jpg']);
     await app.close();
     rmSync(dir, { recursive: true, force: true });

@@ -22,8 +22,8 @@ interface UploadDeps {
 }
 
 export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
-  const uploaderOf = (request: FastifyRequest): Uploader => {
-    const customer = app.customerOf(request);
+  const uploaderOf = async (request: FastifyRequest): Promise<Uploader> => {
+    const customer = await app.customerOf(request);
     return customer === null
       ? { key: `network ${networkOf(request.ip)}`, signedIn: false }
       : { key: `customer ${customer}`, signedIn: true };
@@ -37,12 +37,12 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
         rateLimit: {
           max: deps.uploadsPerClientPerMinute,
           timeWindow: MINUTE_MS,
-          keyGenerator: (request) => uploaderOf(request).key,
+          keyGenerator: async (request) => (await uploaderOf(request)).key,
         },
       },
     },
     async (request, reply) => {
-      const uploader = uploaderOf(request);
+      const uploader = await uploaderOf(request);
       if (!deps.uploads.hasRoom(uploader)) return reply.code(507).send(FULL);
       try {
         const part = request.isMultipart() ? await request.file() : undefined;

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { loadSecret } from '../config/secret.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
+import { openTestDatabase } from '../db/testDatabase.ts';
+import { countOf } from '../db/testRows.ts';
 
 const PHONE = '13912345678';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,8 +24,7 @@ afterEach(async () => {
 });
 
 const wrongCodeFor = (code: string): string => String((Number(code) + 1) % 10_000).padStart(4, '0');
-const customerCount = (): number =>
-  (server.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
+const customerCount = (): Promise<number> => countOf(server.app.db, 'customers');
 
 describe('session check', () => {
   it.each([
@@ -94,7 +95,7 @@ describe('SMS code', () => {
   it('keeps codes as HMACs under the secret in the data folder, which later starts reuse', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-secret-'));
     const secretFile = join(dir, 'server-secret');
-    const app = await buildServer({ dbFile: ':memory:', uploadDir: join(dir, 'uploads'), secretFile });
+    const app = await buildServer({ database: await openTestDatabase(), uploadDir: join(dir, 'uploads'), secretFile });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await app.inject({
       method: 'POST',
@@ -104,12 +105,12 @@ describe('SMS code', () => {
     });
     const code = /code=(\d{4})/.exec(String(log.mock.calls[0]?.[0]))?.[1] ?? '';
     log.mockRestore();
-    const stored = app.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: Buffer };
+    const stored = await app.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow();
     const secret = Buffer.from(readFileSync(secretFile, 'utf8').trim(), 'hex');
     expect(secret).toHaveLength(32);
     expect(statSync(secretFile).mode & 0o777).toBe(0o600);
-    expect(stored.code_hash.equals(createHmac('sha256', secret).update(`${PHONE}:${code}`).digest())).toBe(true);
-    expect(stored.code_hash.equals(createHash('sha256').update(`${PHONE}:${code}`).digest())).toBe(false);
+    expect(stored.code_hash?.equals(createHmac('sha256', secret).update(`${PHONE}:${code}`).digest())).toBe(true);
+    expect(stored.code_hash?.equals(createHash('sha256').update(`${PHONE}:${code}`).digest())).toBe(false);
     expect(loadSecret(secretFile).equals(secret)).toBe(true);
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -132,8 +133,8 @@ describe('demo mode off', () => {
     expect(
       await quiet.post('/index/user/zhifubao_login', { auth_code: 'sandbox-ali-2088000000000001-k3n9x2' }),
     ).toEqual({ errcode: 400, errmsg: '支付宝登录暂未开通' });
-    expect(quiet.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
-    expect(quiet.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(await countOf(quiet.app.db, 'sessions')).toBe(0);
+    expect(await countOf(quiet.app.db, 'sms_codes')).toBe(0);
     await quiet.close();
   });
 });
@@ -161,23 +162,26 @@ describe('purging', () => {
   it('forgets run-out sessions, codes and tries every clean-up period, and keeps live ones', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const purged = await startTestServer({ limits: { cleanUpMinutes: 10 } });
-    const rows = (table: string) => purged.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get();
+    const rows = (table: 'sessions' | 'sms_codes' | 'sms_wrong_codes' | 'sms_code_networks'): Promise<number> =>
+      countOf(purged.app.db, table);
     const old = await purged.signIn(PHONE);
     purged.advance(20 * DAY_MS);
     const live = await purged.signIn('13800000000');
     const code = await purged.sendCode('13700000000');
     await purged.post('/index/user/index', { username: '13700000000', code: wrongCodeFor(code) });
     purged.advance(11 * DAY_MS);
-    expect(rows('sessions')).toEqual({ n: 2 });
-    expect(rows('sms_codes')).toEqual({ n: 3 });
-    expect(rows('sms_wrong_codes')).toEqual({ n: 1 });
-    expect(rows('sms_code_networks')).toEqual({ n: 3 });
+    expect(await rows('sessions')).toBe(2);
+    expect(await rows('sms_codes')).toBe(3);
+    expect(await rows('sms_wrong_codes')).toBe(1);
+    expect(await rows('sms_code_networks')).toBe(3);
 
     vi.advanceTimersByTime(10 * 60_000);
-    expect(rows('sessions')).toEqual({ n: 1 });
-    expect(rows('sms_codes')).toEqual({ n: 0 });
-    expect(rows('sms_wrong_codes')).toEqual({ n: 0 });
-    expect(rows('sms_code_networks')).toEqual({ n: 0 });
+    // The timer's run, still going, is the one waited for.
+    await purged.runJobs();
+    expect(await rows('sessions')).toBe(1);
+    expect(await rows('sms_codes')).toBe(0);
+    expect(await rows('sms_wrong_codes')).toBe(0);
+    expect(await rows('sms_code_networks')).toBe(0);
     expect(await purged.post('/index/info/list', {}, live.token)).toMatchObject({ phone: '13800000000' });
     expect(await purged.post('/index/info/list', {}, old.token)).toEqual(EXPIRED);
     await purged.close();
@@ -190,17 +194,17 @@ describe('sign-in by phone', () => {
     expect(Object.keys(reply).sort()).toEqual(['expire', 'token']);
     expect(reply.token).toMatch(/^[0-9a-f]{64}$/);
     expect(reply.expire).toBe(server.nowSeconds() + 30 * 24 * 60 * 60);
-    const stored = server.app.db.prepare('SELECT token_hash FROM sessions').all();
+    const stored = await server.app.db.selectFrom('sessions').select('token_hash').execute();
     expect(stored).toEqual([{ token_hash: createHash('sha256').update(reply.token).digest('hex') }]);
   });
 
   it('registers a new phone once and signs the same customer in again', async () => {
-    expect(customerCount()).toBe(0);
+    expect(await customerCount()).toBe(0);
     const first = await server.signIn(PHONE);
     server.advance(60_000);
     const second = await server.signIn(PHONE);
     expect(second.token).not.toBe(first.token);
-    expect(customerCount()).toBe(1);
+    expect(await customerCount()).toBe(1);
     await server.post(
       '/index/info/update',
       { nickname: '老王', phone: PHONE, address: '上海市 市辖区 嘉定区', motto: '精益求精' },
@@ -256,7 +260,7 @@ describe('WeChat and Alipay sign-in', () => {
       expire: server.nowSeconds() + 2_592_000,
     });
     expect(again).toHaveProperty('token');
-    expect(customerCount()).toBe(2);
+    expect(await customerCount()).toBe(2);
   });
 
   it.each(['', 'oXyZ0123456789', 'sandbox-wx-', 'SANDBOX-wx-demo', 'x-sandbox-wx-demo'])(
@@ -279,11 +283,11 @@ describe('WeChat and Alipay sign-in', () => {
     expect(
       await server.post('/index/user/zhifubao_login', { auth_code: 'sandbox-ali-2088000000000001-p0q1' }),
     ).toHaveProperty('token');
-    expect(customerCount()).toBe(1);
+    expect(await customerCount()).toBe(1);
     expect(
       await server.post('/index/user/zhifubao_login', { auth_code: 'sandbox-ali-2088000000000002-p0q1' }),
     ).toHaveProperty('token');
-    expect(customerCount()).toBe(2);
+    expect(await customerCount()).toBe(2);
   });
 
   it.each([

@@ -52,12 +52,12 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     // A try that had to wait tested no code, and a right code is no failure: neither counts.
     await failedTries.giveBack(request);
     if (checked !== 'ok') return refused(429, `验证码错误次数过多，请${checked.waitSeconds}秒后再试`);
-    return deps.sessions.issue(deps.customers.byPhone(phone, nowSeconds()), nowSeconds());
+    return deps.sessions.issue(await deps.customers.byPhone(phone, nowSeconds()), nowSeconds());
   });
 
   app.post('/index/user/logout', { preHandler: app.signedIn }, async (request) => {
     const token = tokenOf(request);
-    if (token !== null) deps.sessions.end(token);
+    if (token !== null) await deps.sessions.end(token);
     return accepted('退出成功');
   });
 
@@ -65,7 +65,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     if (!deps.demo) return refused(400, '微信登录暂未开通');
     const openid = readText(request.body, 'openid');
     if (!SANDBOX_OPENID.test(openid)) return refused(400, '微信登录失败，请重试');
-    return deps.sessions.issue(deps.customers.byWechat(openid, nowSeconds()), nowSeconds());
+    return deps.sessions.issue(await deps.customers.byWechat(openid, nowSeconds()), nowSeconds());
   });
 
   app.post('/index/user/zhifubao_login', async (request) => {
@@ -74,6 +74,6 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     const userId = SANDBOX_ALIPAY_CODE.exec(authCode)?.[1];
     if (userId === undefined) return refused(400, '支付宝登录失败，请重试');
     if (!deps.alipayCodes.claim(authCode, nowSeconds())) return refused(400, '支付宝授权已失效，请重新授权');
-    return deps.sessions.issue(deps.customers.byAlipay(userId, nowSeconds()), nowSeconds());
+    return deps.sessions.issue(await deps.customers.byAlipay(userId, nowSeconds()), nowSeconds());
   });
 }

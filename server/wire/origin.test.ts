@@ -51,9 +51,9 @@ describe('PUBLIC_URL', () => {
   it('is required with DEMO=0: the start stops naming it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-origin-'));
     try {
-      await expect(buildServer({ dbFile: ':memory:', uploadDir: join(dir, 'uploads'), demo: false })).rejects.toThrow(
-        /^PUBLIC_URL must be set with DEMO=0/,
-      );
+      await expect(
+        buildServer({ database: { sqliteFile: ':memory:' }, uploadDir: join(dir, 'uploads'), demo: false }),
+      ).rejects.toThrow(/^PUBLIC_URL must be set with DEMO=0/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,9 @@
 // Every call of the console API, typed: a page asks for `api.orders.list(filter)` and gets checked rows.
-import type { Http } from './http';
+import * as v from 'valibot';
+import * as c from './catalogueSchemas';
+import { ApiError, type Http } from './http';
 import * as s from './schemas';
+import * as h from './shopSchemas';
 
 type Id = string | number;
 export interface PageQuery {
@@ -16,7 +19,46 @@ export interface OrderFilter extends PageQuery {
   phone: string;
 }
 
+export interface GoodsFilter extends PageQuery {
+  /** A product code's id; null for every code. */
+  cid: number | null;
+  q: string;
+  status: 0 | 1 | null;
+}
+
+export interface CategoryInput {
+  pid: number;
+  level: c.CategoryLevel;
+  title: string;
+  pTitle: string;
+  iconPath: string | null;
+  sort: number;
+}
+/** A change of a category: the icon path is left out when the icon stays as it is. */
+export type CategoryChange = Pick<CategoryInput, 'title' | 'pTitle' | 'sort'> & { iconPath?: string | null };
+
+export type GoodsInput = Omit<c.GoodsRow, 'id' | 'codeTitle' | 'thumb'> & { pictures: string[]; detailHtml: string };
+/** A change of a variant leaves its stock out: stock changes only through the stock call, with its reason. */
+export type GoodsChange = Omit<GoodsInput, 'stock'>;
+export type BannerInput = Omit<h.Banner, 'id' | 'pic'>;
+export type TopicInput = Omit<h.Topic, 'id' | 'icon'>;
+export interface HomeListIds {
+  newGoods: number[];
+  recommended: number[];
+  liked: number[];
+}
+
 const at = (id: Id) => encodeURIComponent(String(id));
+
+/** A list kept whole by the server: read, add, change and remove by id. */
+function recordsAt<S extends v.GenericSchema, Input>(http: Http, path: string, list: S) {
+  return {
+    list: (query?: Record<string, number>) => http.read(path, list, query),
+    add: (input: Input) => http.writeReading('POST', path, input, c.NewId),
+    change: (id: Id, input: Input) => http.write('PUT', `${path}/${at(id)}`, input),
+    remove: (id: Id) => http.write('DELETE', `${path}/${at(id)}`),
+  };
+}
 
 export function createConsoleApi(http: Http) {
   return {
@@ -82,6 +124,73 @@ export function createConsoleApi(http: Http) {
     staff: {
       list: async () => (await http.read('staff', s.StaffList)).items,
       audit: (query: PageQuery) => http.read('audit', s.AuditPage, { ...query }),
+    },
+    setup: () => http.read('setup', h.Setup),
+    categories: {
+      list: async () => (await http.read('categories', c.CategoryList)).items,
+      add: (input: CategoryInput) => http.writeReading('POST', 'categories', input, c.NewId),
+      change: (id: Id, change: CategoryChange) => http.write('PUT', `categories/${at(id)}`, change),
+      remove: (id: Id) => http.write('DELETE', `categories/${at(id)}`),
+    },
+    goods: {
+      list: (filter: GoodsFilter) => http.read('goods', c.GoodsPage, { ...filter }),
+      get: (id: Id) => http.read(`goods/${at(id)}`, c.GoodsDetail),
+      add: (input: GoodsInput) => http.writeReading('POST', 'goods', input, c.NewId),
+      change: (id: Id, change: GoodsChange) => http.write('PUT', `goods/${at(id)}`, change),
+      stock: async (id: Id, mode: 'set' | 'adjust', value: number, reason: string) =>
+        (await http.writeReading('POST', `goods/${at(id)}/stock`, { mode, value, reason }, c.StockReply)).stock,
+      exportCsv: () => http.readText('goods/export.csv'),
+      /** A dry run or the import itself; a refused import answers its refusals, as a dry run does. */
+      import: async (sheet: File, pictures: File | null, dryRun: boolean): Promise<c.ImportResult> => {
+        const form = new FormData();
+        form.append('file', sheet);
+        if (pictures) form.append('pictures', pictures);
+        try {
+          return await http.writeReading('POST', 'goods/import', form, c.ImportResult, { dryRun: dryRun ? 1 : 0 });
+        } catch (error) {
+          const refusal =
+            error instanceof ApiError && error.status === 409 ? v.safeParse(c.ImportResult, error.body) : null;
+          if (refusal?.success) return refusal.output;
+          throw error;
+        }
+      },
+    },
+    pictures: {
+      upload: (file: File) => {
+        const form = new FormData();
+        form.append('file', file);
+        return http.writeReading('POST', 'pictures', form, c.Picture);
+      },
+    },
+    banners: recordsAt<typeof h.BannerList, BannerInput>(http, 'banners', h.BannerList),
+    homeLists: {
+      get: () => http.read('home-lists', h.HomeLists),
+      save: (ids: HomeListIds) => http.write('PUT', 'home-lists', ids),
+    },
+    topicCategories: recordsAt<typeof h.TopicCategoryList, { name: string; sort: number }>(
+      http,
+      'topic-categories',
+      h.TopicCategoryList,
+    ),
+    topics: recordsAt<typeof h.TopicList, TopicInput>(http, 'topics', h.TopicList),
+    hotWords: {
+      list: async () => (await http.read('hot-words', h.TextList)).items,
+      save: (items: string[]) => http.write('PUT', 'hot-words', { items }),
+    },
+    homePreview: () => http.read('home-preview', h.HomePreview),
+    pages: {
+      list: async () => (await http.read('pages', h.ContentPageList)).items,
+      save: (id: Id, title: string, contentHtml: string) =>
+        http.write('PUT', `pages/${at(id)}`, { title, contentHtml }),
+    },
+    shopDetails: {
+      get: () => http.read('shop-details', h.ShopDetails),
+      save: (details: h.ShopDetails) => http.write('PUT', 'shop-details', details),
+    },
+    reviews: {
+      list: (query: PageQuery & { hidden: 0 | 1 | null }) => http.read('reviews', h.ReviewPage, { ...query }),
+      hide: (id: Id, reason: string) => http.write('POST', `reviews/${at(id)}/hide`, { reason }),
+      show: (id: Id) => http.write('POST', `reviews/${at(id)}/show`),
     },
   };
 }

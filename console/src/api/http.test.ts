@@ -129,6 +129,24 @@ describe('a reply that is not what it should be', () => {
   });
 });
 
+describe('the goods import', () => {
+  const sheet = new File(['sku,sp\n'], 'goods.csv', { type: 'text/csv' });
+  const REFUSED = { rows: 2, created: 0, updated: 0, refused: [{ line: 2, sku: 'X-1', reason: '售价不是数字' }] };
+
+  it('sends the sheet as multipart with the token and reads a dry run', async () => {
+    const { api, sent } = consoleWith(json({ rows: 2, created: 2, updated: 0, refused: [] }));
+    expect(await api.goods.import(sheet, null, true)).toEqual({ rows: 2, created: 2, updated: 0, refused: [] });
+    expect(sent[0]).toMatchObject({ url: '/console/api/goods/import?dryRun=1', method: 'POST' });
+    expect(sent[0]?.headers).toEqual({ Accept: 'application/json', 'X-CSRF-Token': 'token-1' });
+  });
+
+  it('answers a refused import with its refusals, and any other 409 as a failure', async () => {
+    const { api } = consoleWith(json(REFUSED, 409), json({ error: '正在导入，请稍后' }, 409));
+    expect(await api.goods.import(sheet, null, false)).toEqual(REFUSED);
+    expect((await failureOf(api.goods.import(sheet, null, false))).message).toBe('正在导入，请稍后');
+  });
+});
+
 function filter() {
   return { status: null, from: null, to: null, number: '', phone: '', page: 1, size: 20 };
 }

@@ -8,6 +8,8 @@ export class ApiError extends Error {
     message: string,
     /** The HTTP status, or 0 when no reply came. */
     readonly status: number,
+    /** The refusal's parsed body, for the calls whose refusal carries more than a message (the import's). */
+    readonly body: unknown = undefined,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -31,13 +33,16 @@ export interface Http {
   read<S extends v.GenericSchema>(path: string, schema: S, query?: Query): Promise<v.InferOutput<S>>;
   /** A write whose reply carries nothing the console reads (204). */
   write(method: Method, path: string, body?: unknown): Promise<void>;
-  /** A write whose reply the console reads (the sign-in). */
+  /** A write whose reply the console reads (the sign-in, a new record's id). A FormData body goes as multipart. */
   writeReading<S extends v.GenericSchema>(
     method: Method,
     path: string,
     body: unknown,
     schema: S,
+    query?: Query,
   ): Promise<v.InferOutput<S>>;
+  /** A read whose reply is a file's text (the goods export), not JSON. */
+  readText(path: string): Promise<string>;
 }
 
 const ErrorReply = v.object({ error: v.pipe(v.string(), v.nonEmpty()) });
@@ -52,6 +57,15 @@ function whereWrong(issues: v.BaseIssue<unknown>[]): string {
   return path ?? '整体';
 }
 
+/** A reply's body as JSON; undefined when empty or not JSON. */
+function parsed(text: string): unknown {
+  try {
+    return text === '' ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
 function withQuery(path: string, query: Query | undefined): string {
   if (!query) return path;
   const params = new URLSearchParams();
@@ -63,10 +77,11 @@ function withQuery(path: string, query: Query | undefined): string {
 }
 
 export function createHttp(deps: HttpDeps): Http {
-  /** Sends one request and answers the parsed body of a 2xx reply (undefined when empty or not JSON). */
-  async function send(method: 'GET' | Method, path: string, body: unknown): Promise<unknown> {
+  /** Sends one request and answers the text of a 2xx reply. */
+  async function send(method: 'GET' | Method, path: string, body: unknown): Promise<string> {
+    const multipart = body instanceof FormData;
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (body !== undefined && !multipart) headers['Content-Type'] = 'application/json';
     if (method !== 'GET') {
       const token = deps.csrfToken();
       if (token) headers['X-CSRF-Token'] = token;
@@ -78,32 +93,29 @@ export function createHttp(deps: HttpDeps): Http {
         method,
         headers,
         credentials: 'same-origin',
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : multipart ? body : JSON.stringify(body),
       });
       text = await response.text();
     } catch {
       throw new ApiError(NETWORK_FAILED, 0);
     }
-    let json: unknown;
-    try {
-      json = text === '' ? undefined : (JSON.parse(text) as unknown);
-    } catch {
-      json = undefined;
-    }
-    if (response.ok) return json;
+    if (response.ok) return text;
     // A wrong name or password at sign-in is a 401 too, and the sign-in page shows it where it is.
     if (response.status === 401 && !(method === 'POST' && path === 'session')) {
       deps.onSignedOut();
       throw new ApiError(SIGNED_OUT, 401);
     }
+    const json = parsed(text);
     const reply = v.safeParse(ErrorReply, json);
     throw new ApiError(
       reply.success ? reply.output.error : `服务器出错（HTTP ${response.status}），请稍后重试`,
       response.status,
+      json,
     );
   }
 
-  function checked<S extends v.GenericSchema>(schema: S, json: unknown, path: string): v.InferOutput<S> {
+  function checked<S extends v.GenericSchema>(schema: S, text: string, path: string): v.InferOutput<S> {
+    const json = parsed(text);
     if (json === undefined) throw new ApiError(`服务器的回复无法读取（${path}），请刷新后重试`, 200);
     const reply = v.safeParse(schema, json);
     if (!reply.success) {
@@ -117,6 +129,8 @@ export function createHttp(deps: HttpDeps): Http {
     write: async (method, path, body) => {
       await send(method, path, body);
     },
-    writeReading: async (method, path, body, schema) => checked(schema, await send(method, path, body), path),
+    writeReading: async (method, path, body, schema, query) =>
+      checked(schema, await send(method, withQuery(path, query), body), path),
+    readText: (path) => send('GET', path, undefined),
   };
 }

@@ -1,15 +1,7 @@
 // The shapes of the console API's replies. Each reply is checked against one of these where it enters
 // (api/http.ts), so a page only ever sees values of the types below.
 import * as v from 'valibot';
-
-const int = v.pipe(v.number(), v.integer());
-/** Money in fen. */
-const fen = int;
-/** A time as Unix milliseconds. */
-const ms = int;
-const id = v.union([int, v.string()]);
-const text = v.string();
-const paged = <T extends v.GenericSchema>(item: T) => v.object({ items: v.array(item), total: int });
+import { fen, id, int, ms, paged, text } from './primitives';
 
 export const Staff = v.object({
   id,

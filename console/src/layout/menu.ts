@@ -4,7 +4,22 @@ import type { Counts } from '../api/schemas';
 export interface MenuEntry {
   route: string;
   title: string;
-  icon: 'Odometer' | 'Tickets' | 'RefreshLeft' | 'ChatDotRound' | 'EditPen' | 'Bell' | 'Money' | 'Wallet' | 'User';
+  icon:
+    | 'Odometer'
+    | 'Tickets'
+    | 'RefreshLeft'
+    | 'ChatDotRound'
+    | 'EditPen'
+    | 'Bell'
+    | 'Goods'
+    | 'Menu'
+    | 'Files'
+    | 'House'
+    | 'Document'
+    | 'Star'
+    | 'Money'
+    | 'Wallet'
+    | 'User';
   count?: keyof Counts;
   ownerOnly?: boolean;
 }
@@ -16,6 +31,12 @@ export const MENU: MenuEntry[] = [
   { route: 'messages', title: '客服消息', icon: 'ChatDotRound', count: 'messagesWaiting' },
   { route: 'feedback', title: '意见反馈', icon: 'EditPen' },
   { route: 'systemMessages', title: '系统消息', icon: 'Bell' },
+  { route: 'goods', title: '商品', icon: 'Goods' },
+  { route: 'categories', title: '分类', icon: 'Menu' },
+  { route: 'goodsImport', title: '导入导出', icon: 'Files' },
+  { route: 'home', title: '首页', icon: 'House' },
+  { route: 'shopPages', title: '页面与资料', icon: 'Document' },
+  { route: 'reviews', title: '评价', icon: 'Star' },
   { route: 'refunds', title: '退款', icon: 'Money', count: 'refundsDue', ownerOnly: true },
   { route: 'withdrawals', title: '提现', icon: 'Wallet', count: 'withdrawalsOpen', ownerOnly: true },
   { route: 'staff', title: '员工与日志', icon: 'User', ownerOnly: true },

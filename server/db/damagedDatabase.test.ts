@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { backUp, backupName } from './backup.ts';
-import { DamagedDatabase } from './open.ts';
+import { DamagedDatabase } from './damagedDatabase.ts';
 
 let dir: string;
 let dbFile: string;
@@ -27,7 +27,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const start = () => buildServer({ dbFile, uploadDir: join(dir, 'uploads'), clientDir: dir });
+const start = () => buildServer({ database: { sqliteFile: dbFile }, uploadDir: join(dir, 'uploads'), clientDir: dir });
 
 /** A demo shop's database, laid down by a start and a stop. */
 async function madeShop(): Promise<void> {
