@@ -68,6 +68,23 @@ describe('start-up of the root window', () => {
       })),
     });
   });
+
+  it.each<{ case: string; startParams: Record<string, string>; opened: object[] }>([
+    {
+      case: 'back from a cashier',
+      startParams: { pay_return: '41' },
+      opened: [{ name: 'paysuccess', params: { order_id: '41' }, swipeBack: true }],
+    },
+    { case: 'an empty pay_return', startParams: { pay_return: '' }, opened: [] },
+    { case: 'an ordinary start', startParams: {}, opened: [] },
+  ])('$case: opens $opened.length result screens over the tabs', ({ startParams, opened }) => {
+    const world = createMemoryWorld({ prefs: { start: '1' }, startParams });
+    startUp(rootShell(world));
+    expect(world.log.tabBar).not.toBeNull();
+    expect(world.log.opened).toEqual(opened);
+    // Read once: a reload of the page does not pay the order again.
+    expect(world.startParams.has('pay_return')).toBe(false);
+  });
 });
 
 describe('tab switch on the bar callback', () => {

@@ -33,6 +33,8 @@ export const TABS: readonly Tab[] = [
 export const CART_TAB = 3;
 export const FOOTER_HEIGHT = 65;
 export const GUIDE_FRAME = 'start';
+/** The parameter of the address by which a provider's cashier sends the customer back, naming the order. */
+export const PAY_RETURN_PARAM = 'pay_return';
 /** The preference that holds "1" once the guide was completed. */
 export const GUIDE_DONE_PREF = 'start';
 
@@ -68,6 +70,9 @@ export function startUp(shell: Shell): void {
   if (shell.getPrefs(GUIDE_DONE_PREF) === '1') tabShell.putUp();
   else tabShell.showGuide();
   onAppEvent(shell, 'nvt', ({ pageIndex }) => tabShell.show(pageIndex));
+  // Back from a provider's cashier: the result screen asks the server what came of that order.
+  const paidOrder = shell.takeStartParam(PAY_RETURN_PARAM);
+  if (paidOrder) shell.openWin({ name: 'paysuccess', params: { order_id: paidOrder } });
   // A turned phone or a resized window: the frames take the new size by the same rules as at start-up.
   shell.onResize(() => tabShell.layOutAgain());
 }

@@ -3,6 +3,17 @@
 
 export type SdkMode = 'sandbox' | 'none';
 
+/**
+ * How the shop server takes one provider: `sandbox` (demo mode: the SDKs as `sdk` stands them in),
+ * `live` (set up on the server) or `off` (not set up: the app says so at the tap).
+ */
+export type ProviderMode = 'sandbox' | 'live' | 'off';
+
+export interface ProviderModes {
+  alipay: ProviderMode;
+  wechat: ProviderMode;
+}
+
 export interface ReturnContact {
   name: string;
   phone: string;
@@ -16,10 +27,8 @@ export interface Settings {
   uploadurl: string;
   /** WeChat application identifier; it also serves as the app's URL scheme for WeChat. */
   wxAppId: string;
-  wxAppSecret: string;
-  /** WeChat Pay merchant identifier and key. */
+  /** WeChat Pay merchant identifier. */
   wxMchId: string;
-  wxPayKey: string;
   alipayAppId: string;
   alipayPid: string;
   /** Picture and link of the share card. */
@@ -33,6 +42,10 @@ export interface Settings {
   servicePhone: string;
   /** How the WeChat and Alipay SDKs are stood in for in a browser. */
   sdk: SdkMode;
+  /** How each method pays, as the shop server serves it. */
+  payments: ProviderModes;
+  /** How each provider signs in, as the shop server serves it. */
+  signin: ProviderModes;
 }
 
 function trimSlash(address: string): string {
@@ -45,9 +58,7 @@ export function defaultSettings(origin: string): Settings {
     baseurl: base,
     uploadurl: `${base}/upload`,
     wxAppId: '',
-    wxAppSecret: '',
     wxMchId: '',
-    wxPayKey: '',
     alipayAppId: '',
     alipayPid: '',
     shareThumb: `${base}/down/img/adlogo.png`,
@@ -56,6 +67,9 @@ export function defaultSettings(origin: string): Settings {
     returnContact: { name: '售后服务部', phone: '400-820-6688', address: '上海市嘉定区安亭镇墨玉路 88 号 精工刀具仓' },
     servicePhone: '400-820-6688',
     sdk: 'sandbox',
+    // A server that serves no modes is one from before them: the SDKs as `sdk` says, as ever.
+    payments: { alipay: 'sandbox', wechat: 'sandbox' },
+    signin: { alipay: 'sandbox', wechat: 'sandbox' },
   };
 }
 
@@ -65,6 +79,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
+}
+
+const PROVIDER_MODES: readonly ProviderMode[] = ['sandbox', 'live', 'off'];
+
+function modeOr(value: unknown, fallback: ProviderMode): ProviderMode {
+  return PROVIDER_MODES.find((mode) => mode === value) ?? fallback;
+}
+
+function modesOr(value: unknown, fallback: ProviderModes): ProviderModes {
+  const modes = isRecord(value) ? value : {};
+  return { alipay: modeOr(modes.alipay, fallback.alipay), wechat: modeOr(modes.wechat, fallback.wechat) };
 }
 
 /** Reads the raw content of settings.json; anything that is not of the expected form keeps its default. */
@@ -78,9 +103,7 @@ export function parseSettings(raw: unknown, origin: string): Settings {
     baseurl,
     uploadurl,
     wxAppId: textOr(raw.wxAppId, d.wxAppId),
-    wxAppSecret: textOr(raw.wxAppSecret, d.wxAppSecret),
     wxMchId: textOr(raw.wxMchId, d.wxMchId),
-    wxPayKey: textOr(raw.wxPayKey, d.wxPayKey),
     alipayAppId: textOr(raw.alipayAppId, d.alipayAppId),
     alipayPid: textOr(raw.alipayPid, d.alipayPid),
     shareThumb: textOr(raw.shareThumb, d.shareThumb),
@@ -93,5 +116,7 @@ export function parseSettings(raw: unknown, origin: string): Settings {
     },
     servicePhone: textOr(raw.servicePhone, d.servicePhone),
     sdk: raw.sdk === 'none' || raw.sdk === 'sandbox' ? raw.sdk : d.sdk,
+    payments: modesOr(raw.payments, d.payments),
+    signin: modesOr(raw.signin, d.signin),
   };
 }

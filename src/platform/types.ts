@@ -188,6 +188,18 @@ export interface Shell {
   dial(number: string): void;
   /** Opens a web address outside the app: in the phone's browser, or a new tab of the browser. */
   openExternal(url: string): void;
+  /** Where the app runs, which decides how a provider is reached. */
+  readonly host: AppHost;
+  /**
+   * Opens a web address in place of the app (a payment provider's cashier): the app's page leaves, and
+   * comes back by a fresh start of an address of the shop's.
+   */
+  openInPlace(url: string): void;
+  /**
+   * A parameter of the address the app was started from, or null; it is taken off the address once read,
+   * so that a reload or a bookmark does not bring it back.
+   */
+  takeStartParam(name: string): string | null;
   /**
    * Runs the callback once what the screens show now has been drawn, so that the part of a screen below
    * its first view never holds the first view up. Not at all once the screen has gone.
@@ -286,14 +298,18 @@ export interface WeChatShareCard {
 }
 
 export type WeChatShareResult = { ok: true } | { ok: false; code: number };
-// WeChat Pay: configured anew for each payment, then asked to pay.
-export interface WeChatPayConfig {
-  appId: string;
-  mchId: string;
-  /** The merchant's API key. */
-  partnerKey: string;
-  /** Where the payment provider reports the payment to the shop. */
-  notifyUrl: string;
+/**
+ * What the app's call to WeChat Pay needs for one order, placed and signed by the shop server with the
+ * merchant's key, which no phone holds.
+ */
+export interface WeChatPaySignedCall {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
 }
 
 export interface WeChatPayRequest {
@@ -302,18 +318,22 @@ export interface WeChatPayRequest {
   totalFee: number;
   /** The merchant's trade number. */
   tradeNo: string;
+  /** The server's signed call (a live payment); null in the sandbox, which places nothing. */
+  signed: WeChatPaySignedCall | null;
 }
 
 export interface WeChat {
   isInstalled(): Promise<boolean>;
   /** Error code 1 means the customer cancelled. */
   auth(options: { appId: string }): Promise<WeChatAuth>;
-  getToken(options: { appId: string; secret: string; code: string }): Promise<WeChatToken>;
+  /**
+   * The open id of an authorisation code. Only a stand-in answers it: the real exchange needs the
+   * application secret, which only the shop server holds, so a live sign-in hands the server the code.
+   */
+  getToken(options: { appId: string; code: string }): Promise<WeChatToken>;
   getUserInfo(options: { accessToken: string; openId: string }): Promise<WeChatUserInfo>;
   /** Hands WeChat the card; it answers once the customer has sent it or backed out. */
   shareWebpage(card: WeChatShareCard): Promise<WeChatShareResult>;
-  /** True when the configuration was taken. */
-  configurePay(config: WeChatPayConfig): Promise<boolean>;
   /** True when the customer paid. */
   pay(request: WeChatPayRequest): Promise<boolean>;
 }
@@ -330,6 +350,12 @@ export interface Alipay {
   /** App payment of an order string; answers Alipay's result status code ("9000" when paid). */
   pay(orderInfo: string): Promise<{ resultStatus: string }>;
 }
+
+/**
+ * Where the app runs: a native shell with the providers' SDKs, a phone's browser, or WeChat's own
+ * browser, which refuses WeChat Pay's payment for browsers.
+ */
+export type AppHost = 'native' | 'browser' | 'wechatBrowser';
 
 /** One object handed to every screen; `shell` is bound to that screen. */
 export interface Platform {

@@ -31,6 +31,13 @@ describe('ajax replies', () => {
       [],
     ],
     [
+      'errcode 200 with data',
+      { json: { errcode: 200, errmsg: '', data: { url: 'https://pay.example/c' } } },
+      'json',
+      { kind: 'message', code: 200, msg: '', data: { url: 'https://pay.example/c' } },
+      [],
+    ],
+    [
       'errcode 500',
       { json: { errcode: 500, errmsg: '库存不足' } },
       'json',

@@ -18,7 +18,8 @@ function readReply(value: unknown): Reading {
   const code = asNumber(value.errcode, Number.NaN);
   if (!Number.isInteger(code)) return { kind: 'not a reply' };
   if (code === 201) return { kind: 'session refused' };
-  return { kind: 'message', code, msg: asText(value.errmsg) };
+  const message = { kind: 'message', code, msg: asText(value.errmsg) } as const;
+  return Object.hasOwn(value, 'data') ? { ...message, data: value.data } : message;
 }
 
 /** What the customer is told when the network fails a request. */

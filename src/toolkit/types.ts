@@ -31,9 +31,12 @@ export interface AjaxRequest {
 
 /**
  * What a caller of `ajax` gets: the data of a reply without `errcode` (a text for a text reply), or
- * the reply's code with its `errmsg`. The 201 rule and a transport failure give the caller nothing (null).
+ * the reply's code with its `errmsg` (and its `data`, when it carries one). The 201 rule and a transport failure give the caller nothing (null).
  */
-export type AjaxResult = { kind: 'data'; data: unknown } | { kind: 'message'; code: number; msg: string };
+export type AjaxResult =
+  | { kind: 'data'; data: unknown }
+  /** `data`: what an accepted action answers beside its message (a cashier's address), when it does. */
+  | { kind: 'message'; code: number; msg: string; data?: unknown };
 
 /** A direct request: the parsed reply, or the shell's error object. */
 export type DirectResult = { ok: true; data: unknown } | { ok: false; error: HttpError };

@@ -4,6 +4,7 @@
 import { defaultSettings, type Settings } from '../../config/settings';
 import type {
   ActionSheetOptions,
+  AppHost,
   AlertOptions,
   Alipay,
   AlipayAuthResult,
@@ -45,6 +46,8 @@ export interface WorldOptions {
   winSize?: WindowSize;
   /** Bottom first; ['root'] when not given. */
   stack?: readonly string[];
+  /** The parameters of the address the app was started from. */
+  startParams?: Readonly<Record<string, string>>;
 }
 
 /** Where a screen sits: its window, its frame (null for the window's own page) and its page parameters. */
@@ -92,7 +95,7 @@ export type SdkCall =
   | 'alipay.auth'
   | PaySdkCall;
 
-export type PaySdkCall = 'wechat.configurePay' | 'wechat.pay' | 'alipay.pay';
+export type PaySdkCall = 'wechat.pay' | 'alipay.pay';
 
 export interface WorldLog {
   opened: OpenedWindow[];
@@ -112,6 +115,8 @@ export interface WorldLog {
   dials: string[];
   /** Addresses opened outside the app. */
   external: string[];
+  /** Addresses opened in place of the app (a provider's cashier). */
+  inPlace: string[];
   sdk: { call: SdkCall; options: unknown }[];
 }
 
@@ -126,9 +131,8 @@ export interface AlipayScript {
   auth: AlipayAuthResult;
 }
 
-/** What the payment SDKs answer: WeChat Pay's configuration and payment, Alipay's result status code. */
+/** What the payment SDKs answer: WeChat Pay's payment, Alipay's result status code. */
 export interface PayScript {
-  wechatConfig: boolean;
   wechatPay: boolean;
   alipay: string;
 }
@@ -184,6 +188,7 @@ export class MemoryWorld {
     tabSelected: [],
     dials: [],
     external: [],
+    inPlace: [],
     sdk: [],
   };
 
@@ -191,12 +196,16 @@ export class MemoryWorld {
   /** What WeChat answers when handed a share card. */
   wechatShare: WeChatShareResult = SDK_FAILED;
   alipay: AlipayScript = { auth: { resultStatus: '6001', result: '' } };
-  pay: PayScript = { wechatConfig: false, wechatPay: false, alipay: '6001' };
+  pay: PayScript = { wechatPay: false, alipay: '6001' };
   cacheBytes = 0;
   /** The shell's cache answers neither its size nor a clearing. */
   cacheFails = false;
   update: UpdateInfo | Error = { update: false, time: '', version: '', source: '' };
   safeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 };
+  /** Where the app runs, as the screens made from now on see it; a browser unless a test says otherwise. */
+  host: AppHost = 'browser';
+  /** The parameters of the address the app was started from; a parameter goes once taken. */
+  readonly startParams: Map<string, string>;
 
   private size: WindowSize;
   private readonly windows: string[];
@@ -216,6 +225,7 @@ export class MemoryWorld {
     this.settings = { ...defaultSettings('http://shop.test'), ...options.settings };
     this.store = new MemoryStore(options.store);
     this.prefs = new Map(Object.entries(options.prefs ?? {}));
+    this.startParams = new Map(Object.entries(options.startParams ?? {}));
     this.size = { ...(options.winSize ?? DEFAULT_SIZE) };
     this.windows = [...(options.stack ?? ['root'])];
     this.network = new ScriptedNetwork(this.log.requests);
@@ -433,6 +443,15 @@ export class MemoryWorld {
       openExternal: (url) => {
         if (scope.live) this.log.external.push(url);
       },
+      host: this.host,
+      openInPlace: (url) => {
+        if (scope.live) this.log.inPlace.push(url);
+      },
+      takeStartParam: (name) => {
+        const value = this.startParams.get(name) ?? null;
+        this.startParams.delete(name);
+        return value;
+      },
       // Nothing is drawn here: the callback runs as the world settles.
       afterPaint: (callback) => {
         queueMicrotask(() => {
@@ -462,7 +481,6 @@ export class MemoryWorld {
       getToken: (options) => answer('wechat.getToken', options, { ...this.wechat.token }),
       getUserInfo: (options) => answer('wechat.getUserInfo', options, { ...this.wechat.userInfo }),
       shareWebpage: (card) => answer('wechat.shareWebpage', card, { ...this.wechatShare }),
-      configurePay: (config) => answer('wechat.configurePay', config, this.pay.wechatConfig),
       pay: (request) => answer('wechat.pay', request, this.pay.wechatPay),
     };
   }

@@ -27,6 +27,7 @@ import type { WebCache } from './services/cache';
 import type { WebPrefs } from './services/prefs';
 import { alert, confirm, toast } from './lazyDialogs';
 import { afterNextPaint } from './afterNextPaint';
+import { browserHost, openInPlace, takeStartParam } from './pageAddress';
 import { dismissTopOverlay } from './overlays';
 import { createTapGuard, type TapGuard } from './tapGuard';
 import { createWindowStack, outsideWindow, type FrameEntry, type WindowEntry, type WindowStack } from './windowStack';
@@ -134,6 +135,7 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
   const listening = new WeakSet<FrameEntry>();
   let column: HTMLElement | null = null;
   let serial = 0;
+  const host = browserHost(navigator.userAgent);
 
   function screenOf(name: string): Component | null {
     const screen = resolveScreen(name);
@@ -328,6 +330,9 @@ export function createShellCore({ settings, resolveScreen, services }: ShellConf
       checkUpdate: () => services.checkUpdate(),
       dial,
       openExternal,
+      host,
+      openInPlace,
+      takeStartParam,
       afterPaint: (callback) => {
         afterNextPaint(() => {
           if (scope.live) callback();

@@ -286,14 +286,13 @@ describe('WeChat sign-in', () => {
   });
 
   it('signs in with the open id under its own indicator', async () => {
-    const world = createMemoryWorld({ settings: { wxAppId: 'wx0123456789abcdef', wxAppSecret: 's3cret' } });
+    const world = createMemoryWorld({ settings: { wxAppId: 'wx0123456789abcdef' } });
     world.wechat = approved;
     world.reply('/index/user/wechat_login', SIGNED_IN);
     await tapWeChat(world);
 
     expect(world.log.sdk.find((call) => call.call === 'wechat.getToken')?.options).toEqual({
       appId: 'wx0123456789abcdef',
-      secret: 's3cret',
       code: 'wx-code',
     });
     expect(world.formsSent()[0]).toEqual({ openid: 'sandbox-wx-demo0001' });
@@ -313,6 +312,36 @@ describe('WeChat sign-in', () => {
     expect(world.toastTexts()).toEqual([]);
     expect(world.log.progress.at(-1)).toBe('hide');
     expect(world.log.closed).toEqual([]);
+  });
+
+  it('live: hands the server the authorisation code and exchanges nothing on the phone', async () => {
+    const world = createMemoryWorld({ settings: { signin: { alipay: 'sandbox', wechat: 'live' } } });
+    world.wechat = approved;
+    world.reply('/index/user/wechat_login', SIGNED_IN);
+    await tapWeChat(world);
+    expect(world.log.sdk.map((call) => call.call)).toEqual(['wechat.isInstalled', 'wechat.auth']);
+    expect(world.formsSent()).toEqual([{ code: 'wx-code' }]);
+    expect(world.toastTexts()).toEqual(['登录成功']);
+    expect(world.log.closed).toEqual(['login']);
+  });
+});
+
+describe('a sign-in the shop has not set up', () => {
+  it.each([
+    { icon: '微信登录', message: '微信登录暂未开通' },
+    { icon: '支付宝登录', message: '支付宝登录暂未开通' },
+  ])('"$icon" answers "$message" with no SDK step and no call', async ({ icon, message }) => {
+    const world = createMemoryWorld({ settings: { signin: { alipay: 'off', wechat: 'off' } } });
+    world.wechat = {
+      installed: true,
+      auth: { ok: true, code: 'c' },
+      token: { ok: false, code: 1 },
+      userInfo: { ok: false, code: 1 },
+    };
+    await tap(mountLogin(world), icon, world);
+    expect(world.toastTexts()).toEqual([message]);
+    expect(world.log.sdk).toEqual([]);
+    expect(world.log.requests).toEqual([]);
   });
 });
 

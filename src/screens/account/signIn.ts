@@ -6,7 +6,7 @@ import { sendAppEvent } from '../../app/events';
 import { asRecord, asText } from '../../readers';
 import { useIntervalFn } from '../../toolkit/scopedTimers';
 import { saveSession, type StoredSession } from '../../toolkit/session';
-import { weChatIdentity } from '../../toolkit/wechatIdentity';
+import { weChatAuthorisation, weChatIdentity } from '../../toolkit/wechatIdentity';
 import { isPhoneNumber } from './phoneNumber';
 
 export interface SignInContext {
@@ -140,7 +140,21 @@ async function signInThirdParty(ctx: SignInContext, path: string, fields: Fields
   if (result?.kind === 'data') completeSignIn(ctx, result.data, true);
 }
 
+/** Said at the tap for a provider the shop has not set up, as the server's own refusals say it. */
+export const SIGN_IN_NOT_SET_UP = { wechat: '微信登录暂未开通', alipay: '支付宝登录暂未开通' } as const;
+
 export async function signInWithWeChat(ctx: SignInContext): Promise<void> {
+  const mode = ctx.platform.settings.signin.wechat;
+  if (mode === 'off') {
+    ctx.cc.toast(SIGN_IN_NOT_SET_UP.wechat);
+    return;
+  }
+  if (mode === 'live') {
+    // The server exchanges the code for the open id with the secret it alone holds.
+    const code = await weChatAuthorisation(ctx.platform);
+    if (code !== null) await signInThirdParty(ctx, '/index/user/wechat_login', { code });
+    return;
+  }
   const openId = await weChatIdentity(ctx.platform);
   if (openId === null) return;
   await signInThirdParty(ctx, '/index/user/wechat_login', { openid: openId });
@@ -162,6 +176,10 @@ const ALIPAY_SUCCESS = '9000';
 
 export async function signInWithAlipay(ctx: SignInContext, nowMs: number = Date.now()): Promise<void> {
   const { alipay, settings } = ctx.platform;
+  if (settings.signin.alipay === 'off') {
+    ctx.cc.toast(SIGN_IN_NOT_SET_UP.alipay);
+    return;
+  }
   const answer = await alipay.auth({
     appId: settings.alipayAppId,
     pid: settings.alipayPid,

@@ -81,6 +81,16 @@ describe('sharing a goods', () => {
     expect(onShared).not.toHaveBeenCalled();
   });
 
+  it('with a live WeChat sign-in asks for no exchange on the phone before sharing', async () => {
+    const world = createMemoryWorld({ store: SIGNED_IN, settings: { signin: { alipay: 'live', wechat: 'live' } } });
+    world.wechat = { ...APPROVED, token: { ok: false, code: 40029 } };
+    world.wechatShare = { ok: true };
+    world.reply('/index/info/share', { json: { errcode: 200, errmsg: 'ok' } });
+    await share(world).done;
+    expect(sdkCalls(world)).toEqual(['wechat.isInstalled', 'wechat.auth', 'wechat.shareWebpage']);
+    expect(world.toastTexts()).toEqual(['分享成功']);
+  });
+
   it('hands WeChat the card of the settings and records the share', async () => {
     const world = createMemoryWorld({
       store: SIGNED_IN,

@@ -2,7 +2,7 @@
 // server's record of the share.
 import type { Platform, WeChatScene } from '../../platform/types';
 import type { ConfigComponent } from '../../toolkit/types';
-import { weChatIdentity } from '../../toolkit/wechatIdentity';
+import { weChatReady } from '../../toolkit/wechatIdentity';
 
 export const SHARE_CARD_TITLE = 'Ambrelle';
 export const SHARE_CARD_DESCRIPTION = '想找工业刀具，就来找我们';
@@ -24,7 +24,7 @@ export async function shareGoods(ctx: ShareContext, scene: WeChatScene, goodsId:
     shell.openWin({ name: 'login' });
     return;
   }
-  if ((await weChatIdentity(ctx.platform)) === null) return;
+  if (!(await weChatReady(ctx.platform))) return;
   shell.showProgress({ title: '正在登录中...', text: '', modal: false });
   const shared = await wechat.shareWebpage({
     appId: settings.wxAppId,

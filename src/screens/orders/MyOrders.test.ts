@@ -250,7 +250,7 @@ describe('paying from my orders', () => {
     const wrapper = await mountOrders(world, '0');
     // A line added by another screen after my orders opened stays.
     world.store.setItem('allGoods', JSON.stringify([cartLine('A'), cartLine('X'), cartLine('B'), cartLine('Y')]));
-    world.pay = { wechatConfig: true, wechatPay: true, alipay: '9000' };
+    world.pay = { wechatPay: true, alipay: '9000' };
     world.reply('/index/order/pay', { json: { errcode: 200, errmsg: '支付成功' } });
 
     await pressAndSettle(wrapper, world, '立即付款');
@@ -266,6 +266,7 @@ describe('paying from my orders', () => {
       description: '商品购买',
       totalFee: 2000,
       tradeNo: '1',
+      signed: null,
     });
     expect(form(world)).toEqual([
       ['order_id', '1'],

@@ -7,7 +7,6 @@ export const noWeChat: WeChat = {
   getToken: () => Promise.resolve({ ok: false, code: -1 }),
   getUserInfo: () => Promise.resolve({ ok: false, code: -1 }),
   shareWebpage: () => Promise.resolve({ ok: false, code: -1 }),
-  configurePay: () => Promise.resolve(false),
   pay: () => Promise.resolve(false),
 };
 

@@ -26,7 +26,7 @@ describe('sdk "none"', () => {
     const wechat = createWeChat(settingsWith('none'));
     await expect(wechat.isInstalled()).resolves.toBe(false);
     await expect(wechat.auth({ appId: 'wx' })).resolves.toEqual({ ok: false, code: -1 });
-    await expect(wechat.getToken({ appId: 'wx', secret: 's', code: 'c' })).resolves.toEqual({ ok: false, code: -1 });
+    await expect(wechat.getToken({ appId: 'wx', code: 'c' })).resolves.toEqual({ ok: false, code: -1 });
     await expect(wechat.getUserInfo({ accessToken: 'a', openId: 'o' })).resolves.toEqual({ ok: false, code: -1 });
     const alipay = createAlipay(settingsWith('none'));
     await expect(alipay.auth({ appId: 'a', pid: 'p', targetId: 't', rsa2: false })).resolves.toEqual({
@@ -77,7 +77,7 @@ describe('sandbox sheet', () => {
     await tapSheetButton('拒绝');
     await expect(refused).resolves.toEqual({ ok: false, code: 1 });
 
-    const token = await wechat.getToken({ appId: 'wx', secret: 's', code: 'c' });
+    const token = await wechat.getToken({ appId: 'wx', code: 'c' });
     expect(token).toMatchObject({ ok: true, openId: 'sandbox-wx-demo0001' });
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
   });
@@ -153,19 +153,16 @@ describe('sandbox payment sheets', () => {
 
   it('WeChat Pay shows the fee in yuan and answers true on "确认支付", false on "取消"', async () => {
     const wechat = createWeChat(settingsWith('sandbox'));
-    await expect(
-      wechat.configurePay({ appId: '', mchId: '', partnerKey: '', notifyUrl: 'http://shop.test/index/order/pay' }),
-    ).resolves.toBe(true);
-    const paid = wechat.pay({ description: '商品支付', totalFee: 1230, tradeNo: '20250601' });
+    const paid = wechat.pay({ description: '商品支付', totalFee: 1230, tradeNo: '20250601', signed: null });
     await vi.waitFor(() => expect(sheetText()).toContain('微信支付'), LOADING);
     expect(sheetText()).toContain('￥12.30');
     await tapSheetButton('确认支付');
     await expect(paid).resolves.toBe(true);
-    const cancelled = wechat.pay({ description: '商品支付', totalFee: 29, tradeNo: '20250602' });
+    const cancelled = wechat.pay({ description: '商品支付', totalFee: 29, tradeNo: '20250602', signed: null });
     await tapSheetButton('取消');
     await expect(cancelled).resolves.toBe(false);
     await expect(
-      createWeChat(settingsWith('none')).configurePay({ appId: '', mchId: '', partnerKey: '', notifyUrl: '' }),
+      createWeChat(settingsWith('none')).pay({ description: '商品支付', totalFee: 29, tradeNo: '1', signed: null }),
     ).resolves.toBe(false);
   });
 });

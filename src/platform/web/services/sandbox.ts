@@ -146,10 +146,9 @@ async function sandboxAlipayPay(orderInfo: string): Promise<{ resultStatus: stri
   return { resultStatus };
 }
 
-/** The sandbox takes any configuration; the payment sheet shows the fee in yuan. */
-function sandboxWeChatPay(): Pick<WeChat, 'configurePay' | 'pay'> {
+/** The payment sheet shows the fee in yuan. */
+function sandboxWeChatPay(): Pick<WeChat, 'pay'> {
   return {
-    configurePay: () => Promise.resolve(true),
     pay: ({ description, totalFee }) =>
       showSheet(
         {

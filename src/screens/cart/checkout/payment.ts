@@ -1,12 +1,14 @@
 // Paying an order through Alipay or WeChat Pay, shared by the cart tab (right after checkout) and by my
 // orders ("立即付款" on an order awaiting payment): one exchange, whose differences are `PAYMENT_PLACES`.
 // `PaymentSheet.vue` beside it draws the sheet.
-import type { Platform, StoreWrite } from '../../../platform/types';
-import { asNumber, asText } from '../../../readers';
-import { ajax, ajaxRetrying } from '../../../toolkit/ajax';
+import type { ProviderMode } from '../../../config/settings';
+import type { AppHost, Platform, StoreWrite, WeChatPaySignedCall } from '../../../platform/types';
+import { asNumber, asRecord, asText } from '../../../readers';
+import { ajax, ajaxRetrying, UNREADABLE_REPLY } from '../../../toolkit/ajax';
 import { CART_NOT_SAVED, removeCartLines } from '../../../toolkit/cartStore';
 import { toast } from '../../../toolkit/toast';
-import type { SessionStamp } from '../../../toolkit/types';
+import type { AjaxRequest, AjaxResult, SessionStamp } from '../../../toolkit/types';
+import { savePayReturn, type PayReturn } from './payReturn';
 
 /** The methods in the order shown; 0 means none chosen. */
 export const PAYMENT_METHODS = [
@@ -29,6 +31,8 @@ export interface PaymentOrder {
 }
 
 export interface PaymentPlace {
+  /** The place as the stored paying context names it, for the way back from a cashier. */
+  returnFrom: PayReturn['from'];
   /** The WeChat Pay description. */
   description: string;
   /** Whether the sheet shows the payment countdown label. */
@@ -42,12 +46,14 @@ export interface PaymentPlace {
 /** What the cart tab and my orders do differently, as data. */
 export const PAYMENT_PLACES = {
   cart: {
+    returnFrom: 'cart',
     description: '商品支付',
     showsCountdown: true,
     linesLeave: 'before report',
     toastsReport: () => true,
   },
   orders: {
+    returnFrom: 'myorder',
     description: '商品购买',
     showsCountdown: false,
     linesLeave: 'after report',
@@ -86,6 +92,35 @@ export const PAID_REPORT_PENDING = '支付已完成，订单状态稍后更新';
 /** The pauses before the report of a confirmed payment is sent again, when it brought no reply. */
 export const REPORT_PAUSES_MS: readonly number[] = [500, 1000, 2000];
 
+/** Said at "提交订单" for a method the shop has not set up, as the server's own refusals say it. */
+export const NOT_SET_UP: Readonly<Record<PaymentMethod, string>> = {
+  [ALIPAY]: '支付宝支付暂未开通',
+  [WECHAT_PAY]: '微信支付暂未开通',
+};
+/** WeChat's own browser refuses WeChat Pay's payment for browsers. */
+export const OPEN_IN_PHONE_BROWSER = '请在手机浏览器中打开本页面完成微信支付';
+
+export type PaymentMethod = typeof ALIPAY | typeof WECHAT_PAY;
+
+/**
+ * How a method is paid: not at all (`off`), through the platform's SDK (the sandbox, or a native shell),
+ * at the provider's cashier in place of the app (a browser), or only in another browser.
+ */
+export type PaymentRoute = 'off' | 'sdk' | 'cashier' | 'other browser';
+
+export function paymentRoute(mode: ProviderMode, host: AppHost, method: PaymentMethod): PaymentRoute {
+  if (mode === 'off') return 'off';
+  if (mode === 'sandbox' || host === 'native') return 'sdk';
+  if (method === WECHAT_PAY && host === 'wechatBrowser') return 'other browser';
+  return 'cashier';
+}
+
+/** The route of a method on this platform, as its settings and shell have it. */
+export function routeOn(platform: Platform, method: PaymentMethod): PaymentRoute {
+  const mode = platform.settings.payments[method === ALIPAY ? 'alipay' : 'wechat'];
+  return paymentRoute(mode, platform.shell.host, method);
+}
+
 /** The toast for an Alipay result that is not a payment; null for 9000, the success. */
 export function alipayMessage(resultStatus: string): string | null {
   if (resultStatus === '9000') return null;
@@ -113,24 +148,111 @@ async function payByAlipay(platform: Platform, order: PaymentOrder, steps: Payme
   return message === null;
 }
 
-async function payByWeChat(platform: Platform, place: PaymentPlace, order: PaymentOrder): Promise<boolean> {
-  const { settings, wechat, shell } = platform;
+const SIGNED_CALL_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
+
+/** The server's signed call for the SDK, or null when the data lacks one of its fields. */
+export function readSignedCall(data: unknown): WeChatPaySignedCall | null {
+  const record = asRecord(data);
+  const call: Partial<Record<(typeof SIGNED_CALL_FIELDS)[number], string>> = {};
+  for (const field of SIGNED_CALL_FIELDS) {
+    const value = asText(record?.[field]);
+    if (value === '') return null;
+    call[field] = value;
+  }
+  return call as WeChatPaySignedCall;
+}
+
+/**
+ * An accepted reply, holding its `data` (which its reader then checks), or null with the customer told
+ * the server's refusal, or that a reply without `errcode` is of the wrong shape.
+ */
+function accepted(platform: Platform, result: AjaxResult | null): { data: unknown } | null {
+  if (result === null) return null;
+  if (result.kind === 'message' && result.code === 200) return { data: result.data };
+  toast(platform.shell, result.kind === 'message' ? result.msg : UNREADABLE_REPLY);
+  return null;
+}
+
+/** The signed call of a live payment placed by the server; null when the customer has been told why not. */
+async function placeWeChatPayment(
+  platform: Platform,
+  order: PaymentOrder,
+  steps: PaymentSteps,
+): Promise<WeChatPaySignedCall | null> {
+  const result = await ajax(platform, {
+    path: '/index/order/wechat',
+    fields: { oid: asText(order.key), place: 'app' },
+    session: steps.session,
+  });
+  const reply = accepted(platform, result);
+  if (reply === null) return null;
+  const signed = readSignedCall(reply.data);
+  if (signed === null) toast(platform.shell, UNREADABLE_REPLY);
+  return signed;
+}
+
+async function payByWeChat(
+  platform: Platform,
+  place: PaymentPlace,
+  order: PaymentOrder,
+  steps: PaymentSteps,
+): Promise<boolean> {
+  const { wechat, shell, settings } = platform;
   const failed = async (): Promise<false> => {
     await shell.alert({ title: '提示', msg: '支付失败' });
     return false;
   };
-  const configured = await wechat.configurePay({
-    appId: settings.wxAppId,
-    mchId: settings.wxMchId,
-    partnerKey: settings.wxPayKey,
-    notifyUrl: `${settings.baseurl}/index/order/pay`,
-  });
-  if (!configured) return failed();
   const totalFee = feeInFen(order.amount);
   // An amount that is no number is never handed to the SDK as a fee of 0 or NaN.
   if (totalFee === null) return failed();
-  const paid = await wechat.pay({ description: place.description, totalFee, tradeNo: order.tradeNo });
+  let signed: WeChatPaySignedCall | null = null;
+  if (settings.payments.wechat === 'live') {
+    signed = await placeWeChatPayment(platform, order, steps);
+    if (signed === null) return false;
+  }
+  const paid = await wechat.pay({ description: place.description, totalFee, tradeNo: order.tradeNo, signed });
   return paid ? true : failed();
+}
+
+/** The cashier's address of an accepted reply, or null unless it is a web address. */
+export function readCashierAddress(data: unknown): string | null {
+  const text = asText(asRecord(data)?.url);
+  let protocol: string;
+  try {
+    ({ protocol } = new URL(text));
+  } catch {
+    return null;
+  }
+  // Anything else (a `javascript:` address) would run in the shop's page rather than lead away from it.
+  return protocol === 'https:' || protocol === 'http:' ? text : null;
+}
+
+/**
+ * A browser pays at the provider's own cashier: the server signs or places the payment, the paying context
+ * is stored, and the customer leaves for the cashier's address, which sends them back to a fresh start.
+ */
+async function payAtCashier(
+  platform: Platform,
+  place: PaymentPlace,
+  order: PaymentOrder,
+  method: PaymentMethod,
+  steps: PaymentSteps,
+): Promise<void> {
+  const oid = asText(order.key);
+  const request: AjaxRequest =
+    method === ALIPAY
+      ? { path: '/index/order/alipay_wap', fields: { oid }, session: steps.session }
+      : { path: '/index/order/wechat', fields: { oid, place: 'h5' }, session: steps.session };
+  const reply = accepted(platform, await ajax(platform, request));
+  if (reply === null) return;
+  const url = readCashierAddress(reply.data);
+  if (url === null) {
+    toast(platform.shell, UNREADABLE_REPLY);
+    return;
+  }
+  // A context the phone cannot keep costs only the cart's tidying on the way back: the payment goes ahead.
+  savePayReturn(platform.store, { order: order.key, from: place.returnFrom, skus: [...order.skus] });
+  platform.shell.openInPlace(url);
 }
 
 function removeLines(platform: Platform, order: PaymentOrder, steps: PaymentSteps): void {
@@ -141,8 +263,8 @@ function removeLines(platform: Platform, order: PaymentOrder, steps: PaymentStep
 }
 
 /**
- * "提交订单" on the payment sheet, through to the result screen `paysuccess`, with every toast and alert.
- * Resolves true when the payment was reported to the server and accepted, or confirmed by the provider
+ * "提交订单" on the payment sheet, through to the result screen `paysuccess`, with every toast and alert;
+ * in a browser paying live, through to the provider's cashier. Resolves true when the payment was reported to the server and accepted, or confirmed by the provider
  * while the shop stayed out of reach through every retry of the report.
  */
 export async function payOrder(
@@ -158,8 +280,22 @@ export async function payOrder(
     toast(shell, NO_METHOD);
     return false;
   }
+  switch (routeOn(platform, method)) {
+    case 'off':
+      toast(shell, NOT_SET_UP[method]);
+      return false;
+    case 'other browser':
+      toast(shell, OPEN_IN_PHONE_BROWSER);
+      return false;
+    case 'cashier':
+      // The page leaves for the cashier; the result screen of the next start tells what came of it.
+      await payAtCashier(platform, place, order, method, steps);
+      return false;
+    case 'sdk':
+      break;
+  }
   const paid =
-    method === ALIPAY ? await payByAlipay(platform, order, steps) : await payByWeChat(platform, place, order);
+    method === ALIPAY ? await payByAlipay(platform, order, steps) : await payByWeChat(platform, place, order, steps);
   if (!paid) return false;
 
   toast(shell, '支付成功');
