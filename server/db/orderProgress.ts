@@ -84,7 +84,7 @@ function demoSteps(trackingNumber: string): string[] {
 const RECEIVED_STEP = `已签收，签收人：本人。感谢使用${COURIER}，期待再次为您服务`;
 
 /** The order's status when it is the customer's and they have not deleted it. */
-export async function statusOf(db: Db, orderId: number, customerId: number): Promise<number | null> {
+async function statusOf(db: Db, orderId: number, customerId: number): Promise<number | null> {
   const row = await db
     .selectFrom('orders as o')
     .select('o.status')
@@ -95,6 +95,15 @@ export async function statusOf(db: Db, orderId: number, customerId: number): Pro
     )
     .executeTakeFirst();
   return row?.status ?? null;
+}
+
+/**
+ * As `statusOf`, with the order's row locked to the end of the transaction first: read after the lock, the
+ * status is what a change that held it before committed.
+ */
+export async function lockedStatusOf(trx: Db, orderId: number, customerId: number): Promise<number | null> {
+  await lockOrder(trx, orderId);
+  return statusOf(trx, orderId, customerId);
 }
 
 /** Moves the order from `from` to `to`; false when it was no longer in `from`. */
@@ -195,9 +204,7 @@ export function createOrderProgress(db: Db) {
     },
     receive: (orderId: number, customerId: number, nowSeconds: number): Promise<StepOutcome> =>
       inTransaction(db, async (trx) => {
-        // Read after the lock, so that it sees what a change that held the lock before committed.
-        await lockOrder(trx, orderId);
-        const status = await statusOf(trx, orderId, customerId);
+        const status = await lockedStatusOf(trx, orderId, customerId);
         if (status === null) return 'not found';
         if (status !== STATUS.awaitingReceipt) return 'wrong state';
         await setStatus(trx, orderId, STATUS.awaitingReceipt, STATUS.awaitingReview);
@@ -223,9 +230,7 @@ export function createOrderProgress(db: Db) {
       }),
     remove: (orderId: number, customerId: number, nowSeconds: number): Promise<StepOutcome> =>
       inTransaction(db, async (trx) => {
-        // Read after the lock, so that it sees what a change that held the lock before committed.
-        await lockOrder(trx, orderId);
-        const status = await statusOf(trx, orderId, customerId);
+        const status = await lockedStatusOf(trx, orderId, customerId);
         if (status === null) return 'not found';
         if (status !== STATUS.finished) return 'wrong state';
         await trx.insertInto('deleted_orders').values({ order_id: orderId, deleted_at: nowSeconds }).execute();

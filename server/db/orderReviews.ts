@@ -2,8 +2,7 @@
 // once every line is reviewed the order is finished.
 import { sql } from 'kysely';
 import type { Db } from './engine.ts';
-import { STATUS, statusOf } from './orderProgress.ts';
-import { lockOrder } from './orders.ts';
+import { lockedStatusOf, STATUS } from './orderProgress.ts';
 import { insertId } from './sqlHelpers.ts';
 import { inTransaction } from './transaction.ts';
 
@@ -32,9 +31,8 @@ export function createOrderReviews(db: Db) {
     /** Reviews the first line of the order with that spec (and that goods sku, or one of the skus) not reviewed yet. */
     review: (input: NewReview): Promise<ReviewOutcome> =>
       inTransaction(db, async (trx) => {
-        // Read after the order's lock, so that two reviews of one line never both find it open.
-        await lockOrder(trx, input.orderId);
-        const status = await statusOf(trx, input.orderId, input.customerId);
+        // Under the order's lock, so that two reviews of one line never both find it open.
+        const status = await lockedStatusOf(trx, input.orderId, input.customerId);
         if (status === null) return 'not found';
         if (status !== STATUS.awaitingReview) return 'wrong state';
         const unreviewed = sql<boolean>`NOT EXISTS (SELECT 1 FROM order_line_reviews r
