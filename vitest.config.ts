@@ -7,6 +7,7 @@ import consoleConfig from './vite.console.config.ts';
 // every repository is converted, this list goes and the PostgreSQL run takes every server test file.
 const ON_POSTGRES = [
   'server/db/migrate.test.ts',
+  'server/db/ownedRecords.test.ts',
   'server/db/parallelChanges.test.ts',
   'server/db/paymentLedger.test.ts',
   'server/db/sqlHelpers.test.ts',
@@ -14,7 +15,14 @@ const ON_POSTGRES = [
   'server/plugins/auth.test.ts',
   'server/providers/payNotices.test.ts',
   'server/routes/balance.test.ts',
+  'server/routes/catalogue.test.ts',
+  'server/routes/goodsPage.test.ts',
+  'server/routes/info.test.ts',
+  'server/routes/myOrders.test.ts',
   'server/routes/order.test.ts',
+  'server/routes/ownedRecords.test.ts',
+  'server/routes/specifications.test.ts',
+  'server/routes/topicsAndSearch.test.ts',
 ];
 
 export default mergeConfig(

@@ -244,8 +244,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     await sessions.purgeExpired(nowSeconds());
   });
 
-  catalogueRoutes(app, { catalogue: createCatalogue(sqlite) });
-  specificationRoutes(app, { specifications: createSpecifications(sqlite) });
+  catalogueRoutes(app, { catalogue: createCatalogue(db) });
+  specificationRoutes(app, { specifications: createSpecifications(db) });
   const customers = createCustomers(db);
   smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
   userRoutes(app, {
@@ -258,19 +258,19 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     smsAvailable: sendSms !== null,
     limits,
   });
-  infoRoutes(app, { profiles: createProfiles(sqlite), uploads, nowSeconds });
-  const favourites = createFavourites(sqlite);
-  const goods = createGoodsRecords(sqlite);
+  infoRoutes(app, { profiles: createProfiles(db), uploads, nowSeconds });
+  const favourites = createFavourites(db);
+  const goods = createGoodsRecords(db);
   collectionRoutes(app, { favourites, goods, nowSeconds });
-  goodsPageRoutes(app, { goods, reviews: createReviews(sqlite), favourites });
-  shareRoutes(app, { goods, shares: createShares(sqlite), nowSeconds });
-  addressRoutes(app, { addresses: createAddresses(sqlite), nowSeconds });
-  invoiceRoutes(app, { invoices: createInvoices(sqlite), nowSeconds });
-  sectionRoutes(app, { contentPages: createContentPages(sqlite), topics: createTopics(sqlite) });
-  searchRoutes(app, { search: createGoodsSearch(sqlite) });
+  goodsPageRoutes(app, { goods, reviews: createReviews(db), favourites });
+  shareRoutes(app, { goods, shares: createShares(db), nowSeconds });
+  addressRoutes(app, { addresses: createAddresses(db), nowSeconds });
+  invoiceRoutes(app, { invoices: createInvoices(db), nowSeconds });
+  sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
+  searchRoutes(app, { search: createGoodsSearch(db) });
   balanceRoutes(app, { balances: createBalances(db, demo ? demoBalance : null), nowSeconds });
   messageRoutes(app, {
-    systemMessages: createSystemMessages(sqlite),
+    systemMessages: createSystemMessages(db),
     serviceMessages: createServiceMessages(sqlite, {
       perMinute: limits.messagesPerCustomerPerMinute,
       kept: limits.messagesPerCustomer,

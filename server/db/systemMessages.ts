@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface SystemMessage {
   id: number;
@@ -7,32 +7,15 @@ export interface SystemMessage {
   createdAt: number;
 }
 
-interface Row {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-}
+const COLUMNS = ['id', 'title', 'content', 'created_at as createdAt'] as const;
 
-const toMessage = (row: Row): SystemMessage => ({
-  id: row.id,
-  title: row.title,
-  content: row.content,
-  createdAt: row.created_at,
-});
-
-export function createSystemMessages(db: Database) {
-  const list = db.prepare<[], Row>(
-    'SELECT id, title, content, created_at FROM system_messages ORDER BY created_at DESC, id DESC',
-  );
-  const find = db.prepare<[number], Row>('SELECT id, title, content, created_at FROM system_messages WHERE id = ?');
+export function createSystemMessages(db: Db) {
   return {
     /** Every message of the shop, the latest first. */
-    all: (): SystemMessage[] => list.all().map(toMessage),
-    find: (id: number): SystemMessage | null => {
-      const row = find.get(id);
-      return row === undefined ? null : toMessage(row);
-    },
+    all: (): Promise<SystemMessage[]> =>
+      db.selectFrom('system_messages').select(COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    find: async (id: number): Promise<SystemMessage | null> =>
+      (await db.selectFrom('system_messages').select(COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null,
   };
 }
 

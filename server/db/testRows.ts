@@ -192,10 +192,9 @@ export async function customerOfToken(db: Db, token: string): Promise<number> {
 
 /** Sets the balance of the customer of that phone, making its row if need be. */
 export async function setBalance(db: Db, phone: string, fen: number): Promise<void> {
-  const { id } = await db.selectFrom('customers').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
   await db
     .insertInto('balances')
-    .values({ customer_id: id, balance_fen: fen })
+    .values({ customer_id: await customerIdOf(db, phone), balance_fen: fen })
     .onConflict((oc) => oc.column('customer_id').doUpdateSet({ balance_fen: fen }))
     .execute();
 }
@@ -221,4 +220,59 @@ export async function anApplication(db: Db, orderId: number, status: number, app
       applied_at: appliedAt,
     })
     .execute();
+}
+
+/** Every goods, in id order, with the columns by which a test picks a variant or a family. */
+export function goodsVariants(db: Db) {
+  return db
+    .selectFrom('goods')
+    .select(['id', 'sku', 'sp', 'cid', 'attribute_id', 'spec1', 'spec2', 'grade', 'isdefault'])
+    .orderBy('id')
+    .execute();
+}
+
+/** The id of the category of that title. */
+export async function categoryIdOf(db: Db, title: string): Promise<number> {
+  return (await db.selectFrom('categories').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+}
+
+/** The id of the customer of that sign-in phone. */
+export async function customerIdOf(db: Db, phone: string): Promise<number> {
+  return (await db.selectFrom('customers').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+}
+
+/** The goods of every review, in the reviews' id order. */
+export async function reviewedGoods(db: Db): Promise<number[]> {
+  return (await db.selectFrom('reviews').select('goods_id').orderBy('id').execute()).map((row) => row.goods_id);
+}
+
+/** In place of every review, these ones, of no customer's account. */
+export async function onlyReviews(
+  db: Db,
+  reviews: readonly { goodsId: number; nickname: string; detail: string; createdAt: number }[],
+): Promise<void> {
+  await db.deleteFrom('reviews').execute();
+  await db
+    .insertInto('reviews')
+    .values(
+      reviews.map((review) => ({
+        goods_id: review.goodsId,
+        nickname: review.nickname,
+        detail: review.detail,
+        created_at: review.createdAt,
+      })),
+    )
+    .execute();
+}
+
+/** The goods of every share, by customer and goods. */
+export async function sharedGoods(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('shares').select('goods_id').orderBy('customer_id').orderBy('goods_id').execute();
+  return rows.map((row) => row.goods_id);
+}
+
+/** The stored avatar path of every profile, by customer. */
+export async function avatarPaths(db: Db): Promise<(string | null)[]> {
+  const rows = await db.selectFrom('profiles').select('headimage_path').orderBy('customer_id').execute();
+  return rows.map((row) => row.headimage_path);
 }

@@ -6,7 +6,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 
 export interface PagedList<Row, Position> {
   /** Up to `count` rows following `after` in the list's order, or its first rows when `after` is null. */
-  page(after: Position | null, count: number): readonly Row[] | Promise<readonly Row[]>;
+  page(after: Position | null, count: number): Promise<readonly Row[]> | readonly Row[];
   /** Where the list stands once `row` is answered. */
   positionOf(row: Row): Position;
   /** What the reply carries of a row. */
