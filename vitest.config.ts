@@ -23,6 +23,7 @@ const ON_POSTGRES = [
   'server/routes/ownedRecords.test.ts',
   'server/routes/specifications.test.ts',
   'server/routes/topicsAndSearch.test.ts',
+  'server/routes/console/session.test.ts',
 ];
 
 export default mergeConfig(

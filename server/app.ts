@@ -15,6 +15,7 @@ import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
 import { demoAnswer, demoBalance, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
 import { seedIfEmpty } from './demo/seed.ts';
+import { startDemoOwner } from './demo/consoleOwner.ts';
 import { demoSmsSender } from './demo/sms.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
@@ -46,6 +47,8 @@ import { afterSaleRoutes } from './routes/afterSale.ts';
 import { balanceRoutes } from './routes/balance.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clientRoutes } from './routes/client.ts';
+import { consoleApiRoutes } from './routes/console/api.ts';
+import { consolePageRoutes } from './routes/console/page.ts';
 import { collectionRoutes } from './routes/collection.ts';
 import { downRoutes, type PublishedVersion } from './routes/down.ts';
 import { goodsPageRoutes } from './routes/goodsPage.ts';
@@ -117,6 +120,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Demo shop: seconds from a payment to shipping the order, and between two steps of its trace (30). */
   demoShipSeconds?: number;
+  /** Demo mode: make the console's demo owner and print its name and a fresh password (default: off). */
+  demoConsoleOwner?: boolean;
   /** The shop's SMS gateway and payment providers, used only outside demo mode (default: none). */
   providers?: Partial<ProviderSettings>;
 }
@@ -167,6 +172,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   // TRANSITIONAL: the repositories not yet written on `Db` take this connection (see db/legacySqlite.ts).
   const legacy = await legacySqliteFor(db);
   const sqlite = legacy.handle;
+  if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(db, nowSeconds()));
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -315,6 +321,13 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
+  await consoleApiRoutes(app, {
+    db,
+    ledgerOf: createPaymentLedger,
+    nowSeconds,
+    secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
+  });
+  await consolePageRoutes(app, { clientDir, publicOrigin: app.publicOrigin });
   await clientRoutes(app, { clientDir });
   return app;
 }

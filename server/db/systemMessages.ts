@@ -7,15 +7,29 @@ export interface SystemMessage {
   createdAt: number;
 }
 
-const COLUMNS = ['id', 'title', 'content', 'created_at as createdAt'] as const;
-
 export function createSystemMessages(db: Db) {
+  // A message with a recipient is that customer's alone.
+  const forCustomer = (customerId: number) =>
+    db
+      .selectFrom('system_messages as m')
+      .select(['m.id', 'm.title', 'm.content', 'm.created_at as createdAt'])
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('system_message_recipients as r')
+              .select('r.message_id')
+              .whereRef('r.message_id', '=', 'm.id')
+              .where('r.customer_id', '!=', customerId),
+          ),
+        ),
+      );
   return {
-    /** Every message of the shop, the latest first. */
-    all: (): Promise<SystemMessage[]> =>
-      db.selectFrom('system_messages').select(COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
-    find: async (id: number): Promise<SystemMessage | null> =>
-      (await db.selectFrom('system_messages').select(COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null,
+    /** The messages to every customer and those to this one, the latest first. */
+    all: (customerId: number): Promise<SystemMessage[]> =>
+      forCustomer(customerId).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').execute(),
+    find: async (id: number, customerId: number): Promise<SystemMessage | null> =>
+      (await forCustomer(customerId).where('m.id', '=', id).executeTakeFirst()) ?? null,
   };
 }
 

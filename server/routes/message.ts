@@ -29,8 +29,8 @@ const LIST_PAGE = 50;
 export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
   const { nowSeconds } = deps;
 
-  app.post('/index/message', { preHandler: app.signedIn }, async () => {
-    return (await deps.systemMessages.all()).map((message) => ({
+  app.post('/index/message', { preHandler: app.signedIn }, async (request) => {
+    return (await deps.systemMessages.all(request.customer)).map((message) => ({
       id: message.id,
       title: message.title,
       create_time: shopTime(message.createdAt),
@@ -39,7 +39,7 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
 
   app.post('/index/message/read', { preHandler: app.signedIn }, async (request) => {
     const mid = readKey(request.body, 'mid');
-    const message = mid === null ? null : await deps.systemMessages.find(mid);
+    const message = mid === null ? null : await deps.systemMessages.find(mid, request.customer);
     if (message === null) return refused(404, '消息不存在或已删除');
     return {
       id: message.id,
