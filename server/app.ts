@@ -25,7 +25,8 @@ import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
 import { createPaymentLedger } from './db/paymentLedger.ts';
 import { checkDataMode } from './db/dataMode.ts';
-import { openDb, type DatabaseSource, type Db } from './db/engine.ts';
+import { engineOf, openDb, type DatabaseSource, type Db } from './db/engine.ts';
+import { createRateLimitCounts } from './db/rateLimitCounts.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -211,7 +212,10 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await registerSecurityHeaders(app, { indexFile: join(clientDir, 'index.html'), publicOrigin: app.publicOrigin });
-  await registerRateLimits(app);
+  // Several processes share a PostgreSQL database, and so must their limits; SQLite has one process. The
+  // windows run on the wall clock, as the limiter's in-memory store's do.
+  const sharedCounts = engineOf(db) === 'postgres' ? createRateLimitCounts(db, Date.now) : null;
+  await registerRateLimits(app, sharedCounts);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
@@ -244,6 +248,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     await smsCodes.purgeExpired();
     await uploads.removeUnreferenced(now() - limits.unreferencedUploadHours * HOUR_MS);
     await sessions.purgeExpired(nowSeconds());
+    await sharedCounts?.purgeExpired();
   });
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });

@@ -30,20 +30,33 @@ const phoneOf = (request: FastifyRequest): string => readText(request.body, 'pho
 export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
   const { limits } = deps;
   // Addresses are counted by network, so that one network cannot spread its asks over its many addresses.
-  const perClientMinute = createLimit(app, limits.smsSendsPerClientPerMinute, MINUTE_MS, clientNetwork);
-  const perClientHour = createLimit(app, limits.smsSendsPerClientPerHour, HOUR_MS, clientNetwork);
+  const perClientMinute = createLimit(
+    app,
+    'sms-client-minute',
+    limits.smsSendsPerClientPerMinute,
+    MINUTE_MS,
+    clientNetwork,
+  );
+  const perClientHour = createLimit(app, 'sms-client-hour', limits.smsSendsPerClientPerHour, HOUR_MS, clientNetwork);
   // A phone's sends of a day are shared out, so that no single network can spend them all.
   const perPhoneFromClientDay = createLimit(
     app,
+    'sms-phone-client-day',
     limits.smsSendsPerPhonePerClientPerDay,
     DAY_MS,
     (request) => `${phoneOf(request)} ${clientNetwork(request)}`,
   );
-  const perPhoneDay = createLimit(app, limits.smsSendsPerPhonePerDay, DAY_MS, phoneOf);
+  const perPhoneDay = createLimit(app, 'sms-phone-day', limits.smsSendsPerPhonePerDay, DAY_MS, phoneOf);
   // Phones new to the shop get only part of the shop's ceiling: a spray of made-up numbers cannot shut
   // sign-in for the customers who have signed in before.
-  const perMinuteToNewPhones = createLimit(app, limits.smsSendsPerMinuteToNewPhones, MINUTE_MS, () => 'new');
-  const perMinute = createLimit(app, limits.smsSendsPerMinute, MINUTE_MS, () => 'all');
+  const perMinuteToNewPhones = createLimit(
+    app,
+    'sms-new-phones-minute',
+    limits.smsSendsPerMinuteToNewPhones,
+    MINUTE_MS,
+    () => 'new',
+  );
+  const perMinute = createLimit(app, 'sms-shop-minute', limits.smsSendsPerMinute, MINUTE_MS, () => 'all');
   // Phones whose code is on its way: a second ask meanwhile would send a second code.
   const sending = new Set<string>();
 

@@ -37,7 +37,7 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
         rateLimit: {
           max: deps.uploadsPerClientPerMinute,
           timeWindow: MINUTE_MS,
-          keyGenerator: async (request) => (await uploaderOf(request)).key,
+          keyGenerator: async (request) => `uploads-minute ${(await uploaderOf(request)).key}`,
         },
       },
     },
