@@ -57,8 +57,6 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
     () => 'new',
   );
   const perMinute = createLimit(app, 'sms-shop-minute', limits.smsSendsPerMinute, MINUTE_MS, () => 'all');
-  // Phones whose code is on its way: a second ask meanwhile would send a second code.
-  const sending = new Set<string>();
 
   app.post('/index/sms/send', async (request) => {
     const send = deps.send;
@@ -75,7 +73,7 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
     ] as const;
     const refusal = await takeEach(request, sendLimits);
     if (refusal !== null) return refusal;
-    const drawn = sending.has(phone) ? { ok: false as const, retryInSeconds: 5 } : await deps.smsCodes.draw(phone);
+    const drawn = await deps.smsCodes.claim(phone);
     if (!drawn.ok) {
       await giveBackEach(
         request,
@@ -83,12 +81,10 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
       );
       return refused(429, `发送过于频繁，请${drawn.retryInSeconds}秒后再试`);
     }
-    sending.add(phone);
-    try {
-      // A send that failed still counts: the gateway may have passed it on before it failed to answer.
-      if (!(await send(phone, drawn.code, CODE_VALID_SECONDS))) return NOT_SENT;
-    } finally {
-      sending.delete(phone);
+    // A send that failed still counts: the gateway may have passed it on before it failed to answer.
+    if (!(await send(phone, drawn.code, CODE_VALID_SECONDS))) {
+      await deps.smsCodes.release(phone, drawn.claimedAt);
+      return NOT_SENT;
     }
     await deps.smsCodes.keep(phone, drawn.code, clientNetwork(request));
     return accepted('验证码已发送');
