@@ -27,6 +27,7 @@ import { createPaymentLedger } from './db/paymentLedger.ts';
 import { checkDataMode } from './db/dataMode.ts';
 import { engineOf, openDb, type DatabaseSource, type Db } from './db/engine.ts';
 import { createRateLimitCounts } from './db/rateLimitCounts.ts';
+import { takeTestPause } from './db/testPause.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -164,6 +165,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
       "PUBLIC_URL must be set with DEMO=0: picture addresses, the update check and the payment providers' " +
         `notices (PUBLIC_URL${PAY_PATH}) start with it`,
     );
+  takeTestPause(process.env);
   mkdirSync(options.uploadDir, { recursive: true });
   const { db } = database;
   await migrateToLatest(db);
