@@ -74,6 +74,8 @@ import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
+import { localPictureStore } from './media/pictureStore.ts';
+import { s3PictureStore, type S3Settings } from './media/s3PictureStore.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -111,6 +113,8 @@ export interface ServerOptions {
   trustProxy?: TrustedProxies;
   /** Limits and timeouts that differ from the defaults. */
   limits?: Partial<ServerLimits>;
+  /** The bucket the uploaded pictures are kept in (default: none, the upload folder itself). */
+  pictures?: S3Settings | null;
   /** The clock in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** The version the update check finds (default: the app's own, 1.0.0). */
@@ -224,8 +228,11 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
 
   const sessions = createSessions(db);
   registerSessions(app, sessions, nowSeconds);
-  const uploads = createUploads(
+  const uploads = await createUploads(
     options.uploadDir,
+    options.pictures === undefined || options.pictures === null
+      ? localPictureStore(options.uploadDir)
+      : s3PictureStore(options.pictures),
     {
       folderMaxBytes: limits.uploadFolderMaxMegabytes * MEGABYTE,
       anonymousMaxBytes:

@@ -178,6 +178,7 @@ describe('the migrated schema', () => {
       '0002_payment_ledger',
       '0003_sms_waits',
       '0004_console',
+      '0005_shared_limits',
     ]);
   });
 

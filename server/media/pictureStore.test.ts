@@ -3,30 +3,21 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localPictureStore, type PictureStore } from './pictureStore.ts';
 import { s3PictureStore } from './s3PictureStore.ts';
+import { startS3StandIn, type S3StandIn } from './s3StandIn.ts';
 
 const NOW = Date.now();
 let workDir = '';
-let s3: S3rver;
-let s3Address = '';
+let s3: S3StandIn;
 
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'shop-picture-store-'));
-  s3 = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: join(workDir, 's3'),
-    configureBuckets: [{ name: 'pictures' }],
-  });
-  const { port } = await s3.run();
-  s3Address = `http://127.0.0.1:${port}`;
+  s3 = await startS3StandIn();
 });
 afterAll(async () => {
-  await s3?.close();
+  await s3?.stop();
   await rm(workDir, { recursive: true, force: true });
 });
 
@@ -47,16 +38,7 @@ const stores: [string, () => Promise<PictureStore>][] = [
       return localPictureStore(dir);
     },
   ],
-  [
-    'an S3 bucket',
-    async () =>
-      s3PictureStore({
-        bucket: 'pictures',
-        endpoint: s3Address,
-        region: 'us-east-1',
-        credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      }),
-  ],
+  ['an S3 bucket', async () => s3PictureStore(s3.settings)],
 ];
 
 describe.each(stores)('the picture store in %s', (_where, open) => {
