@@ -71,6 +71,7 @@ import type { TrustedProxies } from './config/proxy.ts';
 import { freshSecret, loadSecret } from './config/secret.ts';
 import { StartRefusal } from './config/startRefusal.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
+import { picturesFromEnv } from './config/pictures.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
@@ -113,7 +114,10 @@ export interface ServerOptions {
   trustProxy?: TrustedProxies;
   /** Limits and timeouts that differ from the defaults. */
   limits?: Partial<ServerLimits>;
-  /** The bucket the uploaded pictures are kept in (default: none, the upload folder itself). */
+  /**
+   * The bucket the uploaded pictures are kept in, or null for the upload folder itself (default: as the
+   * environment's S3_BUCKET and its settings say, config/pictures.ts).
+   */
   pictures?: S3Settings | null;
   /** The clock in milliseconds since the epoch (tests move it). */
   now?: () => number;
@@ -170,6 +174,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
         `notices (PUBLIC_URL${PAY_PATH}) start with it`,
     );
   takeTestPause(process.env);
+  const pictures = options.pictures === undefined ? picturesFromEnv(process.env) : options.pictures;
   mkdirSync(options.uploadDir, { recursive: true });
   const { db } = database;
   await migrateToLatest(db);
@@ -230,9 +235,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   registerSessions(app, sessions, nowSeconds);
   const uploads = await createUploads(
     options.uploadDir,
-    options.pictures === undefined || options.pictures === null
-      ? localPictureStore(options.uploadDir)
-      : s3PictureStore(options.pictures),
+    pictures === null ? localPictureStore(options.uploadDir) : s3PictureStore(pictures),
     {
       folderMaxBytes: limits.uploadFolderMaxMegabytes * MEGABYTE,
       anonymousMaxBytes:
