@@ -7,6 +7,7 @@ import consoleConfig from './vite.console.config.ts';
 // every repository is converted, this list goes and the PostgreSQL run takes every server test file.
 const ON_POSTGRES = [
   'server/db/migrate.test.ts',
+  'server/db/advisoryLocks.test.ts',
   'server/db/sqlHelpers.test.ts',
   'server/db/transaction.test.ts',
   'server/plugins/auth.test.ts',
