@@ -8,6 +8,7 @@ import consoleConfig from './vite.console.config.ts';
 const ON_POSTGRES = [
   'server/db/migrate.test.ts',
   'server/db/advisoryLocks.test.ts',
+  'server/supervisor.test.ts',
   'server/db/sqlHelpers.test.ts',
   'server/db/transaction.test.ts',
   'server/plugins/auth.test.ts',
