@@ -1,27 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { freePort } from '../scripts/postgres.mjs';
 import { openEmptyPostgres } from './db/testDatabase.ts';
 
 // `npm start` with WORKERS=2 on a new PostgreSQL database, as an operator runs it.
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const LISTENING = /^Server process (\d+) listening/;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
 
 /** The lines the server prints, and a wait for the next one that matches. */
 function linesOf(child: ChildProcess) {
