@@ -24,6 +24,7 @@ import { createOrderProgress } from './db/orderProgress.ts';
 import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
 import { createPaymentLedger } from './db/paymentLedger.ts';
+import { unlessLocked, whileLocked } from './db/advisoryLocks.ts';
 import { checkDataMode } from './db/dataMode.ts';
 import { engineOf, openDb, type DatabaseSource, type Db } from './db/engine.ts';
 import { createRateLimitCounts } from './db/rateLimitCounts.ts';
@@ -39,7 +40,7 @@ import { createSpecifications } from './db/specifications.ts';
 import { createSystemMessages } from './db/systemMessages.ts';
 import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
-import { createJobs, type Jobs } from './plugins/jobs.ts';
+import { createJobs, type JobBoard } from './plugins/jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './plugins/rateLimits.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { refused } from './wire/replies.ts';
@@ -83,7 +84,7 @@ declare module 'fastify' {
     /** The shop database, for tests that lay down data no route writes yet (through db/testRows.ts). */
     db: Db;
     /** The periodic jobs, for tests that move the clock and then run them. */
-    jobs: Jobs;
+    jobs: JobBoard;
   }
 }
 
@@ -177,10 +178,13 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   const pictures = options.pictures === undefined ? picturesFromEnv(process.env) : options.pictures;
   mkdirSync(options.uploadDir, { recursive: true });
   const { db } = database;
-  await migrateToLatest(db);
-  await seedIfEmpty(db);
-  await checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
-  if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(db, nowSeconds()));
+  // Servers starting at once on one new database take turns, so that only the first seeds it.
+  await whileLocked(db, 'start', async () => {
+    await migrateToLatest(db);
+    await seedIfEmpty(db);
+    await checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
+    if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(db, nowSeconds()));
+  });
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -202,7 +206,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   });
   app.decorate('db', db);
   app.decorate('publicOrigin', options.publicOrigin ?? null);
-  const jobs = createJobs(app.log);
+  const jobs = createJobs(app.log, (name, task) => unlessLocked(db, `job: ${name}`, task));
   app.decorate('jobs', jobs);
   app.addHook('onClose', async () => {
     jobs.stop();
@@ -256,7 +260,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
 
-  jobs.every(limits.cleanUpMinutes * MINUTE_MS, async () => {
+  jobs.of('clean-up').every(limits.cleanUpMinutes * MINUTE_MS, async () => {
     await smsCodes.purgeExpired();
     await uploads.removeUnreferenced(now() - limits.unreferencedUploadHours * HOUR_MS);
     await sessions.purgeExpired(nowSeconds());
@@ -318,7 +322,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
     uploads,
-    jobs,
+    jobs: jobs.of('demo shipping'),
     nowSeconds,
     demo,
     shipAfterSeconds: options.demoShipSeconds ?? 30,
@@ -326,7 +330,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   afterSaleRoutes(app, {
     afterSales: createAfterSales(db),
     uploads,
-    jobs,
+    jobs: jobs.of('demo after-sales answers'),
     nowSeconds,
     demo,
     demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,

@@ -59,3 +59,18 @@ export function useTestDatabase(poolSize?: number): () => Db {
     return test.db;
   };
 }
+
+/**
+ * A new empty database (not migrated) on the PostgreSQL run's server, for tests of what several servers do
+ * on first start; null in the SQLite run.
+ */
+export async function openEmptyPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const postgres = inject('postgres');
+  if (postgres === undefined) return null;
+  const name = `shop_empty_${randomBytes(6).toString('hex')}`;
+  await onServer(postgres.url, `CREATE DATABASE ${name}`);
+  return {
+    url: databaseAt(postgres.url, name),
+    drop: () => onServer(postgres.url, `DROP DATABASE ${name} WITH (FORCE)`),
+  };
+}
