@@ -2,6 +2,7 @@
 // what one process does, the other sees and respects. Every transaction pauses before its commit with its
 // locks held (the test pause), so that the races this guards against happen on every run.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +89,8 @@ describe.runIf(inject('postgres') !== undefined)('two server processes on one Po
     await mkdir(keysDir);
     await mkdir(clientDir);
     await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>shop</title>');
+    const secretFile = join(keysDir, 'server-secret');
+    await writeFile(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 });
     gateway = await startSmsGateway(keysDir);
     alipay = await makeAlipayKeys(keysDir);
     const env = {
@@ -99,14 +102,15 @@ describe.runIf(inject('postgres') !== undefined)('two server processes on one Po
       DEMO: '0',
       PUBLIC_URL: 'http://127.0.0.1',
       TRUST_PROXY: 'loopback',
-      // One data folder, for the server secret that both must share; the first start makes it.
-      DATA_DIR: join(workDir, 'data'),
+      SERVER_SECRET_FILE: secretFile,
+      // One server process each, as on two machines of one worker.
+      WORKERS: '1',
       CLIENT_DIR: clientDir,
       ORDERS_PER_CUSTOMER_HOUR: '100000',
       UNPAID_ORDERS_PER_CUSTOMER: '100000',
     };
-    shops = [await startProcess(env)];
-    shops.push(await startProcess(env));
+    // Each with a data folder of its own, as on two machines; they start together.
+    shops = await Promise.all(['one', 'two'].map((name) => startProcess({ ...env, DATA_DIR: join(workDir, name) })));
   }, 60_000);
 
   afterAll(async () => {
