@@ -6,7 +6,7 @@
 // courier's trace), DEMO_AFTERSALE_SECONDS (20: how long it takes to answer an after-sales application), the
 // limits of config/limits.ts, SERVER_SECRET_FILE (config/secret.ts), WORKERS (the processes behind the port,
 // config/workers.ts), and outside demo mode the SMS gateway and payment providers of config/providers.ts.
-// With more than one worker this process is their supervisor (supervisor.ts), and each worker runs this
+// With more than one worker this process is their supervisor (processes/supervisor.ts), and each worker runs this
 // module again to serve.
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
@@ -23,7 +23,7 @@ import { DEFAULT_LIMITS, limitsFromEnv } from './config/limits.ts';
 import { databaseSourceOf } from './config/database.ts';
 import { secretFileOf } from './config/secret.ts';
 import { workersOf } from './config/workers.ts';
-import { superviseWorkers } from './supervisor.ts';
+import { superviseWorkers } from './processes/supervisor.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const env = process.env;

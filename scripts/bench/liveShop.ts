@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type ShopServer } from '../../e2e/support/server.ts';
 import { signInByApi } from '../../e2e/support/api.ts';
-import { makeAlipayKeys, startSmsGateway } from '../../server/standIns.ts';
+import { makeAlipayKeys, startSmsGateway } from '../../server/providers/standIns/shopServices.ts';
 
 const LOOP_STALL_PROBE = fileURLToPath(new URL('./loopStall.mjs', import.meta.url));
 const STALL_LINE = /^\[bench\] event loop longest stall ms=([\d.]+)$/;

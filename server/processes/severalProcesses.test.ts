@@ -9,12 +9,17 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createSessions } from './db/sessions.ts';
-import { openTestDatabase, type TestDatabase } from './db/testDatabase.ts';
-import { aCustomer, aGoods } from './db/testRows.ts';
-import { makeAlipayKeys, startSmsGateway, type AlipayStandIn, type SmsGatewayStandIn } from './standIns.ts';
+import { createSessions } from '../db/sessions.ts';
+import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
+import { aCustomer, aGoods } from '../db/testRows.ts';
+import {
+  makeAlipayKeys,
+  startSmsGateway,
+  type AlipayStandIn,
+  type SmsGatewayStandIn,
+} from '../providers/standIns/shopServices.ts';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const LISTENING = /^Shop server listening at (http:\/\/\S+?)\/?$/;
 const SENT = { errcode: 200, errmsg: '验证码已发送' };
 const CLIENT_REFUSED = { errcode: 429, errmsg: '获取验证码过于频繁，请稍后再试' };

@@ -6,7 +6,7 @@ import { chmod, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { signedContent } from './providers/signedContent.ts';
+import { signedContent } from '../signedContent.ts';
 
 const ALIPAY_APP_ID = '2021000000000001';
 

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../scripts/postgres.mjs';
-import { openEmptyPostgres } from './db/testDatabase.ts';
+import { freePort } from '../../scripts/postgres.mjs';
+import { openEmptyPostgres } from '../db/testDatabase.ts';
 
 // `npm start` with WORKERS=2 on a new PostgreSQL database, as an operator runs it.
-const repo = fileURLToPath(new URL('..', import.meta.url));
+const repo = fileURLToPath(new URL('../..', import.meta.url));
 const LISTENING = /^Server process (\d+) listening/;
 
 /** The lines the server prints, and a wait for the next one that matches. */
