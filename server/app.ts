@@ -69,6 +69,11 @@ import { StartRefusal } from './config/startRefusal.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
+import { createAlipayApi } from './providers/alipayApi.ts';
+import { wechatOpenIdOf } from './providers/wechatSignIn.ts';
+import { createWechatCodes } from './db/wechatCodes.ts';
+import { openSettingsBase } from './config/appSettings.ts';
+import { settingsRoutes, type AddShopDetails } from './routes/settings.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
 
 declare module 'fastify' {
@@ -119,6 +124,8 @@ export interface ServerOptions {
   demoShipSeconds?: number;
   /** The shop's SMS gateway and payment providers, used only outside demo mode (default: none). */
   providers?: Partial<ProviderSettings>;
+  /** Puts the shop's own details (service phone, return contact) into the served settings. */
+  addShopDetails?: AddShopDetails;
 }
 
 const ERROR_TEXTS: Readonly<Record<number, string>> = {
@@ -234,7 +241,14 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     perNetwork: limits.wrongCodesBeforeWait,
     perPhone: limits.wrongCodesPerPhoneBeforeWait,
   });
-  const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
+  const providers: ProviderSettings = {
+    smsGateway: null,
+    alipay: null,
+    wechatPay: null,
+    wechatSignIn: null,
+    ...options.providers,
+  };
+  const alipayApi = providers.alipay === null ? null : createAlipayApi(providers.alipay);
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
 
@@ -248,11 +262,17 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   specificationRoutes(app, { specifications: createSpecifications(sqlite) });
   const customers = createCustomers(db);
   smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
+  const { wechatSignIn } = providers;
   userRoutes(app, {
     smsCodes,
     customers,
     sessions,
     alipayCodes: createAlipayCodes(sqlite),
+    wechatCodes: createWechatCodes(db),
+    exchanges: {
+      wechat: wechatSignIn === null ? null : (code) => wechatOpenIdOf(wechatSignIn, code),
+      alipay: alipayApi === null ? null : (code) => alipayApi.userIdOf(code, nowSeconds()),
+    },
     nowSeconds,
     demo,
     smsAvailable: sendSms !== null,
@@ -314,6 +334,16 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
+  settingsRoutes(app, {
+    base: openSettingsBase({
+      file: join(clientDir, 'settings.json'),
+      demo,
+      warn: (message) => app.log.warn(message),
+    }),
+    demo,
+    providers,
+    addShopDetails: options.addShopDetails ?? (async (settings) => settings),
+  });
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
   await clientRoutes(app, { clientDir });
   return app;
