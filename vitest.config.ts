@@ -10,6 +10,21 @@ const ON_POSTGRES = [
   'server/db/sqlHelpers.test.ts',
   'server/db/transaction.test.ts',
   'server/plugins/auth.test.ts',
+  'server/db/ownedRecords.test.ts',
+  'server/routes/catalogue.test.ts',
+  'server/routes/goodsPage.test.ts',
+  'server/routes/info.test.ts',
+  'server/routes/ownedRecords.test.ts',
+  'server/routes/specifications.test.ts',
+  'server/routes/topicsAndSearch.test.ts',
+  'server/routes/console/session.test.ts',
+  'server/db/smsCodes.test.ts',
+  'server/db/serviceMessages.test.ts',
+  'server/plugins/rateLimits.test.ts',
+  'server/providers/smsGateway.test.ts',
+  'server/routes/user.test.ts',
+  'server/routes/message.test.ts',
+  'server/routes/upload.test.ts',
 ];
 
 export default mergeConfig(

@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startServer } from '../e2e/support/server.ts';
 import { MemoryStore } from '../src/platform/memory/store.ts';
 import { piledUpLists, piledUpOrders, serverLoad } from './bench/server.ts';
+import { MIX_SECTION, MIX_TARGETS, shopMix } from './bench/shopMix.ts';
 import { startShapedLink, type LinkProfile } from './bench/shapedLink.ts';
 import { addCartLine, mergeCartLine, readCart, removeCartLines, writeCart } from '../src/toolkit/cartStore.ts';
 
@@ -573,6 +574,7 @@ const TARGETS: Record<string, { atMost: number } | { atLeast: number }> = {
   [`${WARM_START} · warm · lcp`]: { atMost: 500 },
   [`${LIGHTHOUSE} · score`]: { atLeast: 99 },
   [`${LIGHTHOUSE} · cls`]: { atMost: 0 },
+  ...MIX_TARGETS,
 };
 
 function targetText(name: string, value: number): string {
@@ -645,6 +647,12 @@ async function main(): Promise<void> {
         'server, piled-up messages and reviews (ms, kB, requests/s)': await piledUpLists(),
       }),
       orders: async () => ({ 'server, piled-up orders (ms, kB, requests/s)': await piledUpOrders() }),
+      mix: async () => {
+        const engines = await shopMix(RUNS);
+        return {
+          [MIX_SECTION]: Object.fromEntries(Object.entries(engines).map(([name, runs]) => [name, summarise(runs)])),
+        };
+      },
     };
     // BENCH_ONLY=windows,lighthouse runs only those sections, for a quick look at one figure.
     const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()) ?? Object.keys(sections);

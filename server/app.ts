@@ -15,6 +15,7 @@ import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
 import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
 import { seedIfEmpty } from './demo/seed.ts';
+import { startDemoOwner } from './demo/consoleOwner.ts';
 import { demoSmsSender } from './demo/sms.ts';
 import { createFavourites } from './db/favourites.ts';
 import { createGoodsRecords } from './db/goodsRecords.ts';
@@ -46,6 +47,8 @@ import { afterSaleRoutes } from './routes/afterSale.ts';
 import { balanceRoutes } from './routes/balance.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clientRoutes } from './routes/client.ts';
+import { consoleApiRoutes } from './routes/console/api.ts';
+import { consolePageRoutes } from './routes/console/page.ts';
 import { collectionRoutes } from './routes/collection.ts';
 import { downRoutes, type PublishedVersion } from './routes/down.ts';
 import { goodsPageRoutes } from './routes/goodsPage.ts';
@@ -122,6 +125,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Demo shop: seconds from a payment to shipping the order, and between two steps of its trace (30). */
   demoShipSeconds?: number;
+  /** Demo mode: make the console's demo owner and print its name and a fresh password (default: off). */
+  demoConsoleOwner?: boolean;
   /** The shop's SMS gateway and payment providers, used only outside demo mode (default: none). */
   providers?: Partial<ProviderSettings>;
   /** Puts the shop's own details (service phone, return contact) into the served settings. */
@@ -174,6 +179,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   // TRANSITIONAL: the repositories not yet written on `Db` take this connection (see db/legacySqlite.ts).
   const legacy = await legacySqliteFor(db);
   const sqlite = legacy.handle;
+  if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(db, nowSeconds()));
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -234,10 +240,11 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
       unreferencedPerClient: limits.unreferencedUploadsPerClient,
       unreferencedBytesPerClient: limits.unreferencedUploadMegabytesPerClient * MEGABYTE,
     },
-    () => referencedUploads(sqlite),
+    () => referencedUploads(db),
+    now,
   );
   uploads.removePartials();
-  const smsCodes = createSmsCodes(sqlite, secret, now, {
+  const smsCodes = createSmsCodes(db, secret, now, {
     perNetwork: limits.wrongCodesBeforeWait,
     perPhone: limits.wrongCodesPerPhoneBeforeWait,
   });
@@ -253,13 +260,13 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   const sendSms = demo ? demoSmsSender : smsGateway;
 
   jobs.every(limits.cleanUpMinutes * MINUTE_MS, async () => {
-    smsCodes.purgeExpired();
-    uploads.removeUnreferenced(now() - limits.unreferencedUploadHours * HOUR_MS);
+    await smsCodes.purgeExpired();
+    await uploads.removeUnreferenced(now() - limits.unreferencedUploadHours * HOUR_MS);
     await sessions.purgeExpired(nowSeconds());
   });
 
-  catalogueRoutes(app, { catalogue: createCatalogue(sqlite) });
-  specificationRoutes(app, { specifications: createSpecifications(sqlite) });
+  catalogueRoutes(app, { catalogue: createCatalogue(db) });
+  specificationRoutes(app, { specifications: createSpecifications(db) });
   const customers = createCustomers(db);
   smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
   const { wechatSignIn } = providers;
@@ -267,7 +274,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     smsCodes,
     customers,
     sessions,
-    alipayCodes: createAlipayCodes(sqlite),
+    alipayCodes: createAlipayCodes(db),
     wechatCodes: createWechatCodes(db),
     exchanges: {
       wechat: wechatSignIn === null ? null : (code) => wechatOpenIdOf(wechatSignIn, code),
@@ -278,20 +285,20 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     smsAvailable: sendSms !== null,
     limits,
   });
-  infoRoutes(app, { profiles: createProfiles(sqlite), uploads, nowSeconds });
-  const favourites = createFavourites(sqlite);
-  const goods = createGoodsRecords(sqlite);
+  infoRoutes(app, { profiles: createProfiles(db), uploads, nowSeconds });
+  const favourites = createFavourites(db);
+  const goods = createGoodsRecords(db);
   collectionRoutes(app, { favourites, goods, nowSeconds });
-  goodsPageRoutes(app, { goods, reviews: createReviews(sqlite), favourites });
-  shareRoutes(app, { goods, shares: createShares(sqlite), nowSeconds });
-  addressRoutes(app, { addresses: createAddresses(sqlite), nowSeconds });
-  invoiceRoutes(app, { invoices: createInvoices(sqlite), nowSeconds });
-  sectionRoutes(app, { contentPages: createContentPages(sqlite), topics: createTopics(sqlite) });
-  searchRoutes(app, { search: createGoodsSearch(sqlite) });
+  goodsPageRoutes(app, { goods, reviews: createReviews(db), favourites });
+  shareRoutes(app, { goods, shares: createShares(db), nowSeconds });
+  addressRoutes(app, { addresses: createAddresses(db), nowSeconds });
+  invoiceRoutes(app, { invoices: createInvoices(db), nowSeconds });
+  sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
+  searchRoutes(app, { search: createGoodsSearch(db) });
   balanceRoutes(app, { balances: createBalances(sqlite, demo ? createDemoBalance(sqlite) : null), nowSeconds });
   messageRoutes(app, {
-    systemMessages: createSystemMessages(sqlite),
-    serviceMessages: createServiceMessages(sqlite, {
+    systemMessages: createSystemMessages(db),
+    serviceMessages: createServiceMessages(db, {
       perMinute: limits.messagesPerCustomerPerMinute,
       kept: limits.messagesPerCustomer,
     }),
@@ -345,6 +352,13 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     addShopDetails: options.addShopDetails ?? (async (settings) => settings),
   });
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
+  await consoleApiRoutes(app, {
+    db,
+    ledgerOf: () => ledger,
+    nowSeconds,
+    secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
+  });
+  await consolePageRoutes(app, { clientDir, publicOrigin: app.publicOrigin });
   await clientRoutes(app, { clientDir });
   return app;
 }

@@ -65,6 +65,7 @@ const app = await buildServer({
   demoAfterSaleSeconds: seconds('DEMO_AFTERSALE_SECONDS', env.DEMO_AFTERSALE_SECONDS),
   ...(env.VERSION_PUBLISHED ? { published: { version: env.VERSION_PUBLISHED, time: stamp(new Date()) } } : {}),
   providers,
+  demoConsoleOwner: true,
   log: true,
 }).catch((error: unknown) => {
   if (error instanceof DataModeMismatch) console.error(error.advice(dataDir));

@@ -20,6 +20,8 @@ export interface ShopServer {
   readonly dataDir: string;
   /** Every line the server printed on stdout so far. */
   readonly lines: readonly string[];
+  /** The server process's id, for a bench that signals a probe it preloaded. */
+  readonly pid: number;
   /** The newest demo SMS code for `phone`; waits for one when none was printed yet. */
   smsCode(phone: string): Promise<string>;
   stop(): Promise<void>;
@@ -28,6 +30,8 @@ export interface ShopServer {
 export interface ServerOptions {
   /** Extra environment of the server, such as VERSION_PUBLISHED. */
   env?: Readonly<Record<string, string>>;
+  /** Node options before the server's own, such as a bench's `--import` of a probe. */
+  nodeArgs?: readonly string[];
 }
 
 /** The environment of `npm start`, without what the test runner adds to its own. */
@@ -55,7 +59,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ShopServ
     await rm(workDir, { recursive: true, force: true });
     throw error;
   });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
     env: serverEnv({
       ...options.env,
@@ -134,6 +138,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ShopServ
       url,
       dataDir,
       lines,
+      pid: child.pid ?? 0,
       smsCode(phone) {
         const pattern = new RegExp(
           `^\\[demo sms\\] phone=${phone.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} code=(\\S+)$`,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-export type WithdrawalStatus = 'open' | 'paid';
+export type WithdrawalStatus = 'open' | 'paid' | 'refused';
 
 export interface Withdrawal {
   amountFen: number;

@@ -1,47 +1,42 @@
-import type { Database } from 'better-sqlite3';
-import { SUMMARY_COLUMNS, SUMMARY_FROM, type SummaryRow } from './goodsSummary.ts';
+import type { Selectable } from 'kysely';
+import type { Db } from './engine.ts';
+import { goodsSummaries, type SummaryRow } from './goodsSummary.ts';
+import type { CategoriesTable } from './tables.ts';
 
-export interface CategoryRow {
-  id: number;
-  pid: number;
-  title: string;
-  level: number;
-  p_title: string;
-  icon_path: string | null;
-}
+export type CategoryRow = Pick<Selectable<CategoriesTable>, 'id' | 'pid' | 'title' | 'level' | 'p_title' | 'icon_path'>;
 
-export function createCatalogue(db: Database) {
-  const categories = db.prepare<[], CategoryRow>(
-    'SELECT id, pid, title, level, p_title, icon_path FROM categories ORDER BY level, pid, sort, id',
-  );
-  const brands = db.prepare<[], CategoryRow>(
-    'SELECT id, pid, title, level, p_title, icon_path FROM categories WHERE pid = 0 ORDER BY sort, id',
-  );
-  const banners = db.prepare<[], { id: number; pic_path: string }>(
-    'SELECT id, pic_path FROM banners ORDER BY sort, id',
-  );
-  const newGoods = db.prepare<[number], SummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} WHERE g.is_new = 1 AND g.isdefault = 1 AND g.status = 1 ORDER BY g.id DESC LIMIT ?`,
-  );
-  const recommended = db.prepare<[number], SummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} WHERE g.recommend_rank IS NOT NULL AND g.status = 1 ORDER BY g.recommend_rank LIMIT ?`,
-  );
-  const liked = db.prepare<[number], SummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} WHERE g.like_rank IS NOT NULL AND g.status = 1 ORDER BY g.like_rank LIMIT ?`,
-  );
-  const goodsOfCode = db.prepare<[number], SummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} WHERE g.cid = ? AND g.status = 1 ORDER BY g.id`,
-  );
+const CATEGORY_COLUMNS = ['id', 'pid', 'title', 'level', 'p_title', 'icon_path'] as const;
+
+export function createCatalogue(db: Db) {
+  const onSale = () => goodsSummaries(db).where('g.status', '=', 1);
   return {
     /** Every category, brands first, each level in its parents' order. */
-    categories: (): CategoryRow[] => categories.all(),
-    brands: (): CategoryRow[] => brands.all(),
-    banners: () => banners.all(),
-    newGoods: (limit: number): SummaryRow[] => newGoods.all(limit),
-    recommended: (limit: number): SummaryRow[] => recommended.all(limit),
-    liked: (limit: number): SummaryRow[] => liked.all(limit),
+    categories: (): Promise<CategoryRow[]> =>
+      db
+        .selectFrom('categories')
+        .select(CATEGORY_COLUMNS)
+        .orderBy('level')
+        .orderBy('pid')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    brands: (): Promise<CategoryRow[]> =>
+      db.selectFrom('categories').select(CATEGORY_COLUMNS).where('pid', '=', 0).orderBy('sort').orderBy('id').execute(),
+    banners: (): Promise<{ id: number; pic_path: string }[]> =>
+      db.selectFrom('banners').select(['id', 'pic_path']).orderBy('sort').orderBy('id').execute(),
+    newGoods: (limit: number): Promise<SummaryRow[]> =>
+      onSale().where('g.is_new', '=', 1).where('g.isdefault', '=', 1).orderBy('g.id', 'desc').limit(limit).execute(),
+    recommended: (limit: number): Promise<SummaryRow[]> =>
+      onSale()
+        .where('g.recommend_rank', 'is not', null)
+        .orderBy('g.recommend_rank')
+        .orderBy('g.id')
+        .limit(limit)
+        .execute(),
+    liked: (limit: number): Promise<SummaryRow[]> =>
+      onSale().where('g.like_rank', 'is not', null).orderBy('g.like_rank').orderBy('g.id').limit(limit).execute(),
     /** Every variant on sale that is filed under a product code. */
-    goodsOfCode: (cid: number): SummaryRow[] => goodsOfCode.all(cid),
+    goodsOfCode: (cid: number): Promise<SummaryRow[]> => onSale().where('g.cid', '=', cid).orderBy('g.id').execute(),
   };
 }
 

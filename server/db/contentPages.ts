@@ -1,15 +1,17 @@
-import type { Database } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from './engine.ts';
+import type { ContentPagesTable } from './tables.ts';
 
-export interface ContentPage {
-  id: number;
-  title: string;
-  content: string;
-}
+export type ContentPage = Selectable<ContentPagesTable>;
 
-export function createContentPages(db: Database) {
-  const find = db.prepare<[number], ContentPage>('SELECT id, title, content FROM content_pages WHERE id = ?');
+export function createContentPages(db: Db) {
   return {
-    find: (id: number): ContentPage | null => find.get(id) ?? null,
+    find: async (id: number): Promise<ContentPage | null> =>
+      (await db
+        .selectFrom('content_pages')
+        .select(['id', 'title', 'content'])
+        .where('id', '=', id)
+        .executeTakeFirst()) ?? null,
   };
 }
 

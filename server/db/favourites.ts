@@ -1,32 +1,42 @@
-import type { Database } from 'better-sqlite3';
-import { SUMMARY_COLUMNS, SUMMARY_FROM, type SummaryRow } from './goodsSummary.ts';
+import type { Db } from './engine.ts';
+import { markedGoods, type SummaryRow } from './goodsSummary.ts';
+import { forUpdate } from './sqlHelpers.ts';
+import { inTransaction } from './transaction.ts';
 
 /** Marks a goods as the customer's favourite (once; marking it again changes nothing). */
-export function addFavourite(db: Database, customerId: number, goodsId: number, nowSeconds: number): void {
-  db.prepare<[number, number, number]>(
-    'INSERT INTO favourites (customer_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  ).run(customerId, goodsId, nowSeconds);
+export async function addFavourite(db: Db, customerId: number, goodsId: number, nowSeconds: number): Promise<void> {
+  await db
+    .insertInto('favourites')
+    .values({ customer_id: customerId, goods_id: goodsId, created_at: nowSeconds })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }
 
-export function createFavourites(db: Database) {
-  const list = db.prepare<[number], SummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} JOIN favourites f ON f.goods_id = g.id
-     WHERE f.customer_id = ? ORDER BY f.created_at DESC, g.id DESC`,
-  );
-  const has = db.prepare<[number, number], { goods_id: number }>(
-    'SELECT goods_id FROM favourites WHERE customer_id = ? AND goods_id = ?',
-  );
-  const remove = db.prepare<[number, number]>('DELETE FROM favourites WHERE customer_id = ? AND goods_id = ?');
+export function createFavourites(db: Db) {
   return {
     /** The customer's favourites, the latest first. */
-    of: (customerId: number): SummaryRow[] => list.all(customerId),
-    has: (customerId: number, goodsId: number): boolean => has.get(customerId, goodsId) !== undefined,
+    of: (customerId: number): Promise<SummaryRow[]> => markedGoods(db, 'favourites', customerId),
+    has: async (customerId: number, goodsId: number): Promise<boolean> =>
+      (await db
+        .selectFrom('favourites')
+        .select('goods_id')
+        .where('customer_id', '=', customerId)
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst()) !== undefined,
     /** Adds the goods to the favourites, or takes it out when it is there; answers whether it is in them now. */
-    toggle: db.transaction((customerId: number, goodsId: number, nowSeconds: number): boolean => {
-      if (remove.run(customerId, goodsId).changes > 0) return false;
-      addFavourite(db, customerId, goodsId, nowSeconds);
-      return true;
-    }),
+    toggle: (customerId: number, goodsId: number, nowSeconds: number): Promise<boolean> =>
+      inTransaction(db, async (trx) => {
+        // Two toggles of one customer at once take turns, as they would on a single writer.
+        await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
+        const removed = await trx
+          .deleteFrom('favourites')
+          .where('customer_id', '=', customerId)
+          .where('goods_id', '=', goodsId)
+          .executeTakeFirst();
+        if (removed.numDeletedRows > 0n) return false;
+        await addFavourite(trx, customerId, goodsId, nowSeconds);
+        return true;
+      }),
   };
 }
 

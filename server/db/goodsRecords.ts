@@ -1,31 +1,10 @@
 // The goods record of the goods page: one variant with its pictures, its 规格 group and the
 // newest review of its family.
-import type { Database } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from './engine.ts';
+import type { GoodsTable } from './tables.ts';
 
-export interface GoodsRow {
-  id: number;
-  cid: number;
-  sku: string;
-  sp: string;
-  spec1: string | null;
-  spec2: string | null;
-  grade: string | null;
-  attribute_id: number | null;
-  title: string;
-  brief: string;
-  thumb_path: string;
-  price_fen: number;
-  market_price_fen: number;
-  stock: number;
-  sales: number;
-  weight_g: number;
-  isdefault: number;
-  type: number;
-  status: number;
-  detailed: string;
-  content: string;
-  is_new: number;
-}
+export type GoodsRow = Selectable<GoodsTable>;
 
 export interface SpecEntry {
   title: string;
@@ -39,33 +18,44 @@ export interface VariantChoice {
   entries: SpecEntry[];
 }
 
-export function createGoodsRecords(db: Database) {
-  const bySku = db.prepare<[string], GoodsRow>(
-    `SELECT id, cid, sku, sp, spec1, spec2, grade, attribute_id, title, brief, thumb_path, price_fen,
-       market_price_fen, stock, sales, weight_g, isdefault, type, status, detailed, content, is_new
-     FROM goods WHERE sku = ? AND status = 1`,
-  );
-  const byId = db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE id = ? AND status = 1');
-  const pictures = db.prepare<[number], { path: string }>(
-    'SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY position',
-  );
+export function createGoodsRecords(db: Db) {
+  const onSale = () => db.selectFrom('goods').where('status', '=', 1);
   // Graded families: the grades of this attribute and size. Others: every size of the family.
-  const grades = db.prepare<[string, number | null, string | null, string | null], SpecEntry>(
-    `SELECT grade AS title, sku AS sid FROM goods
-     WHERE sp = ? AND attribute_id IS ? AND spec1 IS ? AND spec2 IS ? AND grade IS NOT NULL AND status = 1
-     ORDER BY id`,
-  );
-  const sizes = db.prepare<[string], SpecEntry>(
-    'SELECT spec1 AS title, sku AS sid FROM goods WHERE sp = ? AND spec1 IS NOT NULL AND status = 1 ORDER BY id',
-  );
+  const grades = (row: GoodsRow): Promise<SpecEntry[]> =>
+    onSale()
+      .select(['grade as title', 'sku as sid'])
+      .where('sp', '=', row.sp)
+      .where('attribute_id', 'is not distinct from', row.attribute_id)
+      .where('spec1', 'is not distinct from', row.spec1)
+      .where('spec2', 'is not distinct from', row.spec2)
+      .where('grade', 'is not', null)
+      .orderBy('id')
+      .$narrowType<{ title: string }>()
+      .execute();
+  const sizes = (sp: string): Promise<SpecEntry[]> =>
+    onSale()
+      .select(['spec1 as title', 'sku as sid'])
+      .where('sp', '=', sp)
+      .where('spec1', 'is not', null)
+      .orderBy('id')
+      .$narrowType<{ title: string }>()
+      .execute();
   return {
-    find: (sku: string): GoodsRow | null => bySku.get(sku) ?? null,
-    exists: (id: number): boolean => byId.get(id) !== undefined,
-    picturePaths: (goodsId: number): string[] => pictures.all(goodsId).map((row) => row.path),
-    variantChoice: (row: GoodsRow): VariantChoice =>
-      row.grade !== null
-        ? { by: 'grade', entries: grades.all(row.sp, row.attribute_id, row.spec1, row.spec2) }
-        : { by: 'size', entries: sizes.all(row.sp) },
+    find: async (sku: string): Promise<GoodsRow | null> =>
+      (await onSale().selectAll().where('sku', '=', sku).executeTakeFirst()) ?? null,
+    exists: async (id: number): Promise<boolean> =>
+      (await onSale().select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+    picturePaths: async (goodsId: number): Promise<string[]> =>
+      (
+        await db
+          .selectFrom('goods_pictures')
+          .select('path')
+          .where('goods_id', '=', goodsId)
+          .orderBy('position')
+          .execute()
+      ).map((row) => row.path),
+    variantChoice: async (row: GoodsRow): Promise<VariantChoice> =>
+      row.grade !== null ? { by: 'grade', entries: await grades(row) } : { by: 'size', entries: await sizes(row.sp) },
   };
 }
 

@@ -173,7 +173,12 @@ describe('the migrated schema', () => {
   it('runs each migration once', async () => {
     await migrateToLatest(db);
     const ran = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
-    expect(ran.rows.map((row) => row.name)).toEqual(['0001_schema', '0002_payment_ledger', '0003_sms_waits']);
+    expect(ran.rows.map((row) => row.name)).toEqual([
+      '0001_schema',
+      '0002_payment_ledger',
+      '0003_sms_waits',
+      '0004_console',
+    ]);
   });
 
   it('holds times in milliseconds, hashes as bytes and ids as numbers', async () => {

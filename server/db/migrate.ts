@@ -6,14 +6,16 @@ import { Migrator, type Migration } from 'kysely/migration';
 import * as schema from './migrations/0001_schema.ts';
 import * as paymentLedger from './migrations/0002_payment_ledger.ts';
 import * as smsWaits from './migrations/0003_sms_waits.ts';
-import * as providerRefunds from './migrations/0004_provider_refunds.ts';
+import * as consoleTables from './migrations/0004_console.ts';
+import * as providerRefunds from './migrations/0005_provider_refunds.ts';
 
 // A new migration is added here under the next number, and never changed once it has landed.
 const MIGRATIONS: Record<string, Migration> = {
   '0001_schema': schema,
   '0002_payment_ledger': paymentLedger,
   '0003_sms_waits': smsWaits,
-  '0004_provider_refunds': providerRefunds,
+  '0004_console': consoleTables,
+  '0005_provider_refunds': providerRefunds,
 };
 
 /** Runs the migrations the database has not had yet; throws with the name of the one that failed. */

@@ -1,44 +1,45 @@
 // Reviews, read by product family: the goods page shows the newest and the count, the review list all.
-import type { Database } from 'better-sqlite3';
+import { sql, type Selectable } from 'kysely';
+import type { Db } from './engine.ts';
 import type { ListPosition } from './orderProgress.ts';
+import type { ReviewsTable } from './tables.ts';
 
-export interface ReviewRow {
-  nickname: string;
-  headimage_path: string;
-  detail: string;
-  thumb_paths: string;
-  created_at: number;
-}
-
-const COLUMNS = 'r.nickname, r.headimage_path, r.detail, r.thumb_paths, r.created_at';
-const OF_FAMILY = 'reviews r JOIN goods g ON g.id = r.goods_id WHERE g.sp = ?';
+export type ReviewRow = Pick<
+  Selectable<ReviewsTable>,
+  'nickname' | 'headimage_path' | 'detail' | 'thumb_paths' | 'created_at'
+>;
 
 /** A review with where the list stands once it is shown. */
 export type ListedReview = ReviewRow & { id: number };
 
-export function createReviews(db: Database) {
-  // Each goods of the family gives its own next reviews from its index, so that a page costs as much as its
-  // length times the family's goods, however many reviews went before.
-  const listPage = db.prepare<{ sp: string; at: number; id: number; count: number }, ListedReview>(
-    `SELECT r.id, ${COLUMNS} FROM goods g JOIN reviews r ON r.id IN (
-       SELECT x.id FROM reviews x WHERE x.goods_id = g.id AND (x.created_at, x.id) < (@at, @id)
-       ORDER BY x.created_at DESC, x.id DESC LIMIT @count)
-     WHERE g.sp = @sp
-     ORDER BY r.created_at DESC, r.id DESC LIMIT @count`,
-  );
-  const count = db.prepare<[string], { count: number }>(`SELECT COUNT(*) AS count FROM ${OF_FAMILY}`);
+export function createReviews(db: Db) {
   /** Up to `count` reviews of the family, the newest first, following `after` (null: from the newest). */
-  const pageOfFamily = (sp: string, after: ListPosition | null, count: number): ListedReview[] =>
-    listPage.all({
-      sp,
-      at: after?.createdAt ?? Number.MAX_SAFE_INTEGER,
-      id: after?.id ?? Number.MAX_SAFE_INTEGER,
-      count,
-    });
+  const pageOfFamily = async (sp: string, after: ListPosition | null, count: number): Promise<ListedReview[]> => {
+    const at = after?.createdAt ?? Number.MAX_SAFE_INTEGER;
+    const id = after?.id ?? Number.MAX_SAFE_INTEGER;
+    // Each goods of the family gives its own next reviews from its index, so that a page costs as much as its
+    // length times the family's goods, however many reviews went before.
+    const { rows } = await sql<ListedReview>`
+      SELECT r.id, r.nickname, r.headimage_path, r.detail, r.thumb_paths, r.created_at
+      FROM goods g JOIN reviews r ON r.id IN (
+        SELECT x.id FROM reviews x WHERE x.goods_id = g.id AND (x.created_at, x.id) < (${at}, ${id})
+        ORDER BY x.created_at DESC, x.id DESC LIMIT ${count})
+      WHERE g.sp = ${sp}
+      ORDER BY r.created_at DESC, r.id DESC LIMIT ${count}`.execute(db);
+    return rows;
+  };
   return {
     pageOfFamily,
-    newestOfFamily: (sp: string): ReviewRow | null => pageOfFamily(sp, null, 1)[0] ?? null,
-    countOfFamily: (sp: string): number => count.get(sp)?.count ?? 0,
+    newestOfFamily: async (sp: string): Promise<ReviewRow | null> => (await pageOfFamily(sp, null, 1))[0] ?? null,
+    countOfFamily: async (sp: string): Promise<number> =>
+      (
+        await db
+          .selectFrom('reviews as r')
+          .innerJoin('goods as g', 'g.id', 'r.goods_id')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('g.sp', '=', sp)
+          .executeTakeFirstOrThrow()
+      ).count,
   };
 }
 

@@ -1,4 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from './engine.ts';
+import { forUpdate, insertId } from './sqlHelpers.ts';
+import { inTransaction } from './transaction.ts';
 import type { ListPosition } from './orderProgress.ts';
 
 export interface ServiceMessage {
@@ -18,88 +21,103 @@ export interface MessageAllowance {
   kept: number;
 }
 
-interface Row {
-  id: number;
-  detail: string;
-  answer: string | null;
-  created_at: number;
-}
-
 export type SendOutcome = 'sent' | 'too often' | 'too many';
 
 // Messages the demo staff answer at one reading of the answers; any more wait for the next.
 const ANSWERS_AT_ONCE = 20;
 
-export function createServiceMessages(db: Database, allowance: MessageAllowance) {
-  const insert = db.prepare<[number, string, number | null, number]>(
-    'INSERT INTO service_messages (customer_id, detail, answer_due_at, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const picture = db.prepare<[number, number, string]>(
-    'INSERT INTO service_message_pictures (message_id, position, path) VALUES (?, ?, ?)',
-  );
-  // Each count stops at the figure it is checked against, so that it costs no more than that.
-  const sentSince = db.prepare<[number, number, number], { count: number }>(
-    `SELECT COUNT(*) AS count FROM (SELECT 1 FROM service_messages
-     WHERE customer_id = ? AND created_at > ? LIMIT ?)`,
-  );
-  const kept = db.prepare<[number, number], { count: number }>(
-    'SELECT COUNT(*) AS count FROM (SELECT 1 FROM service_messages WHERE customer_id = ? LIMIT ?)',
-  );
-  const due = db.prepare<[number, number, number], { id: number; detail: string; pictures: number }>(
-    `SELECT m.id, m.detail, (SELECT COUNT(*) FROM service_message_pictures p WHERE p.message_id = m.id) AS pictures
-     FROM service_messages m INDEXED BY service_messages_to_answer
-     WHERE m.customer_id = ? AND m.answer IS NULL AND m.answer_due_at IS NOT NULL AND m.answer_due_at <= ?
-     ORDER BY m.answer_due_at LIMIT ?`,
-  );
-  const answer = db.prepare<[string, number]>('UPDATE service_messages SET answer = ? WHERE id = ?');
-  const listPage = db.prepare<[number, number, number, number], Row>(
-    `SELECT id, detail, answer, created_at FROM service_messages
-     WHERE customer_id = ? AND (created_at, id) < (?, ?)
-     ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
-
-  const send = db.transaction(
-    (
-      customerId: number,
-      detail: string,
-      paths: readonly string[],
-      nowSeconds: number,
-      answerDueAt: number | null,
-    ): SendOutcome => {
-      const lastMinute = sentSince.get(customerId, nowSeconds - 60, allowance.perMinute)?.count ?? 0;
-      if (lastMinute >= allowance.perMinute) return 'too often';
-      if ((kept.get(customerId, allowance.kept)?.count ?? 0) >= allowance.kept) return 'too many';
-      const id = Number(insert.run(customerId, detail, answerDueAt, nowSeconds).lastInsertRowid);
-      paths.forEach((path, position) => picture.run(id, position, path));
+export function createServiceMessages(db: Db, allowance: MessageAllowance) {
+  const send = (
+    customerId: number,
+    detail: string,
+    paths: readonly string[],
+    nowSeconds: number,
+    answerDueAt: number | null,
+  ): Promise<SendOutcome> =>
+    inTransaction(db, async (trx): Promise<SendOutcome> => {
+      // The customer's row is locked first, so that two messages sent at once are counted one after the other.
+      await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
+      // Each count stops at the figure it is checked against, so that it costs no more than that.
+      const lastMinute = sql<{ count: number }>`SELECT COUNT(*) AS count FROM (SELECT 1 FROM service_messages
+        WHERE customer_id = ${customerId} AND created_at > ${nowSeconds - 60} LIMIT ${allowance.perMinute}) AS sent`;
+      if (((await lastMinute.execute(trx)).rows[0]?.count ?? 0) >= allowance.perMinute) return 'too often';
+      const kept = sql<{ count: number }>`SELECT COUNT(*) AS count FROM (SELECT 1 FROM service_messages
+        WHERE customer_id = ${customerId} LIMIT ${allowance.kept}) AS kept`;
+      if (((await kept.execute(trx)).rows[0]?.count ?? 0) >= allowance.kept) return 'too many';
+      const id = await insertId(trx, 'service_messages', {
+        customer_id: customerId,
+        detail,
+        answer_due_at: answerDueAt,
+        created_at: nowSeconds,
+      });
+      if (paths.length > 0)
+        await trx
+          .insertInto('service_message_pictures')
+          .values(paths.map((path, position) => ({ message_id: id, position, path })))
+          .execute();
       return 'sent';
-    },
-  );
+    });
 
-  const answerDue = db.transaction((customerId: number, nowSeconds: number, demoAnswer: DemoAnswer) => {
-    for (const row of due.all(customerId, nowSeconds, ANSWERS_AT_ONCE))
-      answer.run(demoAnswer(row.detail, row.pictures), row.id);
-  });
+  const answerDue = (customerId: number, nowSeconds: number, demoAnswer: DemoAnswer): Promise<void> =>
+    inTransaction(db, async (trx) => {
+      const due = await forUpdate(
+        trx,
+        trx
+          .selectFrom('service_messages as m')
+          .select((eb) => [
+            'm.id',
+            'm.detail',
+            eb
+              .selectFrom('service_message_pictures as p')
+              .select(eb.fn.countAll<number>().as('count'))
+              .whereRef('p.message_id', '=', 'm.id')
+              .as('pictures'),
+          ])
+          .where('m.customer_id', '=', customerId)
+          .where('m.answer', 'is', null)
+          .where('m.answer_due_at', 'is not', null)
+          .where('m.answer_due_at', '<=', nowSeconds)
+          .orderBy('m.answer_due_at')
+          .orderBy('m.id')
+          .limit(ANSWERS_AT_ONCE),
+      ).execute();
+      for (const row of due)
+        await trx
+          .updateTable('service_messages')
+          .set({ answer: demoAnswer(row.detail, row.pictures ?? 0) })
+          .where('id', '=', row.id)
+          .execute();
+    });
+
+  const listPage = async (customerId: number, after: ListPosition | null, count: number): Promise<ServiceMessage[]> => {
+    const rows = await db
+      .selectFrom('service_messages')
+      .select(['id', 'detail', 'answer', 'created_at'])
+      .where('customer_id', '=', customerId)
+      .where((eb) =>
+        eb(
+          eb.refTuple('created_at', 'id'),
+          '<',
+          eb.tuple(after?.createdAt ?? Number.MAX_SAFE_INTEGER, after?.id ?? Number.MAX_SAFE_INTEGER),
+        ),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(count)
+      .execute();
+    return rows.map((row) => ({ id: row.id, detail: row.detail, answer: row.answer, createdAt: row.created_at }));
+  };
 
   return {
     /**
      * Keeps a message with its pictures, unless the customer has sent too many in the last minute or keeps
      * too many; `answerDueAt` is when the demo staff answer it (null: never).
      */
-    send: (
-      customerId: number,
-      detail: string,
-      paths: readonly string[],
-      nowSeconds: number,
-      answerDueAt: number | null,
-    ): SendOutcome => send(customerId, detail, paths, nowSeconds, answerDueAt),
+    send,
     /** Gives the messages whose demo answer is due by now their answer, a few at a time. */
-    answerDue: (customerId: number, nowSeconds: number, demoAnswer: DemoAnswer): void =>
-      answerDue(customerId, nowSeconds, demoAnswer),
+    answerDue,
     /** Up to `count` of the customer's messages, the latest first, following `after` (null: from the latest). */
-    listPage: (customerId: number, after: ListPosition | null, count: number): ServiceMessage[] =>
-      listPage
-        .all(customerId, after?.createdAt ?? Number.MAX_SAFE_INTEGER, after?.id ?? Number.MAX_SAFE_INTEGER, count)
-        .map((row) => ({ id: row.id, detail: row.detail, answer: row.answer, createdAt: row.created_at })),
+    listPage,
   };
 }
 

@@ -1,23 +1,23 @@
 // The customers' shares of goods to WeChat.
-import type { Database } from 'better-sqlite3';
-import { SUMMARY_COLUMNS, SUMMARY_FROM, type SummaryRow } from './goodsSummary.ts';
+import type { Db } from './engine.ts';
+import { markedGoods, type SummaryRow } from './goodsSummary.ts';
 
-export function createShares(db: Database) {
-  const record = db.prepare<[number, number, number]>(
-    `INSERT INTO shares (customer_id, goods_id, created_at) VALUES (?, ?, ?)
-     ON CONFLICT (customer_id, goods_id) DO UPDATE SET created_at = excluded.created_at`,
-  );
-  const list = db.prepare<[number], SummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM ${SUMMARY_FROM} JOIN shares s ON s.goods_id = g.id
-     WHERE s.customer_id = ? ORDER BY s.created_at DESC, g.id DESC`,
-  );
+export function createShares(db: Db) {
   return {
     /** Records that the customer shared the goods; sharing it again moves it to the front. */
-    record: (customerId: number, goodsId: number, nowSeconds: number): void => {
-      record.run(customerId, goodsId, nowSeconds);
+    record: async (customerId: number, goodsId: number, nowSeconds: number): Promise<void> => {
+      await db
+        .insertInto('shares')
+        .values({ customer_id: customerId, goods_id: goodsId, created_at: nowSeconds })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['customer_id', 'goods_id'])
+            .doUpdateSet((eb) => ({ created_at: eb.ref('excluded.created_at') })),
+        )
+        .execute();
     },
     /** The goods the customer has shared, the latest share first. */
-    of: (customerId: number): SummaryRow[] => list.all(customerId),
+    of: (customerId: number): Promise<SummaryRow[]> => markedGoods(db, 'shares', customerId),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface SystemMessage {
   id: number;
@@ -7,32 +7,29 @@ export interface SystemMessage {
   createdAt: number;
 }
 
-interface Row {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-}
-
-const toMessage = (row: Row): SystemMessage => ({
-  id: row.id,
-  title: row.title,
-  content: row.content,
-  createdAt: row.created_at,
-});
-
-export function createSystemMessages(db: Database) {
-  const list = db.prepare<[], Row>(
-    'SELECT id, title, content, created_at FROM system_messages ORDER BY created_at DESC, id DESC',
-  );
-  const find = db.prepare<[number], Row>('SELECT id, title, content, created_at FROM system_messages WHERE id = ?');
+export function createSystemMessages(db: Db) {
+  // A message with a recipient is that customer's alone.
+  const forCustomer = (customerId: number) =>
+    db
+      .selectFrom('system_messages as m')
+      .select(['m.id', 'm.title', 'm.content', 'm.created_at as createdAt'])
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('system_message_recipients as r')
+              .select('r.message_id')
+              .whereRef('r.message_id', '=', 'm.id')
+              .where('r.customer_id', '!=', customerId),
+          ),
+        ),
+      );
   return {
-    /** Every message of the shop, the latest first. */
-    all: (): SystemMessage[] => list.all().map(toMessage),
-    find: (id: number): SystemMessage | null => {
-      const row = find.get(id);
-      return row === undefined ? null : toMessage(row);
-    },
+    /** The messages to every customer and those to this one, the latest first. */
+    all: (customerId: number): Promise<SystemMessage[]> =>
+      forCustomer(customerId).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').execute(),
+    find: async (id: number, customerId: number): Promise<SystemMessage | null> =>
+      (await forCustomer(customerId).where('m.id', '=', id).executeTakeFirst()) ?? null,
   };
 }
 

@@ -185,7 +185,7 @@ export interface WithdrawalsTable {
   customer_id: number;
   amount_fen: number;
   account: string;
-  status: 'open' | 'paid';
+  status: 'open' | 'paid' | 'refused';
   created_at: number;
 }
 
@@ -350,6 +350,78 @@ export interface AfterSaleDismissalsTable {
   dismissed_at: number;
 }
 
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'owner' | 'staff';
+  /** Argon2id, as its PHC string. */
+  password_hash: string;
+  /** 1 until the one-time password is changed. */
+  must_change_password: number;
+  disabled: Generated<number>;
+  created_at: number;
+  last_sign_in_at: number | null;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface StaffSignInFailuresTable {
+  id: Generated<number>;
+  /** 'name:' and the name tried, or 'address:' and the client's address. */
+  key: string;
+  at: number;
+}
+
+export interface StaffAuditTable {
+  id: Generated<number>;
+  staff_id: number;
+  at: number;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface CouriersTable {
+  position: number;
+  name: string;
+}
+
+export interface AfterSaleAnswersTable {
+  order_id: number;
+  /** The filing the answer is for: a refiled application has none until answered again. */
+  applied_at: number;
+  answer: string;
+  staff_id: number;
+  answered_at: number;
+  received_at: number | null;
+}
+
+export interface ServiceMessageAnswersTable {
+  message_id: number;
+  staff_id: number;
+  answered_at: number;
+}
+
+export interface SystemMessageRecipientsTable {
+  message_id: number;
+  customer_id: number;
+}
+
+export interface WithdrawalOutcomesTable {
+  withdrawal_id: number;
+  reference: string | null;
+  reason: string | null;
+  staff_id: number;
+  closed_at: number;
+}
+
 export interface Database {
   data_mode: DataModeTable;
   categories: CategoriesTable;
@@ -389,4 +461,13 @@ export interface Database {
   order_line_reviews: OrderLineReviewsTable;
   after_sales: AfterSalesTable;
   after_sale_dismissals: AfterSaleDismissalsTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_sign_in_failures: StaffSignInFailuresTable;
+  staff_audit: StaffAuditTable;
+  couriers: CouriersTable;
+  after_sale_answers: AfterSaleAnswersTable;
+  service_message_answers: ServiceMessageAnswersTable;
+  system_message_recipients: SystemMessageRecipientsTable;
+  withdrawal_outcomes: WithdrawalOutcomesTable;
 }

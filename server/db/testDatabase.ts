@@ -2,7 +2,7 @@
 // tests a fresh database cloned from the migrated template (see postgresTestSetup.ts).
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { openDb, type Db } from './engine.ts';
 import { migrateToLatest } from './migrate.ts';
 import { databaseAt } from './postgresTestSetup.ts';
@@ -40,5 +40,18 @@ export async function openTestDatabase(poolSize?: number): Promise<TestDatabase>
       await db.destroy();
       await onServer(postgres.url, `DROP DATABASE ${name} WITH (FORCE)`);
     },
+  };
+}
+
+/** The test file's database, opened before its tests and closed after them: call the answer inside a test. */
+export function useTestDatabase(poolSize?: number): () => Db {
+  let test: TestDatabase | undefined;
+  beforeAll(async () => {
+    test = await openTestDatabase(poolSize);
+  });
+  afterAll(() => test?.close());
+  return () => {
+    if (test === undefined) throw new Error('the test database is open only while the tests run');
+    return test.db;
   };
 }

@@ -1,34 +1,30 @@
-import type { Database } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from './engine.ts';
+import type { TopicCategoriesTable, TopicsTable } from './tables.ts';
 
-export interface TopicCategoryRow {
-  id: number;
-  name: string;
-}
+type Topic = Selectable<TopicsTable>;
+export type TopicCategoryRow = Pick<Selectable<TopicCategoriesTable>, 'id' | 'name'>;
+export type TopicSummaryRow = Pick<Topic, 'id' | 'title' | 'icon_path' | 'detailed'>;
+export type TopicRow = Pick<Topic, 'id' | 'title' | 'create_time' | 'content'>;
 
-export interface TopicSummaryRow {
-  id: number;
-  title: string;
-  icon_path: string;
-  detailed: string;
-}
-
-export interface TopicRow {
-  id: number;
-  title: string;
-  create_time: string;
-  content: string;
-}
-
-export function createTopics(db: Database) {
-  const categories = db.prepare<[], TopicCategoryRow>('SELECT id, name FROM topic_categories ORDER BY sort, id');
-  const inCategory = db.prepare<[number], TopicSummaryRow>(
-    'SELECT id, title, icon_path, detailed FROM topics WHERE category_id = ? ORDER BY sort, id',
-  );
-  const find = db.prepare<[number], TopicRow>('SELECT id, title, create_time, content FROM topics WHERE id = ?');
+export function createTopics(db: Db) {
   return {
-    categories: (): TopicCategoryRow[] => categories.all(),
-    inCategory: (categoryId: number): TopicSummaryRow[] => inCategory.all(categoryId),
-    find: (id: number): TopicRow | null => find.get(id) ?? null,
+    categories: (): Promise<TopicCategoryRow[]> =>
+      db.selectFrom('topic_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    inCategory: (categoryId: number): Promise<TopicSummaryRow[]> =>
+      db
+        .selectFrom('topics')
+        .select(['id', 'title', 'icon_path', 'detailed'])
+        .where('category_id', '=', categoryId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    find: async (id: number): Promise<TopicRow | null> =>
+      (await db
+        .selectFrom('topics')
+        .select(['id', 'title', 'create_time', 'content'])
+        .where('id', '=', id)
+        .executeTakeFirst()) ?? null,
   };
 }
 

@@ -1,6 +1,7 @@
 // Which uploaded pictures the shop's records still name: only the columns where a picture address belongs
 // count, so an address typed into a text (an address, a message) keeps no picture.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from './engine.ts';
 import { UPLOAD_FILES_PREFIX } from '../media/uploads.ts';
 
 /** Each column that keeps picture paths, a list of them joined by "," or a single one. */
@@ -14,13 +15,12 @@ const PICTURE_COLUMNS = [
 ] as const;
 
 /** The stored names ("<32 hex>.jpg") that a picture field of some record refers to. */
-export function referencedUploads(db: Database): Set<string> {
+export async function referencedUploads(db: Db): Promise<Set<string>> {
   const names = new Set<string>();
   for (const { table, column } of PICTURE_COLUMNS) {
-    const values = db
-      .prepare<[string], { value: string }>(`SELECT ${column} AS value FROM ${table} WHERE ${column} LIKE ?`)
-      .all(`%${UPLOAD_FILES_PREFIX}%`);
-    for (const { value } of values) {
+    const { rows } = await sql<{ value: string }>`SELECT ${sql.ref(column)} AS value FROM ${sql.table(table)}
+      WHERE ${sql.ref(column)} LIKE ${`%${UPLOAD_FILES_PREFIX}%`}`.execute(db);
+    for (const { value } of rows) {
       for (const path of value.split(',')) {
         if (path.startsWith(UPLOAD_FILES_PREFIX)) names.add(path.slice(UPLOAD_FILES_PREFIX.length));
       }

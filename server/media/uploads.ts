@@ -10,6 +10,7 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  utimesSync,
   type ReadStream,
 } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
@@ -78,9 +79,15 @@ const sum = (sizes: Iterable<number>): number => {
 
 /**
  * Manages the upload folder `dir` within `limits`. Sizes count what is written, as it is written, so an
- * upload that stalls holds no room; `referenced` answers which stored names some record names.
+ * upload that stalls holds no room; `referenced` answers which stored names some record names; `now` is the
+ * clock in epoch milliseconds.
  */
-export function createUploads(dir: string, limits: UploadLimits, referenced: () => ReadonlySet<string>) {
+export function createUploads(
+  dir: string,
+  limits: UploadLimits,
+  referenced: () => Promise<ReadonlySet<string>>,
+  now: () => number,
+) {
   const fileOf = (name: string): string | null => (NAME_PATTERN.test(name) ? join(dir, name) : null);
   const storedNames = (): string[] => readdirSync(dir).filter((name) => NAME_PATTERN.test(name));
   const sizeOf = (name: string): number => statSync(join(dir, name), { throwIfNoEntry: false })?.size ?? 0;
@@ -133,9 +140,14 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
     hasRoom,
     /** Streams an upload to disk, then keeps it only if it is a JPEG or PNG within the limits of its uploader. */
     async save(stream: LimitedStream, uploader: Uploader): Promise<SaveResult> {
-      const state = clientOf(uploader);
+      let state = clientOf(uploader);
       // The database is asked only once the uploader is at its limit, not on every upload.
-      if (holdsTooMuch(state)) dropReferenced(state, referenced());
+      if (holdsTooMuch(state)) {
+        const names = await referenced();
+        // A clean-up meanwhile may have let the uploader's count go.
+        state = clientOf(uploader);
+        dropReferenced(state, names);
+      }
       const refusal: SaveResult | null =
         state.inFlight >= limits.inFlightPerClient
           ? { kind: 'busy' }
@@ -155,26 +167,30 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
       let over: SaveResult | null = null;
       let lookedUp = false;
       /** Over its bytes even once the pictures that records have named since are let go (asked once an upload). */
-      const overHeldBytes = (): boolean => {
+      const overHeldBytes = async (): Promise<boolean> => {
         if (heldBytes(state) <= limits.unreferencedBytesPerClient) return false;
         if (lookedUp) return true;
         lookedUp = true;
-        dropReferenced(state, referenced());
+        dropReferenced(state, await referenced());
         return heldBytes(state) > limits.unreferencedBytesPerClient;
       };
       const incoming = join(dir, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`);
       let head = Buffer.alloc(0);
+      /** The chunk to write on, or nothing once the upload is over a limit. */
+      const passed = async (chunk: Buffer): Promise<Buffer | undefined> => {
+        if (over !== null) return undefined;
+        written += chunk.length;
+        countWriting(state, chunk.length);
+        if (storedBytes + writingBytes > limits.folderMaxBytes) over = { kind: 'full' };
+        else if (!state.signedIn && anonymousBytes > limits.anonymousMaxBytes) over = { kind: 'full' };
+        else if (await overHeldBytes()) over = { kind: 'holding' };
+        if (over !== null) return undefined;
+        if (head.length < PNG.length) head = Buffer.concat([head, chunk.subarray(0, PNG.length - head.length)]);
+        return chunk;
+      };
       const counted = new Transform({
         transform(chunk: Buffer, _encoding, done) {
-          if (over !== null) return done();
-          written += chunk.length;
-          countWriting(state, chunk.length);
-          if (storedBytes + writingBytes > limits.folderMaxBytes) over = { kind: 'full' };
-          else if (!state.signedIn && anonymousBytes > limits.anonymousMaxBytes) over = { kind: 'full' };
-          else if (overHeldBytes()) over = { kind: 'holding' };
-          if (over !== null) return done();
-          if (head.length < PNG.length) head = Buffer.concat([head, chunk.subarray(0, PNG.length - head.length)]);
-          done(null, chunk);
+          passed(chunk).then((kept) => done(null, kept), done);
         },
       });
       const file = createWriteStream(incoming, { flags: 'wx' });
@@ -205,11 +221,22 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
       if (file === null || !existsSync(file)) return null;
       return { stream: createReadStream(file), type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' };
     },
-    /** Whether a path ("/upload/files/<name>") names a stored picture. */
+    /**
+     * Whether a path ("/upload/files/<name>") names a stored picture, which is about to be named by a record:
+     * it counts as stored now, so that a clean-up that asked the records before that record was written
+     * leaves it.
+     */
     hasPath(path: string): boolean {
       if (!path.startsWith(UPLOAD_FILES_PREFIX)) return false;
       const file = fileOf(path.slice(UPLOAD_FILES_PREFIX.length));
-      return file !== null && existsSync(file);
+      if (file === null) return false;
+      try {
+        const at = new Date(now());
+        utimesSync(file, at, at);
+        return true;
+      } catch {
+        return false;
+      }
     },
     /** Removes what uploads cut off by a stop of the server left behind; only safe before the server listens. */
     removePartials(): void {
@@ -218,12 +245,12 @@ export function createUploads(dir: string, limits: UploadLimits, referenced: () 
       }
     },
     /**
-     * Removes the stored pictures that no record names and that were stored before `olderThanMs` (epoch
-     * milliseconds); answers how many went. It runs without a pause, so no request can refer to a picture
-     * between the check and the removal.
+     * Removes the stored pictures that no record names and that were stored (or checked by `hasPath`) before
+     * `olderThanMs` (epoch milliseconds); answers how many went. From the records' answer on it runs without
+     * a pause, and a picture a record is being written with counts as new, so none named goes.
      */
-    removeUnreferenced(olderThanMs: number): number {
-      const names = referenced();
+    async removeUnreferenced(olderThanMs: number): Promise<number> {
+      const names = await referenced();
       let removed = 0;
       for (const name of storedNames()) {
         if (names.has(name)) continue;

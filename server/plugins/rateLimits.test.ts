@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { trustedProxiesOf } from '../config/proxy.ts';
 import { DEFAULT_LIMITS } from '../config/limits.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
+import { phonesWithCodes } from '../db/testRows.ts';
 
 const CLIENT_REFUSED = { errcode: 429, errmsg: '获取验证码过于频繁，请稍后再试' };
 const PHONE_REFUSED = { errcode: 429, errmsg: '该手机号今日获取验证码次数已达上限，请明天再试' };
@@ -56,10 +57,7 @@ describe('SMS sends', () => {
     expect(await send('10.0.0.1', phone(1))).toEqual(SENT);
     expect(await send('10.0.0.2', phone(2))).toEqual(SENT);
     expect(await send('10.0.0.3', phone(3))).toEqual(SHOP_REFUSED);
-    expect(server.sqlite.prepare('SELECT phone FROM sms_codes ORDER BY phone').all()).toEqual([
-      { phone: phone(1) },
-      { phone: phone(2) },
-    ]);
+    expect(await phonesWithCodes(server.app.db)).toEqual([phone(1), phone(2)]);
   });
 
   it("keep the shop's ceiling out of reach of a dozen addresses at their own limits", async () => {

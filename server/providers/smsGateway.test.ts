@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog, startTestServer, TestSmsGateway, type TestServer } from '../testing.ts';
 import type { ServerLimits } from '../config/limits.ts';
+import { phonesWithCodes } from '../db/testRows.ts';
 
 const PHONE = '13912345678';
 const SECRET = 'gateway-shared-secret-for-tests';
@@ -30,7 +31,7 @@ afterEach(async () => {
   await gateway.close();
 });
 
-const codeRows = (): unknown[] => server.sqlite.prepare('SELECT phone FROM sms_codes').all();
+const codeRows = (): Promise<string[]> => phonesWithCodes(server.app.db);
 
 describe('SMS codes through the shop gateway', () => {
   it('posts the phone, the code and its lifetime, signed, and the code received signs the customer in', async () => {
@@ -60,7 +61,7 @@ describe('SMS codes through the shop gateway', () => {
     await start({}, answer === 'never' ? 1500 : 5000);
     gateway.answer = answer;
     expect(await server.post('/index/sms/send', { phone: PHONE })).toEqual(NOT_SENT);
-    expect(codeRows()).toEqual([]);
+    expect(await codeRows()).toEqual([]);
     const unsent = gateway.codes()[0] ?? '';
     expect(await server.post('/index/user/index', { username: PHONE, code: unsent })).toMatchObject({
       errcode: 400,
@@ -68,7 +69,7 @@ describe('SMS codes through the shop gateway', () => {
 
     gateway.answer = 200;
     expect(await server.post('/index/sms/send', { phone: PHONE })).toEqual(SENT);
-    expect(codeRows()).toEqual([{ phone: PHONE }]);
+    expect(await codeRows()).toEqual([PHONE]);
     const warnings = log.entries.filter((entry) => entry.level === 40).map((entry) => entry.msg);
     expect(warnings).toEqual([expect.stringMatching(/^SMS gateway /)]);
     // The entries' clock fields are left out: a time in milliseconds may hold any four digits by chance.

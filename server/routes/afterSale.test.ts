@@ -138,7 +138,7 @@ describe('filing an application', () => {
       order_number: expect.any(String),
       salea: { reason: '刃口崩缺', detail: '第二次使用即崩刃', thumb: pictures.join(','), ship_number: '' },
     });
-    const names = referencedUploads(server.sqlite);
+    const names = await referencedUploads(server.app.db);
     for (const picture of pictures) expect(names.has(picture.split('/').pop() ?? '')).toBe(true);
     expect(await postPairs('/index/order/sale_detail', [['oid', String(oid)]])).toMatchObject({ id: oid, num: 3 });
   });

@@ -13,6 +13,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const STATUS_TEXT: Readonly<Record<WithdrawalStatus, string>> = {
   open: '审核中',
   paid: '已到账',
+  refused: '未通过，已退回余额',
 };
 
 const OUTCOME_REPLY: Readonly<Record<WithdrawalOutcome, ActionReply>> = {

@@ -15,27 +15,31 @@ export function catalogueRoutes(app: FastifyInstance, deps: { catalogue: Catalog
   app.post('/', async (request) => {
     const address = (path: string): string => addressOf(request, path);
     const summary = (rows: SummaryRow[]) => rows.map((row) => goodsSummary(request, row));
+    const [banners, brands, newGoods, recommended, liked] = await Promise.all([
+      catalogue.banners(),
+      catalogue.brands(),
+      catalogue.newGoods(HOME_COUNTS.new_goods),
+      catalogue.recommended(HOME_COUNTS.recommend_goods),
+      catalogue.liked(HOME_COUNTS.like_goods),
+    ]);
     return {
-      banner: catalogue.banners().map((banner) => ({ id: banner.id, pic: address(banner.pic_path) })),
+      banner: banners.map((banner) => ({ id: banner.id, pic: address(banner.pic_path) })),
       // The app's "查看全部" on home brand i opens top-level position 3 − i, so this list runs in the
       // reverse of the category tree's order and each entry opens its own brand.
-      category: catalogue
-        .brands()
-        .reverse()
-        .map((brand) => ({
-          id: brand.id,
-          title: brand.title,
-          p_title: brand.p_title,
-          icon: brand.icon_path === null ? '' : address(brand.icon_path),
-        })),
-      new_goods: summary(catalogue.newGoods(HOME_COUNTS.new_goods)),
-      recommend_goods: summary(catalogue.recommended(HOME_COUNTS.recommend_goods)),
-      like_goods: summary(catalogue.liked(HOME_COUNTS.like_goods)),
+      category: brands.reverse().map((brand) => ({
+        id: brand.id,
+        title: brand.title,
+        p_title: brand.p_title,
+        icon: brand.icon_path === null ? '' : address(brand.icon_path),
+      })),
+      new_goods: summary(newGoods),
+      recommend_goods: summary(recommended),
+      like_goods: summary(liked),
     };
   });
 
   app.get('/index/category/index', async (request) =>
-    catalogue.categories().map((node) =>
+    (await catalogue.categories()).map((node) =>
       node.level === 1
         ? {
             id: node.id,
@@ -52,6 +56,6 @@ export function catalogueRoutes(app: FastifyInstance, deps: { catalogue: Catalog
   app.post('/index/category/goods', async (request) => {
     const cid = readKey(request.body, 'cid');
     if (cid === null) return refused(400, '请选择产品代号');
-    return catalogue.goodsOfCode(cid).map((row) => goodsSummary(request, row));
+    return (await catalogue.goodsOfCode(cid)).map((row) => goodsSummary(request, row));
   });
 }

@@ -5,23 +5,33 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 const HASHED = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'no-cache';
+export const REVALIDATE = 'no-cache';
 
-export async function clientRoutes(app: FastifyInstance, deps: { clientDir: string }): Promise<void> {
-  const { clientDir } = deps;
+/**
+ * Serves a build's files from `root` under `prefix`, the brotli or gzip copy beside a file when the browser
+ * takes it. Files under assets/ carry a content hash in their names; everything else (index.html,
+ * settings.json) may change.
+ */
+export async function registerBuiltFiles(app: FastifyInstance, root: string, prefix: string): Promise<void> {
   await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
+    root,
+    prefix,
+    // The first registration gives replies their sendFile; another would clash with it.
+    decorateReply: prefix === '/',
     index: false,
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
     suppressWarning: true,
-    // Files under assets/ carry a content hash in their names; everything else (index.html, settings.json) may change.
     setHeaders: (reply, path) => {
-      reply.header('cache-control', relative(clientDir, path).split(sep)[0] === 'assets' ? HASHED : REVALIDATE);
+      reply.header('cache-control', relative(root, path).split(sep)[0] === 'assets' ? HASHED : REVALIDATE);
     },
   });
+}
+
+export async function clientRoutes(app: FastifyInstance, deps: { clientDir: string }): Promise<void> {
+  const { clientDir } = deps;
+  await registerBuiltFiles(app, clientDir, '/');
 
   app.get('/', async (_request, reply) => {
     if (!existsSync(join(clientDir, 'index.html'))) {

@@ -12,14 +12,14 @@ export function collectionRoutes(
 ): void {
   app.post('/index/collection/list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    return deps.favourites.of(customer).map((row) => goodsSummary(request, row));
+    return (await deps.favourites.of(customer)).map((row) => goodsSummary(request, row));
   });
 
   app.post('/index/collection/create_cancel', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const goodsId = readKey(request.body, 'goods_id');
-    if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
-    const added = deps.favourites.toggle(customer, goodsId, deps.nowSeconds());
+    if (goodsId === null || !(await deps.goods.exists(goodsId))) return GOODS_NOT_FOUND;
+    const added = await deps.favourites.toggle(customer, goodsId, deps.nowSeconds());
     return accepted(added ? '收藏成功' : '已取消收藏');
   });
 }

@@ -1,6 +1,7 @@
 // The app's download page (also the landing page of shared links) and the version file the update check reads.
 import type { FastifyInstance } from 'fastify';
 import { MEDIA, SHARE_PICTURE_PATH } from '../media/library.ts';
+import { escapeHtml } from '../wire/html.ts';
 import { originOf } from '../wire/origin.ts';
 
 export interface PublishedVersion {
@@ -8,9 +9,6 @@ export interface PublishedVersion {
   /** When it was published, "YYYY-MM-DD HH:mm:ss". */
   time: string;
 }
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 // What the shop offers, as the landing page of a shared card tells it.
 const HIGHLIGHTS: readonly { title: string; text: string }[] = [

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { goodsVariants, onlyReviews, reviewedGoods, sharedGoods } from '../db/testRows.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 const PHONE = '13912345678';
@@ -13,11 +14,7 @@ afterEach(async () => {
 
 type Row = Record<string, unknown>;
 const find = async (sku: string, token?: string) => (await server.post('/index/goods/find', { sku }, token)) as Row;
-const skus = () =>
-  server.sqlite
-    .prepare<[], { sku: string }>('SELECT sku FROM goods')
-    .all()
-    .map((row) => row.sku);
+const skus = async () => (await goodsVariants(server.app.db)).map((row) => row.sku);
 
 describe('/index/goods/find', () => {
   it('answers the whole goods record with complete picture addresses', async () => {
@@ -42,7 +39,7 @@ describe('/index/goods/find', () => {
   });
 
   it('gives spec groups whose every sid is the sku of a variant', async () => {
-    const known = new Set(skus());
+    const known = new Set(await skus());
     for (const sku of ['LSE230-1-4-H6', 'DR-S100-3']) {
       const spec = (await find(sku)).spec as { title: string; child: { title: string; sid: string }[] }[];
       expect(spec[0]?.child.length).toBeGreaterThan(0);
@@ -61,12 +58,18 @@ describe('/index/goods/find', () => {
   });
 
   it('gives the newest review of the family and the family count, or [] and 0', async () => {
-    const families = server.sqlite
-      .prepare<[], { sku: string; reviews: number }>(
-        `SELECT MIN(g.sku) AS sku, (SELECT COUNT(*) FROM reviews r JOIN goods o ON o.id = r.goods_id WHERE o.sp = g.sp) AS reviews
-         FROM goods g GROUP BY g.sp`,
-      )
-      .all();
+    // Each family by its first sku, with how many reviews its goods hold together.
+    const goods = await goodsVariants(server.app.db);
+    const familyOf = new Map(goods.map((row) => [row.id, row.sp]));
+    const reviews = await reviewedGoods(server.app.db);
+    const families = [...new Set(goods.map((row) => row.sp))].map((sp) => ({
+      sku:
+        goods
+          .filter((row) => row.sp === sp)
+          .map((row) => row.sku)
+          .sort()[0] ?? '',
+      reviews: reviews.filter((goodsId) => familyOf.get(goodsId) === sp).length,
+    }));
     const reviewed = families.find((family) => family.reviews > 1);
     const silent = families.find((family) => family.reviews === 0);
     if (!reviewed || !silent) throw new Error('the demo data lack a reviewed or a silent family');
@@ -86,15 +89,20 @@ describe('/index/goods/find', () => {
   });
 
   it("lists a family's many reviews across its goods whole, the newest first, and no other family's", async () => {
-    const db = server.sqlite;
-    const family = db.prepare<[], { id: number }>("SELECT id FROM goods WHERE sp = 'LSE230' ORDER BY id").all();
-    const other = db.prepare<[], { id: number }>("SELECT id FROM goods WHERE sp <> 'LSE230' LIMIT 1").get();
-    db.exec('DELETE FROM reviews');
-    const insert = db.prepare('INSERT INTO reviews (goods_id, nickname, detail, created_at) VALUES (?, ?, ?, ?)');
+    const goods = await goodsVariants(server.app.db);
+    const family = goods.filter((row) => row.sp === 'LSE230');
+    const other = goods.find((row) => row.sp !== 'LSE230');
+    if (family.length === 0 || other === undefined) throw new Error('the demo data lack LSE230 or another family');
     // Several reviews of one second, on several goods, so that a page ends in the middle of them.
-    for (let i = 0; i < 450; i++)
-      insert.run(family[i % family.length]?.id, '顾客', `第${i}条`, 1_750_000_000 + Math.floor(i / 7));
-    insert.run(other?.id, '别家', '另一个系列', 1_760_000_000);
+    await onlyReviews(server.app.db, [
+      ...Array.from({ length: 450 }, (_, i) => ({
+        goodsId: family[i % family.length]?.id ?? 0,
+        nickname: '顾客',
+        detail: `第${i}条`,
+        createdAt: 1_750_000_000 + Math.floor(i / 7),
+      })),
+      { goodsId: other.id, nickname: '别家', detail: '另一个系列', createdAt: 1_760_000_000 },
+    ]);
     const list = (await server.post('/index/goods/comment', { sp: 'LSE230' })) as Row[];
     expect(family.length).toBeGreaterThan(1);
     expect(list.map((review) => review.detail)).toEqual(Array.from({ length: 450 }, (_, i) => `第${449 - i}条`));
@@ -140,7 +148,7 @@ describe('favourites and shares', () => {
         errcode: 200,
         errmsg: '分享成功',
       });
-    expect(server.sqlite.prepare('SELECT goods_id FROM shares').all()).toEqual([{ goods_id: 2 }]);
+    expect(await sharedGoods(server.app.db)).toEqual([2]);
   });
 
   it("lists the customer's shared goods as goods entries, the latest share first, and wants a session", async () => {

@@ -56,8 +56,13 @@ export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void
 
   const record = async (request: FastifyRequest, row: GoodsRow) => {
     const customer = await app.customerOf(request);
-    const newest = reviews.newestOfFamily(row.sp);
-    const pictures = goods.picturePaths(row.id);
+    const [newest, pictures, reviewCount, choice, collected] = await Promise.all([
+      reviews.newestOfFamily(row.sp),
+      goods.picturePaths(row.id),
+      reviews.countOfFamily(row.sp),
+      goods.variantChoice(row),
+      customer === null ? false : deps.favourites.has(customer, row.id),
+    ]);
     return {
       id: row.id,
       sku: row.sku,
@@ -78,15 +83,15 @@ export function goodsPageRoutes(app: FastifyInstance, deps: GoodsPageDeps): void
       status: row.status,
       content: withOrigin(request, row.content),
       new: row.is_new,
-      collect: customer !== null && deps.favourites.has(customer, row.id) ? 1 : 0,
+      collect: collected ? 1 : 0,
       comment: newest === null ? [] : toReview(request, newest),
-      count_comment: reviews.countOfFamily(row.sp),
-      spec: specGroups(goods.variantChoice(row)),
+      count_comment: reviewCount,
+      spec: specGroups(choice),
     };
   };
 
   app.post('/index/goods/find', async (request) => {
-    const row = goods.find(readText(request.body, 'sku'));
+    const row = await goods.find(readText(request.body, 'sku'));
     return row === null ? GOODS_NOT_FOUND : record(request, row);
   });
 

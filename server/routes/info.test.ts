@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addFavourite } from '../db/favourites.ts';
+import { avatarPaths, categoryIdOf, customerIdOf, goodsVariants } from '../db/testRows.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 const PHONE = '13912345678';
@@ -24,8 +25,7 @@ describe('profile', () => {
     expect(await list()).toEqual({ headimageurl: null, nickname: '', phone: PHONE, address: '', motto: '' });
     expect(await update({ ...PROFILE, headimageurl: AVATAR })).toEqual({ errcode: 200, errmsg: '更新成功' });
     expect(await list()).toEqual({ ...PROFILE, headimageurl: AVATAR });
-    const stored = server.sqlite.prepare('SELECT headimage_path FROM profiles').get();
-    expect(stored).toEqual({ headimage_path: '/media/brand-korven.svg' });
+    expect(await avatarPaths(server.app.db)).toEqual(['/media/brand-korven.svg']);
   });
 
   it('keeps the avatar when none is sent, and answers null when there never was one', async () => {
@@ -106,10 +106,11 @@ describe('profile', () => {
 describe('favourites list', () => {
   it('is empty for a new customer and lists a favourite as a goods summary', async () => {
     expect(await server.post('/index/collection/list', {}, token)).toEqual([]);
-    const customer = server.sqlite.prepare('SELECT id FROM customers WHERE phone = ?').get(PHONE) as { id: number };
-    const goods = server.sqlite.prepare("SELECT id FROM goods WHERE sku = 'RM-H7-8H7'").get() as { id: number };
-    addFavourite(server.sqlite, customer.id, goods.id, server.nowSeconds());
-    addFavourite(server.sqlite, customer.id, goods.id, server.nowSeconds());
+    const customer = await customerIdOf(server.app.db, PHONE);
+    const goods = (await goodsVariants(server.app.db)).find((row) => row.sku === 'RM-H7-8H7');
+    if (goods === undefined) throw new Error('the demo data lack RM-H7-8H7');
+    await addFavourite(server.app.db, customer, goods.id, server.nowSeconds());
+    await addFavourite(server.app.db, customer, goods.id, server.nowSeconds());
     const favourites = (await server.post('/index/collection/list', {}, token)) as Record<string, unknown>[];
     expect(favourites).toEqual([
       {
@@ -124,10 +125,7 @@ describe('favourites list', () => {
         productprice: '198.00',
       },
     ]);
-    const brand = server.sqlite.prepare("SELECT id FROM categories WHERE title = 'KORVEN TOOLS'").get() as {
-      id: number;
-    };
-    expect(favourites[0]?.pid).toBe(brand.id);
+    expect(favourites[0]?.pid).toBe(await categoryIdOf(server.app.db, 'KORVEN TOOLS'));
   });
 
   it('asks for a session', async () => {

@@ -26,7 +26,7 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
 
   app.post('/index/info/list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const profile = deps.profiles.get(customer);
+    const profile = await deps.profiles.get(customer);
     return {
       headimageurl: profile.headimagePath === null ? null : addressOf(request, profile.headimagePath),
       nickname: profile.nickname,
@@ -50,12 +50,12 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
       checkText(address, '地址', FIELD_MAX.profileAddress) ??
       checkText(motto, '个性签名', FIELD_MAX.motto);
     if (refusal !== null) return refusal;
-    let headimagePath = deps.profiles.get(customer).headimagePath;
+    let headimagePath = (await deps.profiles.get(customer)).headimagePath;
     if (headimageurl !== '') {
       headimagePath = avatarPath(request, headimageurl);
       if (headimagePath === null) return refused(400, '头像图片无效，请重新上传');
     }
-    deps.profiles.save(customer, { headimagePath, nickname, phone, address, motto }, deps.nowSeconds());
+    await deps.profiles.save(customer, { headimagePath, nickname, phone, address, motto }, deps.nowSeconds());
     return accepted('更新成功');
   });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ANSWER_DELAY_SECONDS, DEMO_SYSTEM_MESSAGES } from '../demo/account.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
+import { customerIdOf, messagePicturePaths, messagesOf } from '../db/testRows.ts';
 
 let server: TestServer;
 let token: string;
@@ -64,8 +65,7 @@ describe('customer-service messages', () => {
     const pictures = [await server.uploadPicture(), await server.uploadPicture()];
     expect(await sendIdea('刀柄跳动偏大', pictures)).toEqual({ errcode: 200, errmsg: '提交成功' });
     expect(await answers()).toEqual([{ create_time: '2025-06-01 16:00', title: '刀柄跳动偏大', hfnr: null }]);
-    const stored = server.sqlite.prepare('SELECT path FROM service_message_pictures ORDER BY position').all();
-    expect(stored).toEqual(pictures.map((address) => ({ path: new URL(address).pathname })));
+    expect(await messagePicturePaths(server.app.db)).toEqual(pictures.map((address) => new URL(address).pathname));
 
     server.advance(DEMO_ANSWER_DELAY_SECONDS * 1000);
     expect(await answers()).toEqual([
@@ -113,12 +113,12 @@ describe('what one customer may send and keep', () => {
 
   it('lists a long list whole, the latest first, and only the customer’s own', async () => {
     await start(false, { messagesPerCustomer: 1000 });
-    const customer = server.sqlite.prepare('SELECT customer_id AS id FROM sessions').get() as { id: number };
-    const insert = server.sqlite.prepare(
-      'INSERT INTO service_messages (customer_id, detail, created_at) VALUES (?, ?, ?)',
-    );
     // Several messages of one second, so that a page may end in the middle of them.
-    for (let i = 0; i < 230; i++) insert.run(customer.id, `第${i}条`, 1_750_000_000 + Math.floor(i / 7));
+    await messagesOf(
+      server.app.db,
+      await customerIdOf(server.app.db, '13912345678'),
+      Array.from({ length: 230 }, (_, i) => ({ detail: `第${i}条`, createdAt: 1_750_000_000 + Math.floor(i / 7) })),
+    );
     await sendIdea('另一位顾客', [], await server.sessionOf('13800000000'));
     const list = (await answers()) as { title: string }[];
     expect(list.map((message) => message.title)).toEqual(Array.from({ length: 230 }, (_, i) => `第${229 - i}条`));

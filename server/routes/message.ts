@@ -29,8 +29,8 @@ const LIST_PAGE = 50;
 export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
   const { nowSeconds } = deps;
 
-  app.post('/index/message', { preHandler: app.signedIn }, async () => {
-    return deps.systemMessages.all().map((message) => ({
+  app.post('/index/message', { preHandler: app.signedIn }, async (request) => {
+    return (await deps.systemMessages.all(request.customer)).map((message) => ({
       id: message.id,
       title: message.title,
       create_time: shopTime(message.createdAt),
@@ -39,7 +39,7 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
 
   app.post('/index/message/read', { preHandler: app.signedIn }, async (request) => {
     const mid = readKey(request.body, 'mid');
-    const message = mid === null ? null : deps.systemMessages.find(mid);
+    const message = mid === null ? null : await deps.systemMessages.find(mid, request.customer);
     if (message === null) return refused(404, '消息不存在或已删除');
     return {
       id: message.id,
@@ -60,7 +60,13 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     if (paths === null) return refused(400, '图片无效，请重新上传');
     const now = nowSeconds();
     switch (
-      deps.serviceMessages.send(customer, detail, paths, now, deps.demo ? now + deps.demoAnswerDelaySeconds : null)
+      await deps.serviceMessages.send(
+        customer,
+        detail,
+        paths,
+        now,
+        deps.demo ? now + deps.demoAnswerDelaySeconds : null,
+      )
     ) {
       case 'too often':
         return refused(429, '提交过于频繁，请一分钟后再试');
@@ -73,7 +79,7 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
 
   app.post('/index/message/idea_huifu', { preHandler: app.signedIn }, async (request, reply) => {
     const { customer } = request;
-    if (deps.demo) deps.serviceMessages.answerDue(customer, nowSeconds(), deps.demoAnswer);
+    if (deps.demo) await deps.serviceMessages.answerDue(customer, nowSeconds(), deps.demoAnswer);
     return sendInPages(
       reply,
       {

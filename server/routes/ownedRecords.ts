@@ -37,9 +37,9 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
   // With an `id`, the one record of that key (or none); without, all of the customer's records.
   app.post(`${base}/list`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    if (readText(request.body, 'id') === '') return records.list(customer);
+    if (readText(request.body, 'id') === '') return await records.list(customer);
     const id = readKey(request.body, 'id');
-    const record = id === null ? null : records.find(customer, id);
+    const record = id === null ? null : await records.find(customer, id);
     return record === null ? [] : [record];
   });
 
@@ -47,22 +47,22 @@ export function ownedRecordRoutes<F extends string>(app: FastifyInstance, spec: 
     const { customer } = request;
     const values = spec.readValues(request.body);
     if (isRefusal(values)) return values;
-    const id = records.create(customer, values, spec.nowSeconds());
+    const id = await records.create(customer, values, spec.nowSeconds());
     return id === null ? refused(409, texts.full) : accepted(texts.created);
   });
 
   app.post(`${base}/update`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const id = readKey(request.body, 'id');
-    if (id === null || records.find(customer, id) === null) return refused(404, texts.notFound);
+    if (id === null || (await records.find(customer, id)) === null) return refused(404, texts.notFound);
     const values = spec.readValues(request.body);
     if (isRefusal(values)) return values;
-    return records.update(customer, id, values) ? accepted(texts.updated) : refused(404, texts.notFound);
+    return (await records.update(customer, id, values)) ? accepted(texts.updated) : refused(404, texts.notFound);
   });
 
   app.post(`${base}/delete`, { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const id = readKey(request.body, 'id');
-    return id !== null && records.remove(customer, id) ? accepted(texts.removed) : refused(404, texts.notFound);
+    return id !== null && (await records.remove(customer, id)) ? accepted(texts.removed) : refused(404, texts.notFound);
   });
 }

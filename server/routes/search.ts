@@ -8,6 +8,6 @@ export function searchRoutes(app: FastifyInstance, deps: { search: GoodsSearch }
   app.post('/index/goods/hot_search', async () => deps.search.hotWords());
 
   app.post('/index/goods/search', async (request) =>
-    deps.search.search(readText(request.body, 'keyword')).map((row) => goodsSummary(request, row)),
+    (await deps.search.search(readText(request.body, 'keyword'))).map((row) => goodsSummary(request, row)),
   );
 }

@@ -20,30 +20,30 @@ export function sectionRoutes(app: FastifyInstance, deps: { contentPages: Conten
 
   app.post('/index/section/xitong', async (request) => {
     const id = readKey(request.body, 'id');
-    const page = id === null ? null : contentPages.find(id);
+    const page = id === null ? null : await contentPages.find(id);
     if (page === null) return refused(404, '内容不存在');
     return { id: page.id, title: page.title, content: completeSources(page.content, originOf(request)) };
   });
 
   // The topic categories, and the topics of the first one, which the tab marks at first.
   app.post('/index/section/list', async (request) => {
-    const list = topics.categories();
+    const list = await topics.categories();
     const first = list[0];
     return {
       list: list.map(({ id, name }) => ({ id, name })),
-      data: first === undefined ? [] : topics.inCategory(first.id).map((row) => topicSummary(request, row)),
+      data: first === undefined ? [] : (await topics.inCategory(first.id)).map((row) => topicSummary(request, row)),
     };
   });
 
   app.post('/index/section/find', async (request) => {
     const id = readKey(request.body, 'id');
-    return id === null ? [] : topics.inCategory(id).map((row) => topicSummary(request, row));
+    return id === null ? [] : (await topics.inCategory(id)).map((row) => topicSummary(request, row));
   });
 
   // Topics are the shop's public articles: the session headers the app sends with this call are not needed.
   app.post('/index/section/detail', async (request) => {
     const id = readKey(request.body, 'id');
-    const topic = id === null ? null : topics.find(id);
+    const topic = id === null ? null : await topics.find(id);
     if (topic === null) return refused(404, '专题不存在');
     return {
       id: topic.id,

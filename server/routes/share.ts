@@ -14,13 +14,13 @@ export function shareRoutes(
   app.post('/index/info/share', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const goodsId = readKey(request.body, 'goods_id');
-    if (goodsId === null || !deps.goods.exists(goodsId)) return GOODS_NOT_FOUND;
-    deps.shares.record(customer, goodsId, deps.nowSeconds());
+    if (goodsId === null || !(await deps.goods.exists(goodsId))) return GOODS_NOT_FOUND;
+    await deps.shares.record(customer, goodsId, deps.nowSeconds());
     return accepted('分享成功');
   });
 
   app.post('/index/info/share_list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    return deps.shares.of(customer).map((row) => goodsSummary(request, row));
+    return (await deps.shares.of(customer)).map((row) => goodsSummary(request, row));
   });
 }

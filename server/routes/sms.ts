@@ -62,7 +62,7 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
     ] as const;
     const refusal = await takeEach(request, sendLimits);
     if (refusal !== null) return refusal;
-    const drawn = sending.has(phone) ? { ok: false as const, retryInSeconds: 5 } : deps.smsCodes.draw(phone);
+    const drawn = sending.has(phone) ? { ok: false as const, retryInSeconds: 5 } : await deps.smsCodes.draw(phone);
     if (!drawn.ok) {
       await giveBackEach(
         request,
@@ -77,7 +77,7 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
     } finally {
       sending.delete(phone);
     }
-    deps.smsCodes.keep(phone, drawn.code, clientNetwork(request));
+    await deps.smsCodes.keep(phone, drawn.code, clientNetwork(request));
     return accepted('验证码已发送');
   });
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { goodsVariants } from '../db/testRows.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 interface Node {
@@ -12,7 +13,7 @@ interface Variant {
   sp: string;
   cid: number;
   attribute_id: number | null;
-  spec1: string;
+  spec1: string | null;
   spec2: string | null;
   grade: string | null;
 }
@@ -33,10 +34,14 @@ let variants: Map<string, Variant>;
 beforeAll(async () => {
   server = await startTestServer();
   nodes = (await server.app.inject({ method: 'GET', url: '/index/category/index' })).json<Node[]>();
-  const rows = server.sqlite
-    .prepare<[], Variant>('SELECT sku, sp, cid, attribute_id, spec1, spec2, grade FROM goods')
-    .all();
-  variants = new Map(rows.map((row) => [row.sku, row]));
+  const rows = await goodsVariants(server.app.db);
+  // A variant by what tells it apart, so that two variants compare on that alone.
+  variants = new Map(
+    rows.map(({ sku, sp, cid, attribute_id, spec1, spec2, grade }) => [
+      sku,
+      { sku, sp, cid, attribute_id, spec1, spec2, grade },
+    ]),
+  );
 });
 afterAll(async () => {
   await server.close();

@@ -13,14 +13,15 @@ export function specificationRoutes(app: FastifyInstance, deps: { specifications
 
   app.get('/index/category/sx', async (request) => {
     const cid = readKey(request.query, 'cid');
-    if (cid === null || specifications.levelOf(cid) !== ATTRIBUTE_LEVEL) return refused(404, '该属性不存在');
-    return { duiyin: specifications.ofAttribute(cid) };
+    if (cid === null || (await specifications.levelOf(cid)) !== ATTRIBUTE_LEVEL) return refused(404, '该属性不存在');
+    return { duiyin: await specifications.ofAttribute(cid) };
   });
 
   app.post('/index/category/sx', async (request) => {
     const cid = readKey(request.body, 'cid');
-    if (cid === null || specifications.levelOf(cid) !== PRODUCT_CODE_LEVEL) return refused(404, '该产品代号不存在');
-    return { spec: [{ title: '规格', child: specifications.ofProductCode(cid) }] };
+    if (cid === null || (await specifications.levelOf(cid)) !== PRODUCT_CODE_LEVEL)
+      return refused(404, '该产品代号不存在');
+    return { spec: [{ title: '规格', child: await specifications.ofProductCode(cid) }] };
   });
 
   app.get('/index/category/duiyin', async (request) => specifications.ofFamily(readText(request.query, 'spec')));
@@ -32,7 +33,7 @@ export function specificationRoutes(app: FastifyInstance, deps: { specifications
 
   app.get('/index/category/jingdu', async (request) => {
     const { query } = request;
-    const grades = specifications.grades(
+    const grades = await specifications.grades(
       readText(query, 'sku'),
       readText(query, 'duiyin'),
       readText(query, 'duiyinzhi'),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { goodsVariants } from '../db/testRows.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 interface TopicSummary {
@@ -105,18 +106,13 @@ describe('search', () => {
   });
 
   it('lists a product family once, by its default variant, or by the variant whose sku was typed', async () => {
-    const db = server.sqlite;
-    const variant = db
-      .prepare<[], { sku: string; sp: string }>('SELECT sku, sp FROM goods WHERE isdefault = 0 ORDER BY id LIMIT 1')
-      .get();
+    const goods = await goodsVariants(server.app.db);
+    const variant = goods.find((row) => row.isdefault === 0);
     if (!variant) throw new Error('no variant to search for');
-    const defaultSku = db
-      .prepare<[string], { sku: string }>('SELECT sku FROM goods WHERE sp = ? AND isdefault = 1')
-      .get(variant.sp)?.sku;
+    const defaultSku = goods.find((row) => row.sp === variant.sp && row.isdefault === 1)?.sku;
     expect((await search(variant.sp)).map((g) => g.sku)).toEqual([defaultSku]);
     expect((await search(variant.sku)).map((g) => g.sku)).toEqual([variant.sku]);
-    const familyOf = db.prepare<[string], { sp: string }>('SELECT sp FROM goods WHERE sku = ?');
-    const families = (await search('钻')).map((g) => familyOf.get(g.sku)?.sp);
+    const families = (await search('钻')).map((g) => goods.find((row) => row.sku === g.sku)?.sp);
     expect(families.length).toBeGreaterThan(1);
     expect(new Set(families).size).toBe(families.length);
   });

@@ -327,6 +327,8 @@ describe('upload limits', () => {
     const twoHoursAgo = new Date(Date.UTC(2025, 5, 1, 8, 0, 0) - 2 * HOUR_MS);
     for (const name of [avatar, named]) utimesSync(join(server.uploadDir, name), twoHoursAgo, twoHoursAgo);
     vi.advanceTimersByTime(10 * 60_000);
+    // The timer's run, still going, is the one waited for.
+    await server.runJobs();
     expect(readdirSync(server.uploadDir).sort()).toEqual([avatar, young].sort());
   });
 

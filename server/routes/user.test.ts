@@ -273,6 +273,13 @@ describe('WeChat and Alipay sign-in', () => {
     },
   );
 
+  it('accepts an auth code sent twice at once only once', async () => {
+    const code = 'sandbox-ali-2088000000000003-t4w1n';
+    const replies = await Promise.all([1, 2].map(() => server.post('/index/user/zhifubao_login', { auth_code: code })));
+    expect(replies.filter((reply) => typeof reply === 'object' && reply !== null && 'token' in reply)).toHaveLength(1);
+    expect(replies).toContainEqual({ errcode: 400, errmsg: '支付宝授权已失效，请重新授权' });
+  });
+
   it('accepts a sandbox auth code once, one customer per Alipay user id', async () => {
     const code = 'sandbox-ali-2088000000000001-k3n9x2';
     expect(await server.post('/index/user/zhifubao_login', { auth_code: code })).toHaveProperty('token');

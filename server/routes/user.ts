@@ -55,7 +55,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     const code = readText(request.body, 'code');
     if (!isMobilePhone(phone)) return refused(400, '手机号码格式不正确');
     if (!(await failedTries.take(request))) return refused(429, '验证码错误次数过多，请稍后再试');
-    const checked = deps.smsCodes.check(phone, code, clientNetwork(request));
+    const checked = await deps.smsCodes.check(phone, code, clientNetwork(request));
     if (checked === 'expired') return refused(400, '验证码已过期，请重新获取');
     if (checked === 'wrong') return refused(400, '验证码错误');
     // A try that had to wait tested no code, and a right code is no failure: neither counts.
@@ -122,7 +122,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     }
     const userId = SANDBOX_ALIPAY_CODE.exec(authCode)?.[1];
     if (userId === undefined) return refused(400, '支付宝登录失败，请重试');
-    if (!deps.alipayCodes.claim(authCode, nowSeconds())) return refused(400, '支付宝授权已失效，请重新授权');
+    if (!(await deps.alipayCodes.claim(authCode, nowSeconds()))) return refused(400, '支付宝授权已失效，请重新授权');
     return deps.sessions.issue(await deps.customers.byAlipay(userId, nowSeconds()), nowSeconds());
   });
 }

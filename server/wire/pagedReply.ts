@@ -6,7 +6,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 
 export interface PagedList<Row, Position> {
   /** Up to `count` rows following `after` in the list's order, or its first rows when `after` is null. */
-  page(after: Position | null, count: number): readonly Row[];
+  page(after: Position | null, count: number): Promise<readonly Row[]> | readonly Row[];
   /** Where the list stands once `row` is answered. */
   positionOf(row: Row): Position;
   /** What the reply carries of a row. */
@@ -17,7 +17,7 @@ async function* jsonText<Row, Position>(list: PagedList<Row, Position>, pageSize
   let after: Position | null = null;
   let opening = '[';
   for (;;) {
-    const page = list.page(after, pageSize);
+    const page = await list.page(after, pageSize);
     const last = page[page.length - 1];
     if (last === undefined) break;
     yield opening + page.map((row) => JSON.stringify(list.entryOf(row))).join(',');
