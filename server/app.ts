@@ -13,7 +13,7 @@ import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
 import { createCustomers } from './db/customers.ts';
-import { createDemoBalance, demoAnswer, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
+import { demoAnswer, demoBalance, DEMO_ANSWER_DELAY_SECONDS } from './demo/account.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { startDemoOwner } from './demo/consoleOwner.ts';
 import { demoSmsSender } from './demo/sms.ts';
@@ -295,7 +295,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   invoiceRoutes(app, { invoices: createInvoices(db), nowSeconds });
   sectionRoutes(app, { contentPages: createContentPages(db), topics: createTopics(db) });
   searchRoutes(app, { search: createGoodsSearch(db) });
-  balanceRoutes(app, { balances: createBalances(sqlite, demo ? createDemoBalance(sqlite) : null), nowSeconds });
+  balanceRoutes(app, { balances: createBalances(db, demo ? demoBalance : null), nowSeconds });
   messageRoutes(app, {
     systemMessages: createSystemMessages(db),
     serviceMessages: createServiceMessages(db, {
@@ -308,8 +308,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     demoAnswer,
     demoAnswerDelaySeconds: DEMO_ANSWER_DELAY_SECONDS,
   });
-  const orders = createOrders(sqlite);
-  const ledger = createPaymentLedger(sqlite, orders);
+  const orders = createOrders(db);
+  const ledger = createPaymentLedger(db);
   orderRoutes(app, {
     orders,
     ledger,
@@ -323,8 +323,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     },
   });
   myOrderRoutes(app, {
-    progress: createOrderProgress(sqlite),
-    reviews: createOrderReviews(sqlite),
+    progress: createOrderProgress(db),
+    reviews: createOrderReviews(db),
     uploads,
     jobs,
     nowSeconds,
@@ -332,7 +332,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     shipAfterSeconds: options.demoShipSeconds ?? 30,
   });
   afterSaleRoutes(app, {
-    afterSales: createAfterSales(sqlite),
+    afterSales: createAfterSales(db),
     uploads,
     jobs,
     nowSeconds,
@@ -354,7 +354,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
   await consoleApiRoutes(app, {
     db,
-    ledgerOf: () => ledger,
+    ledgerOf: createPaymentLedger,
     nowSeconds,
     secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
   });

@@ -1,6 +1,9 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
+import { forUpdate } from './sqlHelpers.ts';
+import type { WithdrawalsTable } from './tables.ts';
+import { inTransaction } from './transaction.ts';
 
-export type WithdrawalStatus = 'open' | 'paid' | 'refused';
+export type WithdrawalStatus = WithdrawalsTable['status'];
 
 export interface Withdrawal {
   amountFen: number;
@@ -10,50 +13,69 @@ export interface Withdrawal {
 
 export type WithdrawalOutcome = 'accepted' | 'no-balance' | 'above-balance' | 'already-open';
 
-/** Gives a demo customer a balance the first time it is looked at; does nothing for others or twice. */
-export type DemoBalance = (customerId: number, nowSeconds: number) => void;
+/**
+ * Gives a demo customer a balance the first time it is looked at; does nothing for others or twice. It writes
+ * through `db`, which may be a transaction it joins.
+ */
+export type DemoBalance = (db: Db, customerId: number, nowSeconds: number) => Promise<void>;
 
-export function createBalances(db: Database, demoBalance: DemoBalance | null) {
-  const find = db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM balances WHERE customer_id = ?');
-  const openCount = db.prepare<[number], { count: number }>(
-    "SELECT COUNT(*) AS count FROM withdrawals WHERE customer_id = ? AND status = 'open'",
-  );
-  const hold = db.prepare<[number, number]>('UPDATE balances SET balance_fen = balance_fen - ? WHERE customer_id = ?');
-  const insert = db.prepare<[number, number, string, number]>(
-    "INSERT INTO withdrawals (customer_id, amount_fen, account, status, created_at) VALUES (?, ?, ?, 'open', ?)",
-  );
-  const history = db.prepare<[number], { amount_fen: number; status: WithdrawalStatus; created_at: number }>(
-    'SELECT amount_fen, status, created_at FROM withdrawals WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
-  );
-
-  const balanceOf = (customerId: number, nowSeconds: number): number | null => {
-    demoBalance?.(customerId, nowSeconds);
-    return find.get(customerId)?.balance_fen ?? null;
-  };
-
-  const withdraw = db.transaction(
-    (customerId: number, amountFen: number, account: string, nowSeconds: number): WithdrawalOutcome => {
-      if ((openCount.get(customerId)?.count ?? 0) > 0) return 'already-open';
-      const balance = balanceOf(customerId, nowSeconds);
-      if (balance === null || balance === 0) return 'no-balance';
-      if (amountFen > balance) return 'above-balance';
-      hold.run(amountFen, customerId);
-      insert.run(customerId, amountFen, account, nowSeconds);
-      return 'accepted';
-    },
-  );
-
+export function createBalances(db: Db, demoBalance: DemoBalance | null) {
   return {
     /** The balance in fen, or null for a customer who never had one. */
-    balanceOf,
+    async balanceOf(customerId: number, nowSeconds: number): Promise<number | null> {
+      await demoBalance?.(db, customerId, nowSeconds);
+      const row = await db
+        .selectFrom('balances')
+        .select('balance_fen')
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
+      return row?.balance_fen ?? null;
+    },
     /** Opens a withdrawal request and holds its amount, unless one is open already or the balance is short. */
-    withdraw: (customerId: number, amountFen: number, account: string, nowSeconds: number): WithdrawalOutcome =>
-      withdraw(customerId, amountFen, account, nowSeconds),
+    withdraw: (
+      customerId: number,
+      amountFen: number,
+      account: string,
+      nowSeconds: number,
+    ): Promise<WithdrawalOutcome> =>
+      inTransaction(db, async (trx) => {
+        await demoBalance?.(trx, customerId, nowSeconds);
+        // The balance's row stays locked to the end, so that two requests at once never both find none open.
+        const row = await forUpdate(
+          trx,
+          trx.selectFrom('balances').select('balance_fen').where('customer_id', '=', customerId),
+        ).executeTakeFirst();
+        const open = await trx
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('customer_id', '=', customerId)
+          .where('status', '=', 'open')
+          .executeTakeFirst();
+        if (open !== undefined) return 'already-open';
+        if (row === undefined || row.balance_fen === 0) return 'no-balance';
+        if (amountFen > row.balance_fen) return 'above-balance';
+        await trx
+          .updateTable('balances')
+          .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
+          .where('customer_id', '=', customerId)
+          .execute();
+        await trx
+          .insertInto('withdrawals')
+          .values({ customer_id: customerId, amount_fen: amountFen, account, status: 'open', created_at: nowSeconds })
+          .execute();
+        return 'accepted';
+      }),
     /** The customer's requests, the latest first. */
-    withdrawalsOf: (customerId: number): Withdrawal[] =>
-      history
-        .all(customerId)
-        .map((row) => ({ amountFen: row.amount_fen, status: row.status, createdAt: row.created_at })),
+    withdrawalsOf: async (customerId: number): Promise<Withdrawal[]> =>
+      (
+        await db
+          .selectFrom('withdrawals')
+          .select(['amount_fen', 'status', 'created_at'])
+          .where('customer_id', '=', customerId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((row) => ({ amountFen: row.amount_fen, status: row.status, createdAt: row.created_at })),
   };
 }
 

@@ -1,7 +1,10 @@
 // An order after checkout, as its customer follows it: the list, shipping with the courier's trace, the
 // reminder to ship, confirming receipt and deleting a finished order.
-import type { Database } from 'better-sqlite3';
-import { ORDER_STATUS } from './orders.ts';
+import { sql } from 'kysely';
+import type { Db } from './engine.ts';
+import { lockOrder, ORDER_STATUS } from './orders.ts';
+import { forUpdate } from './sqlHelpers.ts';
+import { inTransaction } from './transaction.ts';
 
 export const STATUS = {
   ...ORDER_STATUS,
@@ -80,117 +83,159 @@ function demoSteps(trackingNumber: string): string[] {
 
 const RECEIVED_STEP = `已签收，签收人：本人。感谢使用${COURIER}，期待再次为您服务`;
 
-export function createOrderProgress(db: Database) {
-  // A page of the customer's orders newest first, each with its lines: its cost follows what it returns.
-  const listPage = db.prepare<[number, number, number, number], ListedRow>(
-    `SELECT o.id, o.order_number, o.status, o.pay_fen, o.piece_count, o.created_at, ${LINE_COLUMNS}
-     FROM (SELECT id, order_number, status, pay_fen, piece_count, created_at FROM orders p
-           WHERE customer_id = ? AND (created_at, id) < (?, ?)
-             AND NOT EXISTS (SELECT 1 FROM deleted_orders d WHERE d.order_id = p.id)
-           ORDER BY created_at DESC, id DESC LIMIT ?) o
-     JOIN order_lines l ON l.order_id = o.id
-     ORDER BY o.created_at DESC, o.id DESC, l.position`,
-  );
-  const statusOf = db.prepare<[number, number], { status: number }>(
-    `SELECT status FROM orders o WHERE id = ? AND customer_id = ?
-       AND NOT EXISTS (SELECT 1 FROM deleted_orders d WHERE d.order_id = o.id)`,
-  );
-  const setStatus = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
-  // orders_to_ship holds only the paid orders still to ship, so the demo shop's check reads only those due.
-  const dueForShipping = db.prepare<[number], { id: number; order_number: string; paid_at: number }>(
-    `SELECT id, order_number, paid_at FROM orders o INDEXED BY orders_to_ship
-     WHERE status = ${STATUS.awaitingShipment} AND paid_at <= ?
-       AND NOT EXISTS (SELECT 1 FROM shipments s WHERE s.order_id = o.id)`,
-  );
-  const insertShipment = db.prepare<[number, string, string, number]>(
-    'INSERT INTO shipments (order_id, courier, tracking_number, shipped_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertStep = db.prepare<[number, number, number, string]>(
-    'INSERT INTO shipment_steps (order_id, position, at, context) VALUES (?, ?, ?, ?)',
-  );
-  const shipment = db.prepare<[number], { order_id: number }>('SELECT order_id FROM shipments WHERE order_id = ?');
-  const nextPosition = db.prepare<[number], { position: number }>(
-    'SELECT COALESCE(MAX(position) + 1, 0) AS position FROM shipment_steps WHERE order_id = ?',
-  );
-  const dropStepsAfter = db.prepare<[number, number]>('DELETE FROM shipment_steps WHERE order_id = ? AND at > ?');
-  const stepsUpTo = db.prepare<[number, number], TraceStep>(
-    'SELECT at, context FROM shipment_steps WHERE order_id = ? AND at <= ? ORDER BY at DESC, position DESC',
-  );
-  const remember = db.prepare<[number, number]>(
-    `INSERT INTO order_reminders (order_id, reminded_at) VALUES (?, ?)
-     ON CONFLICT (order_id) DO UPDATE SET reminded_at = excluded.reminded_at, times = times + 1`,
-  );
-  const markDeleted = db.prepare<[number, number]>('INSERT INTO deleted_orders (order_id, deleted_at) VALUES (?, ?)');
+/** The order's status when it is the customer's and they have not deleted it. */
+async function statusOf(db: Db, orderId: number, customerId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('orders as o')
+    .select('o.status')
+    .where('o.id', '=', orderId)
+    .where('o.customer_id', '=', customerId)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('deleted_orders as d').select('d.order_id').whereRef('d.order_id', '=', 'o.id'))),
+    )
+    .executeTakeFirst();
+  return row?.status ?? null;
+}
 
-  /** Moves the order from one state to the next when it is the customer's and in the state `from`. */
-  const step = (orderId: number, customerId: number, from: number, to: number): StepOutcome => {
-    const order = statusOf.get(orderId, customerId);
-    if (!order) return 'not found';
-    if (order.status !== from) return 'wrong state';
-    return setStatus.run(to, orderId, from).changes === 1 ? 'done' : 'wrong state';
-  };
+/**
+ * As `statusOf`, with the order's row locked to the end of the transaction first: read after the lock, the
+ * status is what a change that held it before committed.
+ */
+export async function lockedStatusOf(trx: Db, orderId: number, customerId: number): Promise<number | null> {
+  await lockOrder(trx, orderId);
+  return statusOf(trx, orderId, customerId);
+}
 
-  const shipDue = db.transaction((nowSeconds: number, gapSeconds: number): number => {
-    const due = dueForShipping.all(nowSeconds - gapSeconds);
-    for (const order of due) {
-      const shippedAt = order.paid_at + gapSeconds;
-      const trackingNumber = `SF${order.order_number.slice(-12)}`;
-      insertShipment.run(order.id, COURIER, trackingNumber, shippedAt);
-      demoSteps(trackingNumber).forEach((context, position) =>
-        insertStep.run(order.id, position, shippedAt + position * gapSeconds, context),
-      );
-      setStatus.run(STATUS.awaitingReceipt, order.id, STATUS.awaitingShipment);
-    }
-    return due.length;
-  });
+/** Moves the order from `from` to `to`; false when it was no longer in `from`. */
+async function setStatus(db: Db, orderId: number, from: number, to: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: to })
+    .where('id', '=', orderId)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
 
-  const receive = db.transaction((orderId: number, customerId: number, nowSeconds: number): StepOutcome => {
-    const outcome = step(orderId, customerId, STATUS.awaitingReceipt, STATUS.awaitingReview);
-    if (outcome !== 'done') return outcome;
-    // Steps the courier had not reached yet are void once the customer holds the parcel.
-    dropStepsAfter.run(orderId, nowSeconds);
-    if (shipment.get(orderId))
-      insertStep.run(orderId, nextPosition.get(orderId)?.position ?? 0, nowSeconds, RECEIVED_STEP);
-    return outcome;
-  });
-
-  const remove = db.transaction((orderId: number, customerId: number, nowSeconds: number): StepOutcome => {
-    const order = statusOf.get(orderId, customerId);
-    if (!order) return 'not found';
-    if (order.status !== STATUS.finished) return 'wrong state';
-    markDeleted.run(orderId, nowSeconds);
-    return 'done';
-  });
-
+export function createOrderProgress(db: Db) {
   return {
     /**
      * Up to `count` of the customer's orders after `after` (from the newest when null), newest first, each with
      * its lines in the order bought; deleted ones left out.
      */
-    listPage: (customerId: number, after: ListPosition | null, count: number): ListedOrder[] =>
-      foldLines(
-        listPage.all(
-          customerId,
-          after?.createdAt ?? Number.MAX_SAFE_INTEGER,
-          after?.id ?? Number.MAX_SAFE_INTEGER,
-          count,
-        ),
-      ),
+    async listPage(customerId: number, after: ListPosition | null, count: number): Promise<ListedOrder[]> {
+      const createdAt = after?.createdAt ?? Number.MAX_SAFE_INTEGER;
+      const id = after?.id ?? Number.MAX_SAFE_INTEGER;
+      // A page of orders first, then their lines: its cost follows what it returns.
+      const { rows } = await sql<ListedRow>`SELECT o.id, o.order_number, o.status, o.pay_fen, o.piece_count,
+          o.created_at, ${sql.raw(LINE_COLUMNS)}
+        FROM (SELECT id, order_number, status, pay_fen, piece_count, created_at FROM orders p
+              WHERE customer_id = ${customerId} AND (created_at, id) < (${createdAt}, ${id})
+                AND NOT EXISTS (SELECT 1 FROM deleted_orders d WHERE d.order_id = p.id)
+              ORDER BY created_at DESC, id DESC LIMIT ${count}) o
+        JOIN order_lines l ON l.order_id = o.id
+        ORDER BY o.created_at DESC, o.id DESC, l.position`.execute(db);
+      return foldLines(rows);
+    },
     /** Demo shop: ships every order paid at least `gapSeconds` ago, dated as if shipped right then. */
-    shipDue: (nowSeconds: number, gapSeconds: number): number => shipDue(nowSeconds, gapSeconds),
+    shipDue: (nowSeconds: number, gapSeconds: number): Promise<number> =>
+      inTransaction(db, async (trx) => {
+        // The partial index orders_to_ship holds only the paid orders still to ship; the rows stay locked, in id
+        // order, so that a second shop process shipping at once waits and then finds them shipped.
+        const due = await forUpdate(
+          trx,
+          trx
+            .selectFrom('orders as o')
+            .select(['o.id', 'o.order_number', 'o.paid_at'])
+            .where('o.status', '=', STATUS.awaitingShipment)
+            .where('o.paid_at', '<=', nowSeconds - gapSeconds)
+            .where(({ not, exists, selectFrom }) =>
+              not(exists(selectFrom('shipments as s').select('s.order_id').whereRef('s.order_id', '=', 'o.id'))),
+            )
+            .orderBy('o.id'),
+        ).execute();
+        for (const order of due) {
+          const shippedAt = (order.paid_at ?? nowSeconds) + gapSeconds;
+          const trackingNumber = `SF${order.order_number.slice(-12)}`;
+          await trx
+            .insertInto('shipments')
+            .values({ order_id: order.id, courier: COURIER, tracking_number: trackingNumber, shipped_at: shippedAt })
+            .execute();
+          await trx
+            .insertInto('shipment_steps')
+            .values(
+              demoSteps(trackingNumber).map((context, position) => ({
+                order_id: order.id,
+                position,
+                at: shippedAt + position * gapSeconds,
+                context,
+              })),
+            )
+            .execute();
+          await setStatus(trx, order.id, STATUS.awaitingShipment, STATUS.awaitingReceipt);
+        }
+        return due.length;
+      }),
     /** The courier's steps of an order that have happened by now, the newest first. */
-    trace: (orderId: number, nowSeconds: number): TraceStep[] => stepsUpTo.all(orderId, nowSeconds),
-    remind(orderId: number, customerId: number, nowSeconds: number): StepOutcome {
-      const order = statusOf.get(orderId, customerId);
-      if (!order) return 'not found';
-      if (order.status !== STATUS.awaitingShipment) return 'wrong state';
-      remember.run(orderId, nowSeconds);
+    trace: (orderId: number, nowSeconds: number): Promise<TraceStep[]> =>
+      db
+        .selectFrom('shipment_steps')
+        .select(['at', 'context'])
+        .where('order_id', '=', orderId)
+        .where('at', '<=', nowSeconds)
+        .orderBy('at', 'desc')
+        .orderBy('position', 'desc')
+        .execute(),
+    async remind(orderId: number, customerId: number, nowSeconds: number): Promise<StepOutcome> {
+      const status = await statusOf(db, orderId, customerId);
+      if (status === null) return 'not found';
+      if (status !== STATUS.awaitingShipment) return 'wrong state';
+      await db
+        .insertInto('order_reminders')
+        .values({ order_id: orderId, reminded_at: nowSeconds })
+        .onConflict((oc) =>
+          oc.column('order_id').doUpdateSet((eb) => ({
+            reminded_at: eb.ref('excluded.reminded_at'),
+            times: eb('order_reminders.times', '+', 1),
+          })),
+        )
+        .execute();
       return 'done';
     },
-    receive: (orderId: number, customerId: number, nowSeconds: number): StepOutcome =>
-      receive(orderId, customerId, nowSeconds),
-    remove: (orderId: number, customerId: number, nowSeconds: number): StepOutcome =>
-      remove(orderId, customerId, nowSeconds),
+    receive: (orderId: number, customerId: number, nowSeconds: number): Promise<StepOutcome> =>
+      inTransaction(db, async (trx) => {
+        const status = await lockedStatusOf(trx, orderId, customerId);
+        if (status === null) return 'not found';
+        if (status !== STATUS.awaitingReceipt) return 'wrong state';
+        await setStatus(trx, orderId, STATUS.awaitingReceipt, STATUS.awaitingReview);
+        // Steps the courier had not reached yet are void once the customer holds the parcel.
+        await trx.deleteFrom('shipment_steps').where('order_id', '=', orderId).where('at', '>', nowSeconds).execute();
+        const shipped = await trx
+          .selectFrom('shipments')
+          .select('order_id')
+          .where('order_id', '=', orderId)
+          .executeTakeFirst();
+        if (shipped !== undefined) {
+          const { position } = await trx
+            .selectFrom('shipment_steps')
+            .select(sql<number>`COALESCE(MAX(position) + 1, 0)`.as('position'))
+            .where('order_id', '=', orderId)
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('shipment_steps')
+            .values({ order_id: orderId, position, at: nowSeconds, context: RECEIVED_STEP })
+            .execute();
+        }
+        return 'done';
+      }),
+    remove: (orderId: number, customerId: number, nowSeconds: number): Promise<StepOutcome> =>
+      inTransaction(db, async (trx) => {
+        const status = await lockedStatusOf(trx, orderId, customerId);
+        if (status === null) return 'not found';
+        if (status !== STATUS.finished) return 'wrong state';
+        await trx.insertInto('deleted_orders').values({ order_id: orderId, deleted_at: nowSeconds }).execute();
+        return 'done';
+      }),
   };
 }
 

@@ -1,7 +1,11 @@
 // Orders and their lines: creation from checked lines, cancelling and paying an order of its own customer, and
 // the stock that a payment takes and a refund gives back.
-import type { Database } from 'better-sqlite3';
+import { sql, type Selectable } from 'kysely';
 import { randomInt } from 'node:crypto';
+import type { Db } from './engine.ts';
+import { forUpdate, insertId } from './sqlHelpers.ts';
+import type { OrdersTable } from './tables.ts';
+import { inTransaction } from './transaction.ts';
 
 export const ORDER_STATUS = {
   cancelled: 0,
@@ -50,13 +54,16 @@ export interface OrderedGoods {
   stock: number;
 }
 
-export interface OrderRow {
-  id: number;
-  order_number: string;
-  customer_id: number;
-  status: number;
-  pay_fen: number;
+export type OrderRow = Pick<Selectable<OrdersTable>, 'id' | 'order_number' | 'customer_id' | 'status' | 'pay_fen'>;
+
+/** How many orders a customer may hold: created within the last hour, and awaiting payment. */
+export interface CreationLimits {
+  perHour: number;
+  unpaid: number;
 }
+
+/** Which of the creation limits the customer has reached, or null. */
+export type LimitReached = 'per hour' | 'unpaid' | null;
 
 export type PayOutcome = 'paid' | 'already paid' | 'cancelled' | 'not found';
 /** `refunded`: a paid order not yet shipped is cancelled and its payment goes back; `shipped`: too late. */
@@ -75,176 +82,235 @@ function orderNumber(nowSeconds: number, digits: number): string {
   return stamp + String(digits).padStart(6, '0');
 }
 
-export function createOrders(db: Database, digitsOf: NumberDigits = randomDigits) {
-  const goodsById = db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE id = ?');
-  const goodsBySku = db.prepare<[string], OrderedGoods>(
-    'SELECT id, sku, title, detailed AS spec, thumb_path, price_fen, stock FROM goods WHERE sku = ?',
-  );
-  const createdSince = db.prepare<[number, number], { count: number }>(
-    'SELECT COUNT(*) AS count FROM orders WHERE customer_id = ? AND created_at > ?',
-  );
-  const unpaidCount = db.prepare<[number], { count: number }>(
-    `SELECT COUNT(*) AS count FROM orders WHERE customer_id = ? AND status = ${ORDER_STATUS.awaitingPayment}`,
-  );
-  const orderedGoods = db.prepare<[number], { goods_id: number; title: string; num: number; stock: number }>(
-    `SELECT l.goods_id, g.title, SUM(l.num) AS num, g.stock FROM order_lines l JOIN goods g ON g.id = l.goods_id
-     WHERE l.order_id = ? GROUP BY l.goods_id ORDER BY MIN(l.position)`,
-  );
-  const takeStock = db.prepare<[number, number]>('UPDATE goods SET stock = stock - ? WHERE id = ?');
-  const giveStock = db.prepare<[number, number]>('UPDATE goods SET stock = stock + ? WHERE id = ?');
-  const recordTaken = db.prepare<[number, number, number]>(
-    'INSERT INTO stock_taken (order_id, goods_id, num) VALUES (?, ?, ?)',
-  );
-  const takenFor = db.prepare<[number], { goods_id: number; num: number }>(
-    'SELECT goods_id, num FROM stock_taken WHERE order_id = ?',
-  );
-  const forgetTaken = db.prepare<[number]>('DELETE FROM stock_taken WHERE order_id = ?');
-  const insertOrder = db.prepare<{
-    order_number: string;
-    customer_id: number;
-    pay_fen: number;
-    piece_count: number;
-    receive_name: string;
-    receive_phone: string;
-    receive_city: string;
-    receive_address: string;
-    company: string;
-    invoice_number: string;
-    invoice_address: string;
-    created_at: number;
-  }>(
-    `INSERT INTO orders (order_number, customer_id, pay_fen, piece_count, receive_name, receive_phone, receive_city,
-       receive_address, company, invoice_number, invoice_address, created_at)
-     VALUES (@order_number, @customer_id, @pay_fen, @piece_count, @receive_name, @receive_phone, @receive_city,
-       @receive_address, @company, @invoice_number, @invoice_address, @created_at)`,
-  );
-  const insertLine = db.prepare<[number, number, number, string, string, string, string, number, number]>(
-    `INSERT INTO order_lines (order_id, position, goods_id, sku, title, spec, thumb_path, price_fen, num)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const ownOrder = db.prepare<[number, number], OrderRow>(
-    'SELECT id, order_number, customer_id, status, pay_fen FROM orders WHERE id = ? AND customer_id = ?',
-  );
-  const orderById = db.prepare<[number], OrderRow>(
-    'SELECT id, order_number, customer_id, status, pay_fen FROM orders WHERE id = ?',
-  );
-  const orderByNumber = db.prepare<[string], OrderRow>(
-    'SELECT id, order_number, customer_id, status, pay_fen FROM orders WHERE order_number = ?',
-  );
-  const markPaid = db.prepare<[number | null, number, number]>(
-    `UPDATE orders SET status = ${ORDER_STATUS.awaitingShipment}, pay_method = ?, paid_at = ?
-     WHERE id = ? AND status = ${ORDER_STATUS.awaitingPayment}`,
-  );
-  const markCancelled = db.prepare<[number, number, number]>(
-    `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancelled_at = ? WHERE id = ? AND status = ?`,
-  );
+const HOUR_SECONDS = 3600;
 
-  const freeNumber = (nowSeconds: number): string => {
+interface LineStock {
+  goods_id: number;
+  title: string;
+  num: number;
+  stock: number;
+}
+
+/** The order's goods with what the order asks of each in all, by its first line; one row per goods. */
+async function orderedGoods(db: Db, orderId: number): Promise<LineStock[]> {
+  const { rows } = await sql<LineStock>`SELECT g.id AS goods_id, g.title, SUM(l.num) AS num, g.stock
+    FROM order_lines l JOIN goods g ON g.id = l.goods_id
+    WHERE l.order_id = ${orderId} GROUP BY g.id, g.title, g.stock ORDER BY MIN(l.position)`.execute(db);
+  return rows;
+}
+
+const orderRows = (db: Db) =>
+  db.selectFrom('orders').select(['id', 'order_number', 'customer_id', 'status', 'pay_fen']);
+
+/**
+ * Locks the order's row until the transaction ends, the first lock of any change to an order (then its
+ * goods, in id order); answers the row, or undefined when there is none.
+ */
+export function lockOrder(trx: Db, orderId: number): Promise<OrderRow | undefined> {
+  return forUpdate(trx, orderRows(trx).where('id', '=', orderId)).executeTakeFirst();
+}
+
+/** Locks the rows of these goods, in id order, so that two payments sharing goods never wait for each other. */
+async function lockGoods(trx: Db, goodsIds: readonly number[]): Promise<void> {
+  if (goodsIds.length === 0) return;
+  await forUpdate(trx, trx.selectFrom('goods').select('id').where('id', 'in', goodsIds).orderBy('id')).execute();
+}
+
+/** Which creation limit the customer has reached at `nowSeconds`, or null. */
+async function limitReached(
+  db: Db,
+  customerId: number,
+  nowSeconds: number,
+  limits: CreationLimits,
+): Promise<LimitReached> {
+  const { recent, unpaid } = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      eb.fn
+        .countAll<number>()
+        .filterWhere('created_at', '>', nowSeconds - HOUR_SECONDS)
+        .as('recent'),
+      eb.fn.countAll<number>().filterWhere('status', '=', ORDER_STATUS.awaitingPayment).as('unpaid'),
+    ])
+    .where('customer_id', '=', customerId)
+    .executeTakeFirstOrThrow();
+  if (recent >= limits.perHour) return 'per hour';
+  return unpaid >= limits.unpaid ? 'unpaid' : null;
+}
+
+/**
+ * The one way an order becomes paid, whoever reports the payment: an order awaiting payment moves to awaiting
+ * shipment and its quantities leave the stock. False when it was not awaiting payment. In a transaction, it
+ * joins that one.
+ *
+ * It takes what the stock still holds of each goods, never below nothing, and notes it so a refund gives back
+ * exactly that: an order created while the stock lasted may be paid after others took the rest.
+ */
+export function markOrderPaid(db: Db, orderId: number, method: number | null, nowSeconds: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if ((await lockOrder(trx, orderId))?.status !== ORDER_STATUS.awaitingPayment) return false;
+    await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.awaitingShipment, pay_method: method, paid_at: nowSeconds })
+      .where('id', '=', orderId)
+      .execute();
+    const goodsIds = await trx
+      .selectFrom('order_lines')
+      .select('goods_id')
+      .distinct()
+      .where('order_id', '=', orderId)
+      .execute();
+    await lockGoods(
+      trx,
+      goodsIds.map((row) => row.goods_id),
+    );
+    for (const line of await orderedGoods(trx, orderId)) {
+      const taken = Math.min(line.num, line.stock);
+      if (taken === 0) continue;
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '-', taken) }))
+        .where('id', '=', line.goods_id)
+        .execute();
+      await trx.insertInto('stock_taken').values({ order_id: orderId, goods_id: line.goods_id, num: taken }).execute();
+    }
+    return true;
+  });
+}
+
+/** Cancels the customer's order, giving back the stock its payment took; in a transaction, it joins that one. */
+export function cancelOrder(db: Db, orderId: number, customerId: number, nowSeconds: number): Promise<CancelOutcome> {
+  return inTransaction(db, async (trx) => {
+    const order = await lockOrder(trx, orderId);
+    if (order?.customer_id !== customerId) return 'not found';
+    if (order.status === ORDER_STATUS.cancelled) return 'already cancelled';
+    if (order.status !== ORDER_STATUS.awaitingPayment && order.status !== ORDER_STATUS.awaitingShipment)
+      return 'shipped';
+    await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.cancelled, cancelled_at: nowSeconds })
+      .where('id', '=', orderId)
+      .execute();
+    // A refund gives back the stock its payment took.
+    const taken = await trx
+      .selectFrom('stock_taken')
+      .select(['goods_id', 'num'])
+      .where('order_id', '=', orderId)
+      .orderBy('goods_id')
+      .execute();
+    await lockGoods(
+      trx,
+      taken.map((line) => line.goods_id),
+    );
+    for (const line of taken)
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '+', line.num) }))
+        .where('id', '=', line.goods_id)
+        .execute();
+    await trx.deleteFrom('stock_taken').where('order_id', '=', orderId).execute();
+    return order.status === ORDER_STATUS.awaitingPayment ? 'cancelled' : 'refunded';
+  });
+}
+
+export function createOrders(db: Db, digitsOf: NumberDigits = randomDigits) {
+  const freeNumber = async (trx: Db, nowSeconds: number): Promise<string> => {
     for (let tries = 0; tries < NUMBER_TRIES; tries += 1) {
       const number = orderNumber(nowSeconds, digitsOf());
-      if (orderByNumber.get(number) === undefined) return number;
+      const taken = await trx.selectFrom('orders').select('id').where('order_number', '=', number).executeTakeFirst();
+      if (taken === undefined) return number;
     }
     throw new Error('no free order number in this second');
   };
 
-  const create = db.transaction((order: NewOrder, goods: readonly OrderedGoods[]) => {
-    const number = freeNumber(order.nowSeconds);
-    const id = Number(
-      insertOrder.run({
-        order_number: number,
-        customer_id: order.customerId,
-        pay_fen: order.payFen,
-        piece_count: order.lines.reduce((sum, line) => sum + line.num, 0),
-        receive_name: order.receiver.name,
-        receive_phone: order.receiver.phone,
-        receive_city: order.receiver.city,
-        receive_address: order.receiver.address,
-        company: order.invoice.company,
-        invoice_number: order.invoice.number,
-        invoice_address: order.invoice.bank,
-        created_at: order.nowSeconds,
-      }).lastInsertRowid,
-    );
-    order.lines.forEach((line, position) => {
-      const bought = goods[position];
-      if (!bought) throw new Error('every line needs its goods');
-      insertLine.run(
-        id,
-        position,
-        bought.id,
-        bought.sku,
-        bought.title,
-        bought.spec,
-        bought.thumb_path,
-        line.priceFen,
-        line.num,
-      );
-    });
-    return { id, number };
-  });
-
-  // Takes what the stock still holds of each goods, never below nothing, and notes it so a refund gives back
-  // exactly that: an order created while the stock lasted may be paid after others took the rest.
-  const markPaidOnce = db.transaction((orderId: number, method: number | null, nowSeconds: number): boolean => {
-    if (markPaid.run(method, nowSeconds, orderId).changes !== 1) return false;
-    for (const line of orderedGoods.all(orderId)) {
-      const taken = Math.min(line.num, line.stock);
-      if (taken === 0) continue;
-      takeStock.run(taken, line.goods_id);
-      recordTaken.run(orderId, line.goods_id, taken);
-    }
-    return true;
-  });
-
-  const cancelOnce = db.transaction((orderId: number, from: number, nowSeconds: number): boolean => {
-    if (markCancelled.run(nowSeconds, orderId, from).changes !== 1) return false;
-    for (const line of takenFor.all(orderId)) giveStock.run(line.num, line.goods_id);
-    forgetTaken.run(orderId);
-    return true;
-  });
-
   return {
-    goodsExists: (id: number): boolean => goodsById.get(id) !== undefined,
-    goodsOfSku: (sku: string): OrderedGoods | null => goodsBySku.get(sku) ?? null,
-    /** Stores the order; each line keeps the goods of its sku (the variant bought) as that goods is now. */
-    create: (order: NewOrder, goods: readonly OrderedGoods[]): { id: number; number: string } => create(order, goods),
-    own: (orderId: number, customerId: number): OrderRow | null => ownOrder.get(orderId, customerId) ?? null,
-    /** Any customer's order by its id, for a payment provider's notice. */
-    byId: (orderId: number): OrderRow | null => orderById.get(orderId) ?? null,
-    /** Any customer's order by its order number, for a payment provider's notice. */
-    byNumber: (orderNumber: string): OrderRow | null => orderByNumber.get(orderNumber) ?? null,
-    /** Orders the customer created after `sinceSeconds`. */
-    createdSince: (customerId: number, sinceSeconds: number): number =>
-      createdSince.get(customerId, sinceSeconds)?.count ?? 0,
-    /** Orders of the customer that await payment. */
-    unpaid: (customerId: number): number => unpaidCount.get(customerId)?.count ?? 0,
-    /** The title of the first goods of the order whose stock holds less than the order asks, or null. */
-    shortOf(orderId: number): string | null {
-      return orderedGoods.all(orderId).find((line) => line.num > line.stock)?.title ?? null;
-    },
+    goodsExists: async (id: number): Promise<boolean> =>
+      (await db.selectFrom('goods').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+    goodsOfSku: async (sku: string): Promise<OrderedGoods | null> =>
+      (await db
+        .selectFrom('goods')
+        .select(['id', 'sku', 'title', 'detailed as spec', 'thumb_path', 'price_fen', 'stock'])
+        .where('sku', '=', sku)
+        .executeTakeFirst()) ?? null,
+    /** Which creation limit the customer has reached now, or null. */
+    limitReached: (customerId: number, nowSeconds: number, limits: CreationLimits): Promise<LimitReached> =>
+      limitReached(db, customerId, nowSeconds, limits),
     /**
-     * The one way an order becomes paid, whoever reports the payment: an order awaiting payment moves to
-     * awaiting shipment and its quantities leave the stock. False when it was not awaiting payment.
+     * Stores the order unless the customer has reached a creation limit; each line keeps the goods of its sku
+     * (the variant bought) as that goods is now.
      */
-    markPaid: (orderId: number, method: number | null, nowSeconds: number): boolean =>
-      markPaidOnce(orderId, method, nowSeconds),
-    pay(orderId: number, customerId: number, method: number | null, nowSeconds: number): PayOutcome {
-      const order = ownOrder.get(orderId, customerId);
-      if (!order) return 'not found';
-      if (order.status === ORDER_STATUS.cancelled) return 'cancelled';
-      return markPaidOnce(orderId, method, nowSeconds) ? 'paid' : 'already paid';
+    create: (
+      order: NewOrder,
+      goods: readonly OrderedGoods[],
+      limits: CreationLimits,
+    ): Promise<{ id: number; number: string } | Exclude<LimitReached, null>> =>
+      inTransaction(
+        db,
+        async (trx) => {
+          // The customer's row orders the creations of one customer, so that two never both pass the limits.
+          await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', order.customerId)).execute();
+          const reached = await limitReached(trx, order.customerId, order.nowSeconds, limits);
+          if (reached !== null) return reached;
+          const number = await freeNumber(trx, order.nowSeconds);
+          const id = await insertId(trx, 'orders', {
+            order_number: number,
+            customer_id: order.customerId,
+            pay_fen: order.payFen,
+            piece_count: order.lines.reduce((sum, line) => sum + line.num, 0),
+            receive_name: order.receiver.name,
+            receive_phone: order.receiver.phone,
+            receive_city: order.receiver.city,
+            receive_address: order.receiver.address,
+            company: order.invoice.company,
+            invoice_number: order.invoice.number,
+            invoice_address: order.invoice.bank,
+            created_at: order.nowSeconds,
+          });
+          const lines = order.lines.map((line, position) => {
+            const bought = goods[position];
+            if (!bought) throw new Error('every line needs its goods');
+            return {
+              order_id: id,
+              position,
+              goods_id: bought.id,
+              sku: bought.sku,
+              title: bought.title,
+              spec: bought.spec,
+              thumb_path: bought.thumb_path,
+              price_fen: line.priceFen,
+              num: line.num,
+            };
+          });
+          await trx.insertInto('order_lines').values(lines).execute();
+          return { id, number };
+        },
+        { retryOnUnique: 'orders.order_number' },
+      ),
+    own: async (orderId: number, customerId: number): Promise<OrderRow | null> =>
+      (await orderRows(db).where('id', '=', orderId).where('customer_id', '=', customerId).executeTakeFirst()) ?? null,
+    /** Any customer's order by its id, for a payment provider's notice. */
+    byId: async (orderId: number): Promise<OrderRow | null> =>
+      (await orderRows(db).where('id', '=', orderId).executeTakeFirst()) ?? null,
+    /** Any customer's order by its order number, for a payment provider's notice. */
+    byNumber: async (orderNumber: string): Promise<OrderRow | null> =>
+      (await orderRows(db).where('order_number', '=', orderNumber).executeTakeFirst()) ?? null,
+    /** The title of the first goods of the order whose stock holds less than the order asks, or null. */
+    async shortOf(orderId: number): Promise<string | null> {
+      return (await orderedGoods(db, orderId)).find((line) => line.num > line.stock)?.title ?? null;
     },
+    /** See `markOrderPaid`. */
+    markPaid: (orderId: number, method: number | null, nowSeconds: number): Promise<boolean> =>
+      markOrderPaid(db, orderId, method, nowSeconds),
+    pay: (orderId: number, customerId: number, method: number | null, nowSeconds: number): Promise<PayOutcome> =>
+      inTransaction(db, async (trx) => {
+        const order = await lockOrder(trx, orderId);
+        if (order?.customer_id !== customerId) return 'not found';
+        if (order.status === ORDER_STATUS.cancelled) return 'cancelled';
+        return (await markOrderPaid(trx, orderId, method, nowSeconds)) ? 'paid' : 'already paid';
+      }),
     /** The order's side of a cancel; the payments ledger's `cancel` wraps it to record a refund due. */
-    cancel(orderId: number, customerId: number, nowSeconds: number): CancelOutcome {
-      const order = ownOrder.get(orderId, customerId);
-      if (!order) return 'not found';
-      if (order.status === ORDER_STATUS.cancelled) return 'already cancelled';
-      if (order.status !== ORDER_STATUS.awaitingPayment && order.status !== ORDER_STATUS.awaitingShipment)
-        return 'shipped';
-      // A refund gives back the stock its payment took.
-      if (!cancelOnce(orderId, order.status, nowSeconds)) return 'shipped';
-      return order.status === ORDER_STATUS.awaitingPayment ? 'cancelled' : 'refunded';
-    },
+    cancel: (orderId: number, customerId: number, nowSeconds: number): Promise<CancelOutcome> =>
+      cancelOrder(db, orderId, customerId, nowSeconds),
   };
 }
 

@@ -1,8 +1,10 @@
 // Rows the tests stand on, each with the fewest fields its table asks for, and the few reads and changes
 // that the tests make besides the routes: on `Db`, so that a test runs on both engines.
+import type { Insertable, Selectable } from 'kysely';
 import type { Db } from './engine.ts';
+import { sha256Hex } from './sha256.ts';
 import { insertId } from './sqlHelpers.ts';
-import type { Database } from './tables.ts';
+import type { Database, GoodsTable, OrdersTable, PaymentLedgerTable } from './tables.ts';
 
 let phones = 0;
 
@@ -12,8 +14,13 @@ export function aCustomer(db: Db): Promise<number> {
   return insertId(db, 'customers', { phone: `139${String(phones).padStart(8, '0')}`, created_at: 1_750_000_000 });
 }
 
-/** A new order of the customer under `orderNumber`; answers its id. */
-export function anOrder(db: Db, customerId: number, orderNumber: string): Promise<number> {
+/** A new order of the customer under `orderNumber` (awaiting payment of 1.00 unless `fields` say); answers its id. */
+export function anOrder(
+  db: Db,
+  customerId: number,
+  orderNumber: string,
+  fields: Partial<Pick<Insertable<OrdersTable>, 'status' | 'pay_fen'>> = {},
+): Promise<number> {
   return insertId(db, 'orders', {
     order_number: orderNumber,
     customer_id: customerId,
@@ -24,6 +31,7 @@ export function anOrder(db: Db, customerId: number, orderNumber: string): Promis
     receive_city: '上海市 市辖区 嘉定区',
     receive_address: '墨玉路 88 号',
     created_at: 1_750_000_000,
+    ...fields,
   });
 }
 
@@ -34,6 +42,184 @@ export async function countOf(db: Db, table: keyof Database): Promise<number> {
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   return count;
+}
+
+let skus = 0;
+
+/** A new goods of its own category with `stock` pieces at 1.00; answers its id. */
+export async function aGoods(db: Db, stock: number): Promise<number> {
+  skus += 1;
+  const cid = await insertId(db, 'categories', { title: `类目 ${skus}`, level: 3 });
+  return insertId(db, 'goods', {
+    cid,
+    sku: `T-${skus}-${Date.now()}`,
+    sp: `T-${skus}`,
+    title: `刀具 ${skus}`,
+    thumb_path: '/media/t.jpg',
+    price_fen: 100,
+    market_price_fen: 100,
+    stock,
+  });
+}
+
+/** Lines of the order, one piece of each goods, in the order given. */
+export async function linesOf(db: Db, orderId: number, goodsIds: readonly number[]): Promise<void> {
+  await db
+    .insertInto('order_lines')
+    .values(
+      goodsIds.map((goodsId, position) => ({
+        order_id: orderId,
+        position,
+        goods_id: goodsId,
+        sku: `T-${goodsId}`,
+        title: `刀具 ${goodsId}`,
+        spec: '',
+        thumb_path: '/media/t.jpg',
+        price_fen: 100,
+        num: 1,
+      })),
+    )
+    .execute();
+}
+
+/** The first goods of the catalogue by id, of one size (`detailed`) when it is given. */
+export function firstGoods(db: Db, count: number, detailed?: string) {
+  let query = db.selectFrom('goods').select(['id', 'sku', 'title', 'thumb_path', 'price_fen', 'detailed', 'sp']);
+  if (detailed !== undefined) query = query.where('detailed', '=', detailed);
+  return query.orderBy('id').limit(count).execute();
+}
+
+/** The goods's row as it stands. */
+export function goodsRow(db: Db, goodsId: number): Promise<Selectable<GoodsTable>> {
+  return db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirstOrThrow();
+}
+
+export async function setStock(db: Db, goodsId: number, stock: number): Promise<void> {
+  await db.updateTable('goods').set({ stock }).where('id', '=', goodsId).execute();
+}
+
+/** The order's row as it stands. */
+export function orderRow(db: Db, orderId: number): Promise<Selectable<OrdersTable>> {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+}
+
+/** Puts the order in `status` (and, when given, paid at `paidAt`), as the shop's work would. */
+export async function setOrderStatus(db: Db, orderId: number, status: number, paidAt?: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set(paidAt === undefined ? { status } : { status, paid_at: paidAt })
+    .where('id', '=', orderId)
+    .execute();
+}
+
+/** The order's lines as bought, in order. */
+export function orderLinesOf(db: Db, orderId: number) {
+  return db
+    .selectFrom('order_lines')
+    .select(['sku', 'num', 'price_fen'])
+    .where('order_id', '=', orderId)
+    .orderBy('position')
+    .execute();
+}
+
+/** An order of the customer in `status` with a line per goods, `num` pieces each, at the goods's price. */
+export async function anOrderOfGoods(
+  db: Db,
+  order: { customerId: number; orderNumber: string; status: number; createdAt: number },
+  lines: readonly { goods: Awaited<ReturnType<typeof firstGoods>>[number]; num: number }[],
+): Promise<number> {
+  const id = await insertId(db, 'orders', {
+    order_number: order.orderNumber,
+    customer_id: order.customerId,
+    status: order.status,
+    pay_fen: lines.reduce((sum, line) => sum + line.goods.price_fen * line.num, 0),
+    piece_count: lines.reduce((sum, line) => sum + line.num, 0),
+    receive_name: '王师傅',
+    receive_phone: '13800001111',
+    receive_city: '上海市 市辖区 嘉定区',
+    receive_address: '墨玉路 88 号',
+    created_at: order.createdAt,
+  });
+  await db
+    .insertInto('order_lines')
+    .values(
+      lines.map(({ goods, num }, position) => ({
+        order_id: id,
+        position,
+        goods_id: goods.id,
+        sku: goods.sku,
+        title: goods.title,
+        spec: '',
+        thumb_path: goods.thumb_path,
+        price_fen: goods.price_fen,
+        num,
+      })),
+    )
+    .execute();
+  return id;
+}
+
+/** The goods that customers reviewed, in the order written. */
+export async function goodsReviewedByCustomers(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('reviews')
+    .select('goods_id')
+    .where('customer_id', 'is not', null)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.goods_id);
+}
+
+/** The order's ledger rows, oldest first. */
+export function ledgerRowsOf(db: Db, orderId: number) {
+  return db
+    .selectFrom('payment_ledger')
+    .select(['id', 'method', 'trade_no', 'state', 'reason'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
+
+/** The customer a session token belongs to. */
+export async function customerOfToken(db: Db, token: string): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('customer_id')
+    .where('token_hash', '=', sha256Hex(token))
+    .executeTakeFirstOrThrow();
+  return row.customer_id;
+}
+
+/** Sets the balance of the customer of that phone, making its row if need be. */
+export async function setBalance(db: Db, phone: string, fen: number): Promise<void> {
+  await db
+    .insertInto('balances')
+    .values({ customer_id: await customerIdOf(db, phone), balance_fen: fen })
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ balance_fen: fen }))
+    .execute();
+}
+
+/** The ledger's row as it stands. */
+export function ledgerRow(db: Db, id: number): Promise<Selectable<PaymentLedgerTable>> {
+  return db.selectFrom('payment_ledger').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** An after-sales application of the order in `status`, filed at `appliedAt`. */
+export async function anApplication(db: Db, orderId: number, status: number, appliedAt: number): Promise<void> {
+  await db
+    .insertInto('after_sales')
+    .values({
+      order_id: orderId,
+      status,
+      reason: '质量问题',
+      detail: '刃口崩缺',
+      thumb_paths: '',
+      receive_name: '王师傅',
+      receive_phone: '13800001111',
+      receive_address: '墨玉路',
+      applied_at: appliedAt,
+    })
+    .execute();
 }
 
 /** Every goods, in id order, with the columns by which a test picks a variant or a family. */

@@ -1,8 +1,8 @@
 // Demo data of the personal centre: the shop's system messages, a balance for customers who sign in by
 // phone, and the answers of the demo customer-service staff.
-import type { Database } from 'better-sqlite3';
 import type { Db } from '../db/engine.ts';
 import type { DemoBalance } from '../db/balances.ts';
+import { inTransaction } from '../db/transaction.ts';
 import type { DemoAnswer } from '../db/serviceMessages.ts';
 
 const at = (isoChinaTime: string): number => Math.floor(Date.parse(`${isoChinaTime}+08:00`) / 1000);
@@ -49,20 +49,33 @@ export async function seedSystemMessages(db: Db): Promise<void> {
 export const DEMO_BALANCE_FEN = 26850;
 const DEMO_PAID_WITHDRAWAL = { amountFen: 10000, account: '139****5678', daysBefore: 12 } as const;
 
-export function createDemoBalance(db: Database): DemoBalance {
-  const give = db.prepare<[number, number]>(
-    `INSERT INTO balances (customer_id, balance_fen)
-     SELECT id, ? FROM customers WHERE id = ? AND phone IS NOT NULL ON CONFLICT DO NOTHING`,
-  );
-  const paid = db.prepare<[number, number, string, number]>(
-    "INSERT INTO withdrawals (customer_id, amount_fen, account, status, created_at) VALUES (?, ?, ?, 'paid', ?)",
-  );
-  return (customerId, nowSeconds) => {
-    if (give.run(DEMO_BALANCE_FEN, customerId).changes === 0) return;
+export const demoBalance: DemoBalance = (db, customerId, nowSeconds) =>
+  inTransaction(db, async (trx) => {
+    const given = await trx
+      .insertInto('balances')
+      .columns(['customer_id', 'balance_fen'])
+      .expression((eb) =>
+        eb
+          .selectFrom('customers')
+          .select((inner) => ['id', inner.lit(DEMO_BALANCE_FEN).as('balance_fen')])
+          .where('id', '=', customerId)
+          .where('phone', 'is not', null),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (given.numInsertedOrUpdatedRows !== 1n) return;
     const { amountFen, account, daysBefore } = DEMO_PAID_WITHDRAWAL;
-    paid.run(customerId, amountFen, account, nowSeconds - daysBefore * 86400);
-  };
-}
+    await trx
+      .insertInto('withdrawals')
+      .values({
+        customer_id: customerId,
+        amount_fen: amountFen,
+        account,
+        status: 'paid',
+        created_at: nowSeconds - daysBefore * 86400,
+      })
+      .execute();
+  });
 
 /** How long the demo staff take to answer a message, in seconds. */
 export const DEMO_ANSWER_DELAY_SECONDS = 5;

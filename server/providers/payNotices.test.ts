@@ -6,6 +6,7 @@ import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
 import { buildServer } from '../app.ts';
 import { captureLog, startTestServer, TestSmsGateway, type TestServer, type TestServerOptions } from '../testing.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
+import { firstGoods, goodsRow, ledgerRowsOf, orderRow } from '../db/testRows.ts';
 
 const ORIGIN = 'https://shop.example.com';
 const shopKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -72,7 +73,7 @@ async function postForm(url: string, pairs: [string, string][], as?: string, hos
 
 /** An order of two pieces of the first goods and one of the second, created as the app creates it. */
 async function createOrder(as = token): Promise<{ id: number; number: string; payFen: number; goods: Goods }> {
-  const [a, b] = server.sqlite.prepare('SELECT id, sku, price_fen FROM goods ORDER BY id LIMIT 2').all() as Goods[];
+  const [a, b] = await firstGoods(server.app.db, 2);
   if (a === undefined || b === undefined) throw new Error('the demo catalogue has goods');
   const payFen = a.price_fen * 2 + b.price_fen;
   const pairs: [string, string][] = [['pay_price', yuan(payFen)]];
@@ -96,14 +97,18 @@ async function createOrder(as = token): Promise<{ id: number; number: string; pa
   return { id: reply.order_id, number: reply.order_number, payFen, goods: a };
 }
 
-const orderState = (id: number): unknown =>
-  server.sqlite.prepare('SELECT status, pay_method, paid_at FROM orders WHERE id = ?').get(id);
-const stockOf = (goodsId: number): number =>
-  (server.sqlite.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock;
-const ledgerOf = (orderId: number): unknown[] =>
-  server.sqlite
-    .prepare('SELECT method, trade_no, state, reason FROM payment_ledger WHERE order_id = ? ORDER BY id')
-    .all(orderId);
+const orderState = async (id: number): Promise<unknown> => {
+  const { status, pay_method, paid_at } = await orderRow(server.app.db, id);
+  return { status, pay_method, paid_at };
+};
+const stockOf = async (goodsId: number): Promise<number> => (await goodsRow(server.app.db, goodsId)).stock;
+const ledgerOf = async (orderId: number): Promise<unknown[]> =>
+  (await ledgerRowsOf(server.app.db, orderId)).map(({ method, trade_no, state, reason }) => ({
+    method,
+    trade_no,
+    state,
+    reason,
+  }));
 const warnings = (): string[] => log.entries.filter((entry) => entry.level === 40).map((entry) => entry.msg);
 
 /** Alipay's notice for the order, signed with Alipay's key (or `signer`) after `change` is applied. */
@@ -245,18 +250,20 @@ describe('Alipay notices', () => {
   ])('%s', async (_case, fieldsOf, pays) => {
     await start();
     const order = await createOrder();
-    const stock = stockOf(order.goods.id);
+    const stock = await stockOf(order.goods.id);
     const answer = await alipayNotice(fieldsOf(order));
     expect(answer).toEqual({ status: 200, body: pays ? 'success' : 'fail' });
     if (pays) {
-      expect(orderState(order.id)).toEqual({ status: 2, pay_method: 1, paid_at: server.nowSeconds() });
-      expect(stockOf(order.goods.id)).toBe(stock - 2);
-      expect(ledgerOf(order.id)).toEqual([{ method: 1, trade_no: TRADE.alipay[0], state: 'applied', reason: null }]);
+      expect(await orderState(order.id)).toEqual({ status: 2, pay_method: 1, paid_at: server.nowSeconds() });
+      expect(await stockOf(order.goods.id)).toBe(stock - 2);
+      expect(await ledgerOf(order.id)).toEqual([
+        { method: 1, trade_no: TRADE.alipay[0], state: 'applied', reason: null },
+      ]);
       expect(warnings()).toEqual([]);
     } else {
-      expect(orderState(order.id)).toEqual({ status: 1, pay_method: null, paid_at: null });
-      expect(stockOf(order.goods.id)).toBe(stock);
-      expect(ledgerOf(order.id)).toEqual([]);
+      expect(await orderState(order.id)).toEqual({ status: 1, pay_method: null, paid_at: null });
+      expect(await stockOf(order.goods.id)).toBe(stock);
+      expect(await ledgerOf(order.id)).toEqual([]);
       expect(warnings()).toEqual([expect.stringMatching(/^Alipay payment notice refused: /)]);
     }
   });
@@ -264,13 +271,13 @@ describe('Alipay notices', () => {
   it('answers success again to a repeated notice and pays once', async () => {
     await start();
     const order = await createOrder();
-    const stock = stockOf(order.goods.id);
+    const stock = await stockOf(order.goods.id);
     expect((await alipayNotice(alipayFields(order))).body).toBe('success');
-    const paid = orderState(order.id);
+    const paid = await orderState(order.id);
     server.advance(60_000);
     expect((await alipayNotice(alipayFields(order, { trade_status: 'TRADE_FINISHED' }))).body).toBe('success');
-    expect(orderState(order.id)).toEqual(paid);
-    expect(stockOf(order.goods.id)).toBe(stock - 2);
+    expect(await orderState(order.id)).toEqual(paid);
+    expect(await stockOf(order.goods.id)).toBe(stock - 2);
   });
 });
 
@@ -340,7 +347,7 @@ describe('the payments ledger, for each order of notices and cancels', () => {
   )('%s: %s', async (provider, _case, steps, rows, status, warned) => {
     await start();
     const order = await createOrder();
-    const stock = stockOf(order.goods.id);
+    const stock = await stockOf(order.goods.id);
     const trades: Record<Trade, { by: Provider; tradeNo: string }> = {
       first: { by: provider, tradeNo: TRADE[provider][0] },
       second: { by: provider, tradeNo: TRADE[provider][1] },
@@ -369,17 +376,16 @@ describe('the payments ledger, for each order of notices and cancels', () => {
       method: trades[trade].by === 'alipay' ? 1 : 2,
       trade_no: trades[trade].tradeNo,
     });
-    expect(ledgerOf(order.id)).toEqual(rows.map(([trade, state, reason]) => ({ ...rowOf(trade), state, reason })));
-    expect(orderState(order.id)).toMatchObject({ status });
+    expect(await ledgerOf(order.id)).toEqual(
+      rows.map(([trade, state, reason]) => ({ ...rowOf(trade), state, reason })),
+    );
+    expect(await orderState(order.id)).toMatchObject({ status });
     // A cancel gives back what the payment took from the stock; a second payment takes nothing.
-    expect(stockOf(order.goods.id)).toBe(status === 0 ? stock : stock - 2);
+    expect(await stockOf(order.goods.id)).toBe(status === 0 ? stock : stock - 2);
     // A notice of a payment owed back warns once, naming its ledger row; a repeat or a cancel does not.
-    const idOf = (trade: Trade): number =>
-      (
-        server.sqlite
-          .prepare("SELECT id FROM payment_ledger WHERE method = ? AND trade_no = ? AND reason IS NOT 'after_sale'")
-          .get(rowOf(trade).method, rowOf(trade).trade_no) as { id: number }
-      ).id;
+    const ledger = await ledgerRowsOf(server.app.db, order.id);
+    const idOf = (trade: Trade): number | undefined =>
+      ledger.find((row) => row.method === rowOf(trade).method && row.trade_no === rowOf(trade).trade_no)?.id;
     expect(warnings()).toEqual(warned.map((trade) => expect.stringContaining(`refund due, ledger row ${idOf(trade)}`)));
   });
 });
@@ -414,8 +420,10 @@ describe('WeChat Pay notices', () => {
     await start();
     const order = await createOrder();
     expect(await wechatNotice(xmlOf(order))).toEqual({ status: 200, code: pays ? 'SUCCESS' : 'FAIL' });
-    expect(orderState(order.id)).toMatchObject(pays ? { status: 2, pay_method: 2 } : { status: 1, pay_method: null });
-    expect(ledgerOf(order.id)).toHaveLength(pays ? 1 : 0);
+    expect(await orderState(order.id)).toMatchObject(
+      pays ? { status: 2, pay_method: 2 } : { status: 1, pay_method: null },
+    );
+    expect(await ledgerOf(order.id)).toHaveLength(pays ? 1 : 0);
     expect(warnings()).toEqual(pays ? [] : [expect.stringMatching(/^WeChat Pay payment notice refused: /)]);
   });
 
@@ -424,7 +432,7 @@ describe('WeChat Pay notices', () => {
     const paid = await createOrder();
     expect((await wechatNotice(wechatXml(paid.number, paid.payFen))).code).toBe('SUCCESS');
     expect((await wechatNotice(wechatXml(String(paid.id), paid.payFen))).code).toBe('SUCCESS');
-    expect(ledgerOf(paid.id)).toEqual([expect.objectContaining({ state: 'applied' })]);
+    expect(await ledgerOf(paid.id)).toEqual([expect.objectContaining({ state: 'applied' })]);
   });
 
   it('refuses an XML body over its bound', async () => {
@@ -432,7 +440,7 @@ describe('WeChat Pay notices', () => {
     const order = await createOrder();
     const padded = wechatXml(order.number, order.payFen, { attach: 'x'.repeat(20_000) });
     expect((await wechatNotice(padded)).code).toBeUndefined();
-    expect(orderState(order.id)).toMatchObject({ status: 1 });
+    expect(await orderState(order.id)).toMatchObject({ status: 1 });
   });
 });
 
@@ -441,7 +449,7 @@ describe("the app's own report with demo mode off", () => {
     await start();
     const order = await createOrder();
     expect(await appReport(order.id)).toEqual({ errcode: 200, errmsg: '支付成功，订单状态稍后更新' });
-    expect(orderState(order.id)).toMatchObject({ status: 1 });
+    expect(await orderState(order.id)).toMatchObject({ status: 1 });
     await alipayNotice(alipayFields(order));
     expect(await appReport(order.id)).toEqual({ errcode: 200, errmsg: '支付成功' });
 
@@ -461,7 +469,7 @@ describe('providers not set up', () => {
     expect(JSON.parse(orderString.body)).toEqual({ errcode: 503, errmsg: '支付宝支付暂未开通' });
     expect(await alipayNotice(alipayFields(order))).toEqual({ status: 503, body: 'fail' });
     expect(await wechatNotice(wechatXml(order.number, order.payFen))).toEqual({ status: 503, code: 'FAIL' });
-    expect(orderState(order.id)).toMatchObject({ status: 1 });
+    expect(await orderState(order.id)).toMatchObject({ status: 1 });
   });
 
   it('stop the start when Alipay is set up without PUBLIC_URL', async () => {
@@ -484,7 +492,7 @@ describe('demo mode', () => {
     expect(pairs.get('app_id')).toBe('sandbox');
     expect(pairs.has('sign')).toBe(false);
     expect((await alipayNotice(alipayFields(order))).body).toContain('"errcode":201');
-    expect(orderState(order.id)).toMatchObject({ status: 1 });
+    expect(await orderState(order.id)).toMatchObject({ status: 1 });
   });
 });
 

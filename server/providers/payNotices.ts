@@ -40,13 +40,13 @@ interface Payment {
  * Puts the payment on record in the ledger when the amount is the order's: it pays the order, or, for an
  * order cancelled meanwhile or paid by another payment, is owed back. A repeated notice finds its trade there.
  */
-function settle(deps: NoticeDeps, { order, amountFen, method, tradeNo }: Payment): Verdict {
+async function settle(deps: NoticeDeps, { order, amountFen, method, tradeNo }: Payment): Promise<Verdict> {
   if (order === null) return refuse('no such order');
   if (tradeNo === '') return refuse('no trade number');
   if (amountFen !== order.pay_fen) return refuse(`amount is not the order's ${order.pay_fen} fen`);
   return {
     ok: true,
-    recorded: deps.ledger.record({ orderId: order.id, method, tradeNo, amountFen }, deps.nowSeconds()),
+    recorded: await deps.ledger.record({ orderId: order.id, method, tradeNo, amountFen }, deps.nowSeconds()),
   };
 }
 
@@ -77,18 +77,18 @@ export function isAlipayNotice(body: unknown): boolean {
 }
 
 /** Alipay's asynchronous notice: form fields; it repeats the notice until it reads `success`. */
-export function alipayNotice(request: FastifyRequest, reply: FastifyReply, deps: NoticeDeps): string {
+export async function alipayNotice(request: FastifyRequest, reply: FastifyReply, deps: NoticeDeps): Promise<string> {
   reply.type('text/plain; charset=utf-8');
   const fields = singleTexts(request.body);
   const settings = deps.alipay;
-  const verdict = ((): Verdict => {
+  const verdict = await (async (): Promise<Verdict> => {
     if (settings === null) return refuse('Alipay is not set up (ALIPAY_APP_ID and its key files)');
     if (fields === null || !alipaySigned(fields, settings.alipayPublicKey)) return refuse('bad signature');
     if (fields.app_id !== settings.appId) return refuse('another app_id');
     if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED')
       return refuse(`trade_status ${fields.trade_status?.slice(0, 32)}`);
     return settle(deps, {
-      order: deps.orders.byNumber(fields.out_trade_no ?? ''),
+      order: await deps.orders.byNumber(fields.out_trade_no ?? ''),
       amountFen: fenOf(fields.total_amount ?? ''),
       method: PAID_BY.alipay,
       tradeNo: fields.trade_no ?? '',
@@ -104,11 +104,11 @@ export function alipayNotice(request: FastifyRequest, reply: FastifyReply, deps:
 }
 
 /** WeChat Pay's result notice: XML, answered in XML; it repeats the notice until it reads SUCCESS. */
-export function wechatPayNotice(request: FastifyRequest, reply: FastifyReply, deps: NoticeDeps): string {
+export async function wechatPayNotice(request: FastifyRequest, reply: FastifyReply, deps: NoticeDeps): Promise<string> {
   reply.type('text/xml; charset=utf-8');
   const fields = typeof request.body === 'string' ? parseNoticeXml(request.body) : null;
   const settings = deps.wechatPay;
-  const verdict = ((): Verdict => {
+  const verdict = await (async (): Promise<Verdict> => {
     if (settings === null)
       return refuse('WeChat Pay is not set up (WECHAT_APP_ID, WECHAT_MCH_ID, WECHAT_PAY_KEY_FILE)');
     if (fields === null) return refuse('not a flat XML notice');
@@ -118,7 +118,7 @@ export function wechatPayNotice(request: FastifyRequest, reply: FastifyReply, de
     // The cart pays under the order number, my orders under the order's id.
     const tradeNo = fields.out_trade_no ?? '';
     const orderId = keyOf(tradeNo);
-    const order = deps.orders.byNumber(tradeNo) ?? (orderId === null ? null : deps.orders.byId(orderId));
+    const order = (await deps.orders.byNumber(tradeNo)) ?? (orderId === null ? null : await deps.orders.byId(orderId));
     const fee = fields.total_fee ?? '';
     return settle(deps, {
       order,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { referencedUploads } from '../db/uploadReferences.ts';
-import { sha256Hex } from '../db/sha256.ts';
-import { countOf } from '../db/testRows.ts';
+import { anOrderOfGoods, countOf, customerOfToken, firstGoods } from '../db/testRows.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 
 const CONTACT = { receive_name: '售后服务部', receive_phone: '400-820-6688', receive_address: '墨玉路 88 号' };
@@ -28,51 +27,27 @@ function postPairs(url: string, pairs: [string, string][], as = token): Promise<
   return server.post(url, pairs, as);
 }
 
-function customerOf(customerToken: string): number {
-  const row = server.sqlite
-    .prepare('SELECT customer_id FROM sessions WHERE token_hash = ?')
-    .get(sha256Hex(customerToken)) as { customer_id: number } | undefined;
-  if (!row) throw new Error('no session for the token');
-  return row.customer_id;
-}
-
 /**
  * An order of two lines laid down for the customer of `customerToken` in `status` (4 awaiting review and
  * 5 finished are the received states); the receipt is not this area's call.
  */
-function orderIn(status: number, customerToken = token): number {
-  const db = server.sqlite;
-  const goods = db.prepare('SELECT id, sku, title, thumb_path, price_fen FROM goods ORDER BY id LIMIT 2').all() as {
-    id: number;
-    sku: string;
-    title: string;
-    thumb_path: string;
-    price_fen: number;
-  }[];
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_number, customer_id, status, pay_fen, piece_count, receive_name, receive_phone,
-           receive_city, receive_address, created_at)
-         VALUES (?, ?, ?, ?, 3, '王师傅', '13800001111', '上海市 市辖区 嘉定区', '墨玉路 88 号', ?)`,
-      )
-      .run(
-        `20250601080000${String((orderCount += 1)).padStart(6, '0')}`,
-        customerOf(customerToken),
-        status,
-        goods.reduce((sum, item, at) => sum + item.price_fen * (at + 1), 0),
-        server.nowSeconds(),
-      ).lastInsertRowid,
+async function orderIn(status: number, customerToken = token): Promise<number> {
+  const db = server.app.db;
+  const [first, second] = await firstGoods(db, 2);
+  if (first === undefined || second === undefined) throw new Error('the demo catalogue has goods');
+  return anOrderOfGoods(
+    db,
+    {
+      customerId: await customerOfToken(db, customerToken),
+      orderNumber: `20250601080000${String((orderCount += 1)).padStart(6, '0')}`,
+      status,
+      createdAt: server.nowSeconds(),
+    },
+    [
+      { goods: first, num: 1 },
+      { goods: second, num: 2 },
+    ],
   );
-  goods.forEach((item, at) =>
-    db
-      .prepare(
-        `INSERT INTO order_lines (order_id, position, goods_id, sku, title, spec, thumb_path, price_fen, num)
-         VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`,
-      )
-      .run(id, at, item.id, item.sku, item.title, item.thumb_path, item.price_fen, at + 1),
-  );
-  return id;
 }
 
 function apply(oid: number, pictures: string[], reason = '刃口崩缺', as = token): Promise<unknown> {
@@ -96,11 +71,11 @@ const states = async (): Promise<unknown[]> => (await list(2)).map(({ id, status
 
 describe('the two lists', () => {
   it('offers only received orders of the customer, and moves one to 我的售后 once applied for', async () => {
-    const received = orderIn(4);
-    const finished = orderIn(5);
-    for (const status of [0, 1, 2, 3]) orderIn(status);
+    const received = await orderIn(4);
+    const finished = await orderIn(5);
+    for (const status of [0, 1, 2, 3]) await orderIn(status);
     const other = await server.sessionOf('13700000000');
-    orderIn(4, other);
+    await orderIn(4, other);
 
     expect(await ids(1)).toEqual([finished, received]);
     const [entry] = await list(1);
@@ -128,7 +103,7 @@ describe('the two lists', () => {
 
 describe('filing an application', () => {
   it('keeps the pictures in the order sent and shows them in the detail, joined by commas', async () => {
-    const oid = orderIn(4);
+    const oid = await orderIn(4);
     const pictures = [await server.uploadPicture(), await server.uploadPicture(), await server.uploadPicture()];
     await apply(oid, pictures);
     const detail = (await postPairs('/index/order/shxq', [['oid', String(oid)]])) as Record<string, unknown>;
@@ -153,7 +128,7 @@ describe('filing an application', () => {
       '凭证照片无效',
     ],
   ])('refuses %s and files nothing', async (_, send, message) => {
-    const oid = orderIn(4);
+    const oid = await orderIn(4);
     expect(await send(oid, await server.uploadPicture())).toMatchObject({
       errcode: 400,
       errmsg: expect.stringContaining(message),
@@ -163,9 +138,9 @@ describe('filing an application', () => {
 
   it("refuses another customer's order, an order not yet received, and a second open application", async () => {
     const other = await server.sessionOf('13700000000');
-    const theirs = orderIn(4, other);
-    const shipped = orderIn(3);
-    const mine = orderIn(4);
+    const theirs = await orderIn(4, other);
+    const shipped = await orderIn(3);
+    const mine = await orderIn(4);
     expect(await apply(theirs, [])).toMatchObject({ errcode: 404 });
     expect(await postPairs('/index/order/sale_detail', [['oid', String(theirs)]])).toMatchObject({ errcode: 404 });
     expect(await apply(shipped, [])).toMatchObject({ errcode: 404 });
@@ -178,14 +153,14 @@ describe('filing an application', () => {
 
 describe('an application needs a live order of the customer', () => {
   const deleted = async (): Promise<number> => {
-    const oid = orderIn(5);
+    const oid = await orderIn(5);
     expect(await postPairs('/index/order/delete', [['order_id', String(oid)]])).toMatchObject({ errcode: 200 });
     return oid;
   };
 
   it.each<[string, () => number | Promise<number>]>([
     ['an unknown order', () => 999_999],
-    ["another customer's order", async () => orderIn(4, await server.sessionOf('13700000000'))],
+    ["another customer's order", async () => await orderIn(4, await server.sessionOf('13700000000'))],
     ['an order the customer deleted', deleted],
   ])('refuses %s alike, offers it nowhere and files nothing', async (_case, orderOf) => {
     const oid = await orderOf();
@@ -203,8 +178,8 @@ describe('the demo shop answers, and the return parcel', () => {
   });
 
   it('agrees with evidence, refuses without, after the delay; a refused one may be filed again', async () => {
-    const withPicture = orderIn(4);
-    const without = orderIn(5);
+    const withPicture = await orderIn(4);
+    const without = await orderIn(5);
     await apply(withPicture, [await server.uploadPicture()]);
     server.advance(1000);
     await apply(without, []);
@@ -231,7 +206,7 @@ describe('the demo shop answers, and the return parcel', () => {
   });
 
   it('takes the return parcel of an agreed application only, with a known courier', async () => {
-    const oid = orderIn(4);
+    const oid = await orderIn(4);
     const ship = (number: string, company: string) =>
       postPairs('/index/order/sub_ship', [
         ['oid', String(oid)],
@@ -273,9 +248,9 @@ describe('the demo shop answers, and the return parcel', () => {
   });
 
   it('deletes: takes an order off 申请售后, withdraws an open application, hides an agreed one', async () => {
-    const dismissed = orderIn(4);
-    const withdrawn = orderIn(4);
-    const agreed = orderIn(5);
+    const dismissed = await orderIn(4);
+    const withdrawn = await orderIn(4);
+    const agreed = await orderIn(5);
     const remove = (oid: number, as = token) => postPairs('/index/order/sale_delete', [['oid', String(oid)]], as);
     const other = await server.sessionOf('13700000000');
     expect(await remove(dismissed, other)).toMatchObject({ errcode: 404 });
@@ -303,7 +278,7 @@ describe('with the demo switch off', () => {
   it('leaves applications for the shop to answer', async () => {
     await server.close();
     await start({ demo: false, demoAfterSaleSeconds: 1 });
-    const oid = orderIn(4);
+    const oid = await orderIn(4);
     await apply(oid, [await server.uploadPicture()]);
     server.advance(60_000);
     await new Promise((resolve) => setTimeout(resolve, 1200));

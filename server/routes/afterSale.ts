@@ -54,14 +54,14 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   const { nowSeconds } = deps;
 
   if (deps.demo) {
-    deps.jobs.every(ANSWER_CHECK_MS, () => {
+    deps.jobs.every(ANSWER_CHECK_MS, async () => {
       const now = nowSeconds();
-      afterSales.answerDue(now - deps.demoAnswerSeconds, now);
+      await afterSales.answerDue(now - deps.demoAnswerSeconds, now);
     });
   }
 
-  const goodsOf = (request: FastifyRequest, orderId: number) =>
-    afterSales.lines(orderId).map((line) => orderedGoods(request, line));
+  const goodsOf = async (request: FastifyRequest, orderId: number) =>
+    (await afterSales.lines(orderId)).map((line) => orderedGoods(request, line));
 
   /** An entry of either list, shaped like an order of the order list. */
   const entryOf = (request: FastifyRequest, order: AfterSaleEntry, time: number) => ({
@@ -73,10 +73,10 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   });
 
   /** The order block of the application form and of the detail window. */
-  const summaryOf = (request: FastifyRequest, order: AfterSaleOrder) => ({
+  const summaryOf = async (request: FastifyRequest, order: AfterSaleOrder) => ({
     id: order.id,
     create_time: shopTime(order.created_at),
-    goods: goodsOf(request, order.id),
+    goods: await goodsOf(request, order.id),
     num: order.piece_count,
     pay_price: yuanText(order.pay_fen),
     order_number: order.order_number,
@@ -85,9 +85,10 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   app.post('/index/order/sale', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const list = readText(request.body, 'sale');
-    if (list === '1') return afterSales.openOrders(customer).map((order) => entryOf(request, order, order.created_at));
+    if (list === '1')
+      return (await afterSales.openOrders(customer)).map((order) => entryOf(request, order, order.created_at));
     if (list === '2')
-      return afterSales.applications(customer).map(({ order, application }) => ({
+      return (await afterSales.applications(customer)).map(({ order, application }) => ({
         ...entryOf(request, order, application.appliedAt),
         status: application.status,
         zt: statusWords(application),
@@ -98,15 +99,15 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   app.post('/index/order/sale_delete', { preHandler: app.signedIn }, async (request) => {
     const id = readKey(request.body, 'oid');
     if (id === null) return NOT_FOUND;
-    const outcome = afterSales.remove(request.customer, id, nowSeconds());
+    const outcome = await afterSales.remove(request.customer, id, nowSeconds());
     return outcome === 'not found' ? NOT_FOUND : accepted('删除成功');
   });
 
   app.post('/index/order/sale_detail', { preHandler: app.signedIn }, async (request) => {
     const id = readKey(request.body, 'oid');
     if (id === null) return NOT_FOUND;
-    const order = afterSales.receivedOrder(request.customer, id);
-    return order === null ? NOT_FOUND : summaryOf(request, order);
+    const order = await afterSales.receivedOrder(request.customer, id);
+    return order === null ? NOT_FOUND : await summaryOf(request, order);
   });
 
   app.post('/index/order/sub_sale', { preHandler: app.signedIn }, async (request) => {
@@ -133,7 +134,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     if (refusal !== null) return refusal;
     const thumbPaths = uploadedPaths(request, addresses, deps.uploads);
     if (thumbPaths === null) return refused(400, '凭证照片无效，请重新上传');
-    switch (afterSales.apply(request.customer, id, { reason, detail, thumbPaths, ...contact }, nowSeconds())) {
+    switch (await afterSales.apply(request.customer, id, { reason, detail, thumbPaths, ...contact }, nowSeconds())) {
       case 'applied':
         return accepted('申请成功');
       case 'pending':
@@ -148,11 +149,11 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
   app.post('/index/order/shxq', { preHandler: app.signedIn }, async (request) => {
     const id = readKey(request.body, 'oid');
     if (id === null) return NOT_FOUND;
-    const order = afterSales.receivedOrder(request.customer, id);
-    const application = afterSales.application(request.customer, id);
+    const order = await afterSales.receivedOrder(request.customer, id);
+    const application = await afterSales.application(request.customer, id);
     if (order === null || application === null) return refused(404, '售后申请不存在');
     return {
-      ...summaryOf(request, order),
+      ...(await summaryOf(request, order)),
       salea: {
         reason: application.reason,
         detail: application.detail,
@@ -170,7 +171,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
     const shipCompany = readText(request.body, 'ship_company');
     if (!SHIP_NUMBER.test(shipNumber)) return refused(400, '请填写正确的快递单号');
     if (!COURIERS.includes(shipCompany)) return refused(400, '请选择快递服务公司');
-    switch (afterSales.ship(request.customer, id, shipNumber, shipCompany, nowSeconds())) {
+    switch (await afterSales.ship(request.customer, id, shipNumber, shipCompany, nowSeconds())) {
       case 'shipped':
         return accepted('退货快递信息已提交');
       case 'pending':

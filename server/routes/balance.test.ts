@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setBalance } from '../db/testRows.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 const PHONE = '13912345678';
@@ -16,13 +17,7 @@ async function signedIn(demo: boolean) {
     balance: () => server.post('/index/info/balance', {}, token),
     withdraw: (balance: string, account = ACCOUNT) => server.post('/index/info/tixian', { balance, account }, token),
     records: () => server.post('/index/info/tixian_list', {}, token),
-    setBalance: (fen: number) =>
-      server.sqlite
-        .prepare(
-          `INSERT INTO balances (customer_id, balance_fen) SELECT id, ? FROM customers WHERE phone = ?
-           ON CONFLICT (customer_id) DO UPDATE SET balance_fen = excluded.balance_fen`,
-        )
-        .run(fen, PHONE),
+    setBalance: (fen: number) => setBalance(server.app.db, PHONE, fen),
   };
 }
 
@@ -45,13 +40,13 @@ describe('balance', () => {
 describe('withdrawal', () => {
   it('holds the amount, lists the request as open, and refuses a second open one', async () => {
     const { balance, withdraw, records, setBalance } = await signedIn(false);
-    setBalance(1250);
+    await setBalance(1250);
     expect(await withdraw('12.50')).toEqual({ errcode: 200, errmsg: '提现申请已提交' });
     expect(await balance()).toEqual({ balance: '0.00' });
     // 2025-06-01 08:00 UTC is 16:00 in China.
     expect(await records()).toEqual([{ money: '12.50', create_time: '2025-06-01 16:00', status: '审核中' }]);
 
-    setBalance(500);
+    await setBalance(500);
     expect(await withdraw('5')).toEqual({ errcode: 409, errmsg: '您有一笔提现正在审核中，请等待处理完成后再申请' });
     expect(await balance()).toEqual({ balance: '5.00' });
   });
@@ -64,7 +59,7 @@ describe('withdrawal', () => {
     ['a zero amount', '0.00', ACCOUNT, 400, '提现金额不正确'],
   ])('refuses %s and keeps the balance', async (_case, amount, account, errcode, errmsg) => {
     const { balance, withdraw, records, setBalance } = await signedIn(false);
-    setBalance(1250);
+    await setBalance(1250);
     expect(await withdraw(amount, account)).toEqual({ errcode, errmsg });
     expect(await balance()).toEqual({ balance: '12.50' });
     expect(await records()).toEqual([]);

@@ -38,7 +38,7 @@ export function balanceRoutes(app: FastifyInstance, deps: BalanceDeps): void {
 
   app.post('/index/info/balance', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const fen = deps.balances.balanceOf(customer, nowSeconds());
+    const fen = await deps.balances.balanceOf(customer, nowSeconds());
     return { balance: fen === null ? null : yuanText(fen) };
   });
 
@@ -49,12 +49,12 @@ export function balanceRoutes(app: FastifyInstance, deps: BalanceDeps): void {
     if (account === '') return refused(400, '您没有填写支付宝账号');
     if (!isAlipayAccount(account)) return refused(400, '请填写正确的支付宝账号（手机号或邮箱）');
     if (amount === null || amount === 0) return refused(400, '提现金额不正确');
-    return OUTCOME_REPLY[deps.balances.withdraw(customer, amount, account, nowSeconds())];
+    return OUTCOME_REPLY[await deps.balances.withdraw(customer, amount, account, nowSeconds())];
   });
 
   app.post('/index/info/tixian_list', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    return deps.balances.withdrawalsOf(customer).map((withdrawal) => ({
+    return (await deps.balances.withdrawalsOf(customer)).map((withdrawal) => ({
       money: yuanText(withdrawal.amountFen),
       create_time: shopTime(withdrawal.createdAt),
       status: STATUS_TEXT[withdrawal.status],

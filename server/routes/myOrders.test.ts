@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { firstGoods, goodsReviewedByCustomers, goodsRow, orderRow, setOrderStatus } from '../db/testRows.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 interface Goods {
@@ -29,9 +30,7 @@ async function shop(demo = true): Promise<{ token: string; goods: Goods[] }> {
   server = await startTestServer({ demo, demoShipSeconds: SHIP_SECONDS });
   // Without demo mode no SMS code is printed, so the customer's session is laid down directly.
   const token = demo ? (await server.signIn('13912345678')).token : await server.sessionOf('13912345678');
-  const goods = server.sqlite
-    .prepare('SELECT id, sku, price_fen, detailed FROM goods ORDER BY id LIMIT 2')
-    .all() as Goods[];
+  const goods = await firstGoods(server.app.db, 2);
   return { token, goods };
 }
 
@@ -126,7 +125,7 @@ describe('the order list', () => {
       ids.push(await order(token, made % 2 === 0 ? [a] : [a, b], false));
     }
     const deleted = ids[20] as string;
-    server.sqlite.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(deleted);
+    await setOrderStatus(server.app.db, Number(deleted), 5);
     await post('/index/order/delete', [['order_id', deleted]], token);
 
     const list = await listed(token);
@@ -190,7 +189,7 @@ describe('the demo shop ships a paid order', () => {
   it('does not ship, nor move any order by itself, with the demo switch off', async () => {
     const { token, goods } = await shop(false);
     const id = await order(token, goods.slice(0, 1), false);
-    server.sqlite.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ?').run(server.nowSeconds(), id);
+    await setOrderStatus(server.app.db, Number(id), 2, server.nowSeconds());
     server.advance(3600_000);
     await server.runJobs();
     expect(await stateOf(token, id)).toBe('待发货');
@@ -207,7 +206,7 @@ describe('the actions on an order', () => {
     const { token, goods } = await shop(false);
     const id = await order(token, goods.slice(0, 1), false);
     for (const status of [0, 1, 2, 3, 4, 5]) {
-      server.sqlite.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+      await setOrderStatus(server.app.db, Number(id), status);
       const reply = await post(path, [[field, id]], token);
       expect(reply).toMatchObject({ errcode: status === state ? 200 : 400 });
     }
@@ -216,7 +215,7 @@ describe('the actions on an order', () => {
   it("deletes a finished order from the customer's list only, and never another customer's order", async () => {
     const { token, goods } = await shop();
     const id = await order(token, goods.slice(0, 1), false);
-    server.sqlite.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(id);
+    await setOrderStatus(server.app.db, Number(id), 5);
     const other = (await server.signIn('13700000000')).token;
     for (const path of ['/index/order/delete', '/index/order/receipt'])
       expect(await post(path, [['order_id', id]], other)).toMatchObject({ errcode: 404 });
@@ -228,7 +227,7 @@ describe('the actions on an order', () => {
     });
     expect(await listed(token)).toEqual([]);
     expect(await post('/index/order/delete', [['order_id', id]], token)).toMatchObject({ errcode: 404 });
-    expect(server.sqlite.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 5 });
+    expect((await orderRow(server.app.db, Number(id))).status).toBe(5);
   });
 
   it('cancels a paid order before it ships, with a refund, and refuses once it has shipped', async () => {
@@ -275,12 +274,10 @@ describe('reviewing a received goods', () => {
     });
     expect(await stateOf(token, id)).toBe('待评价');
     // The goods page's reviews of the family lead with it, its picture at an address of this server.
-    const family = (server.sqlite.prepare('SELECT sp FROM goods WHERE id = ?').get(b.id) as { sp: string }).sp;
+    const family = (await goodsRow(server.app.db, b.id)).sp;
     const reviews = (await post('/index/goods/comment', [['sp', family]])) as Record<string, unknown>[];
     expect(reviews[0]).toMatchObject({ nickname: '139****5678', detail: '刃口锋利', thumb: picture });
-    expect(server.sqlite.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all()).toEqual([
-      { goods_id: b.id },
-    ]);
+    expect(await goodsReviewedByCustomers(server.app.db)).toEqual([b.id]);
 
     expect(await comment(token, id, b.detailed, sku)).toMatchObject({ errcode: 400 });
     expect(await comment(token, id, a.detailed, sku)).toMatchObject({ errcode: 200 });
@@ -296,30 +293,23 @@ describe('reviewing a received goods', () => {
     ['an empty goods_sku', () => [['goods_sku', '']], [0]],
   ])('files a review of two goods of one size under %s', async (_case, extra, reviewed) => {
     const { token } = await shop();
-    const pair = server.sqlite
-      .prepare("SELECT id, sku, price_fen, detailed FROM goods WHERE detailed = 'φ6' ORDER BY id LIMIT 2")
-      .all() as Goods[];
+    const pair = await firstGoods(server.app.db, 2, 'φ6');
     const id = await received(token, pair);
     const skus = pair.map((goods) => goods.sku);
     expect(await comment(token, id, 'φ6', skus.join(','), extra(skus))).toMatchObject({ errcode: 200 });
-    const filed = server.sqlite.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all();
-    expect(filed).toEqual(reviewed.map((at) => ({ goods_id: pair[at]?.id })));
+    expect(await goodsReviewedByCustomers(server.app.db)).toEqual(reviewed.map((at) => pair[at]?.id));
   });
 
   it('refuses a goods_sku that names no open line of that size, and files nothing', async () => {
     const { token } = await shop();
-    const pair = server.sqlite
-      .prepare("SELECT id, sku, price_fen, detailed FROM goods WHERE detailed = 'φ6' ORDER BY id LIMIT 2")
-      .all() as Goods[];
+    const pair = await firstGoods(server.app.db, 2, 'φ6');
     const id = await received(token, pair);
     const skus = pair.map((goods) => goods.sku).join(',');
     const second: [string, string][] = [['goods_sku', pair[1]?.sku ?? '']];
     expect(await comment(token, id, 'φ6', skus, second)).toMatchObject({ errcode: 200 });
     expect(await comment(token, id, 'φ6', skus, second)).toMatchObject({ errcode: 400 });
     expect(await comment(token, id, 'φ6', skus, [['goods_sku', 'NO-SUCH']])).toMatchObject({ errcode: 400 });
-    expect(server.sqlite.prepare('SELECT goods_id FROM reviews WHERE customer_id IS NOT NULL').all()).toEqual([
-      { goods_id: pair[1]?.id },
-    ]);
+    expect(await goodsReviewedByCustomers(server.app.db)).toEqual([pair[1]?.id]);
   });
 
   it.each<[string, string, string[], string]>([

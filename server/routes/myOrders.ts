@@ -75,8 +75,8 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
 
   // Checked at start-up too, so a server that was stopped ships at once what fell due meanwhile.
   if (deps.demo)
-    deps.jobs.every(SHIP_CHECK_MS, () => {
-      progress.shipDue(nowSeconds(), deps.shipAfterSeconds);
+    deps.jobs.every(SHIP_CHECK_MS, async () => {
+      await progress.shipDue(nowSeconds(), deps.shipAfterSeconds);
     });
 
   app.post('/index/order/order_list', { preHandler: app.signedIn }, async (request, reply) =>
@@ -94,7 +94,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   app.post('/index/order/delete', { preHandler: app.signedIn }, async (request) => {
     const id = readKey(request.body, 'order_id');
     if (id === null) return NOT_FOUND;
-    switch (progress.remove(id, request.customer, nowSeconds())) {
+    switch (await progress.remove(id, request.customer, nowSeconds())) {
       case 'done':
         return accepted('订单已删除');
       case 'wrong state':
@@ -107,7 +107,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   app.post('/index/order/remind', { preHandler: app.signedIn }, async (request) => {
     const id = readKey(request.body, 'oid');
     if (id === null) return NOT_FOUND;
-    switch (progress.remind(id, request.customer, nowSeconds())) {
+    switch (await progress.remind(id, request.customer, nowSeconds())) {
       case 'done':
         return accepted('已提醒卖家发货');
       case 'wrong state':
@@ -120,7 +120,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   app.post('/index/order/receipt', { preHandler: app.signedIn }, async (request) => {
     const id = readKey(request.body, 'order_id');
     if (id === null) return NOT_FOUND;
-    switch (progress.receive(id, request.customer, nowSeconds())) {
+    switch (await progress.receive(id, request.customer, nowSeconds())) {
       case 'done':
         // The app adds "感谢您多多支持我们！" right after this text.
         return accepted('已确认收货，');
@@ -134,7 +134,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
   // Asked without a session: the trace names only the courier's own steps, never the receiver.
   app.post('/index/goods/ship', async (request) => {
     const id = readKey(request.body, 'id');
-    const steps = id === null ? [] : progress.trace(id, nowSeconds());
+    const steps = id === null ? [] : await progress.trace(id, nowSeconds());
     return { data: steps.map((step) => ({ time: shopTime(step.at), context: step.context })) };
   });
 
@@ -151,7 +151,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
     const paths = uploadedPaths(request, pictures, deps.uploads);
     if (paths === null) return refused(400, '图片无效，请重新上传');
     if (detail === '' && paths.length === 0) return refused(400, '请写下您的评价或上传图片');
-    const outcome = deps.reviews.review({
+    const outcome = await deps.reviews.review({
       orderId: id,
       customerId: request.customer,
       spec: readText(body, 'spec'),

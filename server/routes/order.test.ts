@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOrders } from '../db/orders.ts';
+import { countOf, customerOfToken, firstGoods, goodsRow, orderLinesOf, orderRow, setStock } from '../db/testRows.ts';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
 
 interface Goods {
@@ -23,7 +24,7 @@ let goods: Goods[];
 beforeEach(async () => {
   server = await startTestServer();
   ({ token } = await server.signIn('13912345678'));
-  goods = server.sqlite.prepare('SELECT id, sku, price_fen FROM goods ORDER BY id LIMIT 3').all() as Goods[];
+  goods = await firstGoods(server.app.db, 3);
 });
 afterEach(async () => {
   await server.close();
@@ -70,8 +71,10 @@ async function createOrder(as = token): Promise<{ order_id: number; order_number
   return reply as { order_id: number; order_number: string };
 }
 
-const statusOf = (id: number): unknown =>
-  server.sqlite.prepare('SELECT status, pay_method FROM orders WHERE id = ?').get(id);
+const statusOf = async (id: number): Promise<unknown> => {
+  const { status, pay_method } = await orderRow(server.app.db, id);
+  return { status, pay_method };
+};
 
 const INVOICE = {
   company: '上海精工机械有限公司',
@@ -97,19 +100,16 @@ describe('creating an order', () => {
     const reply = await createOrder();
     expect(reply).toEqual({ order_id: expect.any(Number), order_number: expect.stringMatching(/^\d{20}$/) });
     const [a, b] = goods as [Goods, Goods];
-    expect(
-      server.sqlite
-        .prepare('SELECT sku, num, price_fen FROM order_lines WHERE order_id = ? ORDER BY position')
-        .all(reply.order_id),
-    ).toEqual([
+    expect(await orderLinesOf(server.app.db, reply.order_id)).toEqual([
       { sku: a.sku, num: 2, price_fen: a.price_fen },
       { sku: b.sku, num: 1, price_fen: b.price_fen },
     ]);
-    expect(
-      server.sqlite
-        .prepare('SELECT status, pay_fen, piece_count, receive_name FROM orders WHERE id = ?')
-        .get(reply.order_id),
-    ).toEqual({ status: 1, pay_fen: a.price_fen * 2 + b.price_fen, piece_count: 3, receive_name: '王师傅' });
+    expect(await orderRow(server.app.db, reply.order_id)).toMatchObject({
+      status: 1,
+      pay_fen: a.price_fen * 2 + b.price_fen,
+      piece_count: 3,
+      receive_name: '王师傅',
+    });
   });
 
   it("keeps an invoice title under the titles' rules, its tax number in capitals", async () => {
@@ -118,11 +118,7 @@ describe('creating an order', () => {
     const reply = (await postPairs('/index/order/create', createPairs([lineOf(a, 1)], yuan(a.price_fen), invoice))) as {
       order_id: number;
     };
-    expect(
-      server.sqlite
-        .prepare('SELECT company, invoice_number, invoice_address FROM orders WHERE id = ?')
-        .get(reply.order_id),
-    ).toEqual(INVOICE);
+    expect(await orderRow(server.app.db, reply.order_id)).toMatchObject(INVOICE);
   });
 
   it.each<[string, (a: Goods) => [string, string][], string]>([
@@ -164,7 +160,7 @@ describe('creating an order', () => {
   ])('refuses %s and stores nothing', async (_, pairs, message) => {
     const reply = await postPairs('/index/order/create', pairs(goods[0] as Goods));
     expect(reply).toMatchObject({ errcode: 400, errmsg: expect.stringContaining(message) });
-    expect(server.sqlite.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(await countOf(server.app.db, 'orders')).toBe(0);
   });
 
   it('needs a session', async () => {
@@ -184,7 +180,7 @@ describe('cancelling, the Alipay order string and the payment report', () => {
         ['pay_away', '1'],
       ]),
     ).toMatchObject({ errcode: 400 });
-    expect(statusOf(order_id)).toEqual({ status: 0, pay_method: null });
+    expect(await statusOf(order_id)).toEqual({ status: 0, pay_method: null });
   });
 
   it('answers an Alipay order string with the order number and amount', async () => {
@@ -212,7 +208,7 @@ describe('cancelling, the Alipay order string and the payment report', () => {
       errcode: 200,
       errmsg: '支付成功',
     });
-    const paidAt = server.sqlite.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id);
+    const { paid_at: paidAt } = await orderRow(server.app.db, order_id);
     server.advance(60_000);
     expect(
       await postPairs('/index/order/pay', [
@@ -223,8 +219,8 @@ describe('cancelling, the Alipay order string and the payment report', () => {
       errcode: 200,
       errmsg: '订单已支付',
     });
-    expect(statusOf(order_id)).toEqual({ status: 2, pay_method: 2 });
-    expect(server.sqlite.prepare('SELECT paid_at FROM orders WHERE id = ?').get(order_id)).toEqual(paidAt);
+    expect(await statusOf(order_id)).toEqual({ status: 2, pay_method: 2 });
+    expect((await orderRow(server.app.db, order_id)).paid_at).toBe(paidAt);
     expect(await postPairs('/index/order/alipay', [['oid', oid]])).toContain('"errcode":400');
   });
 
@@ -244,18 +240,13 @@ describe('cancelling, the Alipay order string and the payment report', () => {
     ).toMatchObject({ errcode: 404 });
     expect(await postPairs('/index/order/cancel', [['oid', oid]], other)).toMatchObject({ errcode: 404 });
     expect(await postPairs('/index/order/alipay', [['oid', oid]], other)).toContain('"errcode":404');
-    expect(statusOf(order_id)).toEqual({ status: 1, pay_method: null });
+    expect(await statusOf(order_id)).toEqual({ status: 1, pay_method: null });
   });
 });
 
 describe('the stock', () => {
-  const stockOf = (item: Goods): number =>
-    (server.sqlite.prepare('SELECT stock FROM goods WHERE id = ?').get(item.id) as { stock: number }).stock;
-  const titleOf = (item: Goods): string =>
-    (server.sqlite.prepare('SELECT title FROM goods WHERE id = ?').get(item.id) as { title: string }).title;
-  const setStock = (item: Goods, stock: number): void => {
-    server.sqlite.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, item.id);
-  };
+  const stockOf = async (item: Goods): Promise<number> => (await goodsRow(server.app.db, item.id)).stock;
+  const titleOf = async (item: Goods): Promise<string> => (await goodsRow(server.app.db, item.id)).title;
   const orderOf = async (item: Goods, num: number): Promise<number> => {
     const reply = await postPairs('/index/order/create', createPairs([lineOf(item, num)], yuan(item.price_fen * num)));
     return (reply as { order_id: number }).order_id;
@@ -272,46 +263,46 @@ describe('the stock', () => {
     ['the same sku on two lines that together pass the stock', [3, 3], false],
   ])('takes or refuses an order of %s', async (_, nums, taken) => {
     const [a] = goods as [Goods];
-    setStock(a, 5);
+    await setStock(server.app.db, a.id, 5);
     const lines = nums.map((num) => lineOf(a, num));
     const total = nums.reduce((sum, num) => sum + num, 0);
     const reply = await postPairs('/index/order/create', createPairs(lines, yuan(a.price_fen * total)));
     if (taken) expect(reply).toMatchObject({ order_id: expect.any(Number) });
-    else expect(reply).toEqual({ errcode: 400, errmsg: `库存不足：${titleOf(a)}` });
+    else expect(reply).toEqual({ errcode: 400, errmsg: `库存不足：${await titleOf(a)}` });
   });
 
   it('leaves the stock at creation, takes it at payment and gives it back with a refund, not with an unpaid cancel', async () => {
     const [a] = goods as [Goods];
-    setStock(a, 10);
+    await setStock(server.app.db, a.id, 10);
     const unpaid = await orderOf(a, 4);
     const paid = await orderOf(a, 3);
-    expect(stockOf(a)).toBe(10);
+    expect(await stockOf(a)).toBe(10);
     await pay(paid);
     await pay(paid);
-    expect(stockOf(a)).toBe(7);
+    expect(await stockOf(a)).toBe(7);
     await postPairs('/index/order/cancel', [['oid', String(unpaid)]]);
-    expect(stockOf(a)).toBe(7);
+    expect(await stockOf(a)).toBe(7);
     expect(await postPairs('/index/order/cancel', [['oid', String(paid)]])).toMatchObject({ errcode: 200 });
-    expect(stockOf(a)).toBe(10);
+    expect(await stockOf(a)).toBe(10);
   });
 
   it('refuses the Alipay order string once the stock ran out, and a refund gives back only what its payment took', async () => {
     const [a] = goods as [Goods];
-    setStock(a, 4);
+    await setStock(server.app.db, a.id, 4);
     const first = await orderOf(a, 4);
     const second = await orderOf(a, 3);
     await pay(first);
     expect(await postPairs('/index/order/alipay', [['oid', String(second)]])).toBe(
-      JSON.stringify({ errcode: 400, errmsg: `库存不足：${titleOf(a)}` }),
+      JSON.stringify({ errcode: 400, errmsg: `库存不足：${await titleOf(a)}` }),
     );
     // Paid all the same (the money is in), with nothing left to take.
-    setStock(a, 1);
+    await setStock(server.app.db, a.id, 1);
     expect(await pay(second)).toMatchObject({ errcode: 200 });
-    expect(stockOf(a)).toBe(0);
+    expect(await stockOf(a)).toBe(0);
     await postPairs('/index/order/cancel', [['oid', String(second)]]);
-    expect(stockOf(a)).toBe(1);
+    expect(await stockOf(a)).toBe(1);
     await postPairs('/index/order/cancel', [['oid', String(first)]]);
-    expect(stockOf(a)).toBe(5);
+    expect(await stockOf(a)).toBe(5);
   });
 });
 
@@ -365,17 +356,19 @@ describe('the limits of order creation', () => {
 });
 
 describe('order numbers', () => {
-  it('stay unique in a burst within one second whose digits repeat, and read as the time of the order', () => {
+  it('stay unique in a burst within one second whose digits repeat, and read as the time of the order', async () => {
     let draws = 0;
     // Every value comes twice in a row, so each second draw collides with the order before.
-    const orders = createOrders(server.sqlite, () => Math.floor((draws += 1) / 2));
+    const orders = createOrders(server.app.db, () => Math.floor((draws += 1) / 2));
     const [a] = goods as [Goods];
-    const bought = orders.goodsOfSku(a.sku);
+    const bought = await orders.goodsOfSku(a.sku);
     if (bought === null) throw new Error('no goods of that sku');
-    const numbers = Array.from({ length: 40 }, () =>
-      orders.create(
+    const customerId = await customerOfToken(server.app.db, token);
+    const numbers: string[] = [];
+    for (let made = 0; made < 40; made += 1) {
+      const created = await orders.create(
         {
-          customerId: 1,
+          customerId,
           payFen: a.price_fen,
           lines: [{ goodsId: a.id, sku: a.sku, priceFen: a.price_fen, num: 1 }],
           receiver: { name: '王师傅', phone: '13800001111', city: '上海市', address: '墨玉路 88 号' },
@@ -383,8 +376,11 @@ describe('order numbers', () => {
           nowSeconds: server.nowSeconds(),
         },
         [bought],
-      ),
-    ).map((created) => created.number);
+        { perHour: 40, unpaid: 40 },
+      );
+      if (typeof created === 'string') throw new Error(`refused: ${created}`);
+      numbers.push(created.number);
+    }
     expect(new Set(numbers).size).toBe(40);
     for (const number of numbers) expect(number).toMatch(/^20250601080000\d{6}$/);
   });

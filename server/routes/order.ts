@@ -2,7 +2,7 @@
 // the app's report of a payment and, outside demo mode, the payment providers' notices.
 import type { FastifyInstance, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
 import { readAddress, readInvoice, type Invoice } from '../wire/addressAndInvoice.ts';
-import { ORDER_STATUS, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
+import { ORDER_STATUS, type LimitReached, type NewOrderLine, type OrderedGoods, type Orders } from '../db/orders.ts';
 import type { PaymentLedger } from '../db/paymentLedger.ts';
 import { keyOf, readKey, readList, readText } from '../wire/form.ts';
 import { fenOf } from '../wire/money.ts';
@@ -26,7 +26,6 @@ interface OrderDeps {
   limits: Pick<ServerLimits, 'orderLinesMax' | 'ordersPerCustomerPerHour' | 'unpaidOrdersPerCustomer'>;
 }
 
-const HOUR_SECONDS = 3600;
 const RECEIVER_FIELDS = {
   name: 'receive_name',
   phone: 'receive_phone',
@@ -41,11 +40,11 @@ type Checked<T> = { ok: true; value: T } | { ok: false; reply: ActionReply };
 
 const fail = (errmsg: string): { ok: false; reply: ActionReply } => ({ ok: false, reply: refused(400, errmsg) });
 
-function readLines(
+async function readLines(
   body: unknown,
   orders: Orders,
   maxLines: number,
-): Checked<{ lines: NewOrderLine[]; goods: OrderedGoods[] }> {
+): Promise<Checked<{ lines: NewOrderLine[]; goods: OrderedGoods[] }>> {
   const ids = readList(body, 'goods_id');
   const skus = readList(body, 'sku');
   const nums = readList(body, 'num');
@@ -58,8 +57,8 @@ function readLines(
   const goods: OrderedGoods[] = [];
   for (const [i, sku] of skus.entries()) {
     const goodsId = keyOf(ids[i]?.trim() ?? '');
-    const bought = orders.goodsOfSku(sku.trim());
-    if (goodsId === null || !orders.goodsExists(goodsId) || bought === null) return fail(`商品不存在：${sku}`);
+    const bought = await orders.goodsOfSku(sku.trim());
+    if (goodsId === null || !(await orders.goodsExists(goodsId)) || bought === null) return fail(`商品不存在：${sku}`);
     const priceFen = fenOf(prices[i]?.trim() ?? '');
     if (priceFen === null) return fail(`商品价格不正确：${sku}`);
     const numText = nums[i]?.trim() ?? '';
@@ -102,21 +101,19 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   const { orders, ledger, limits } = deps;
   const { nowSeconds } = deps;
 
-  /** Why the customer may not create another order now, or null. */
-  const creationRefused = (customer: number): ActionReply | null => {
-    if (orders.createdSince(customer, nowSeconds() - HOUR_SECONDS) >= limits.ordersPerCustomerPerHour)
-      return refused(429, `一小时内最多下${limits.ordersPerCustomerPerHour}个订单，请稍后再试`);
-    if (orders.unpaid(customer) >= limits.unpaidOrdersPerCustomer)
-      return refused(400, `您已有${limits.unpaidOrdersPerCustomer}个待付款订单，请先在"我的订单"中付款或取消后再下单`);
-    return null;
+  const creationLimits = { perHour: limits.ordersPerCustomerPerHour, unpaid: limits.unpaidOrdersPerCustomer };
+  const LIMIT_REPLY: Readonly<Record<Exclude<LimitReached, null>, ActionReply>> = {
+    'per hour': refused(429, `一小时内最多下${limits.ordersPerCustomerPerHour}个订单，请稍后再试`),
+    unpaid: refused(400, `您已有${limits.unpaidOrdersPerCustomer}个待付款订单，请先在"我的订单"中付款或取消后再下单`),
   };
 
   app.post('/index/order/create', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
-    const refusal = creationRefused(customer);
-    if (refusal !== null) return refusal;
+    // Asked first so that a customer at a limit hears of it before any fault of the cart; the creation asks again.
+    const reached = await orders.limitReached(customer, nowSeconds(), creationLimits);
+    if (reached !== null) return LIMIT_REPLY[reached];
     const body = request.body;
-    const checked = readLines(body, orders, limits.orderLinesMax);
+    const checked = await readLines(body, orders, limits.orderLinesMax);
     if (!checked.ok) return checked.reply;
     const { lines, goods } = checked.value;
     const payFen = fenOf(readText(body, 'pay_price'));
@@ -126,7 +123,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     if (isRefusal(receiver)) return receiver;
     const invoice = invoiceOf(body);
     if (isRefusal(invoice)) return invoice;
-    const created = orders.create(
+    const created = await orders.create(
       {
         customerId: customer,
         payFen,
@@ -136,14 +133,16 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
         nowSeconds: nowSeconds(),
       },
       goods,
+      creationLimits,
     );
+    if (typeof created === 'string') return LIMIT_REPLY[created];
     return { order_id: created.id, order_number: created.number };
   });
 
   app.post('/index/order/cancel', { preHandler: app.signedIn }, async (request) => {
     const { customer } = request;
     const id = readKey(request.body, 'oid');
-    const outcome = id === null ? 'not found' : ledger.cancel(id, customer, nowSeconds());
+    const outcome = id === null ? 'not found' : await ledger.cancel(id, customer, nowSeconds());
     switch (outcome) {
       case 'cancelled':
         return accepted('取消订单成功');
@@ -161,11 +160,11 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
   // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
   app.post('/index/order/alipay', { preHandler: app.signedIn, onSend: asPlainText }, async (request) => {
     const id = readKey(request.body, 'oid');
-    const order = id === null ? null : orders.own(id, request.customer);
+    const order = id === null ? null : await orders.own(id, request.customer);
     if (!order) return JSON.stringify(refused(404, '订单不存在'));
     if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
     // Asked before Alipay takes the money: an order whose goods ran out meanwhile is not paid for.
-    const short = orders.shortOf(order.id);
+    const short = await orders.shortOf(order.id);
     if (short !== null) return JSON.stringify(refused(400, `库存不足：${short}`));
     const payable = { number: order.order_number, payFen: order.pay_fen };
     if (deps.demo) return sandboxOrderString(`${originOf(request)}${PAY_PATH}`, payable, nowSeconds());
@@ -183,7 +182,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     const id = readKey(request.body, 'order_id');
     if (!deps.demo) {
       // The provider's notice pays the order; the report only hears whether it has landed yet.
-      const order = id === null ? null : orders.own(id, customer);
+      const order = id === null ? null : await orders.own(id, customer);
       if (order === null) return refused(404, '订单不存在');
       if (order.status === ORDER_STATUS.cancelled) return refused(400, '订单已取消，无法支付');
       return accepted(order.status === ORDER_STATUS.awaitingPayment ? '支付成功，订单状态稍后更新' : '支付成功');
@@ -191,7 +190,7 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     // The report names the method; another value names none.
     const payAway = readText(request.body, 'pay_away');
     const method = payAway === '1' || payAway === '2' ? Number(payAway) : null;
-    const outcome = id === null ? 'not found' : orders.pay(id, customer, method, nowSeconds());
+    const outcome = id === null ? 'not found' : await orders.pay(id, customer, method, nowSeconds());
     switch (outcome) {
       case 'paid':
         return accepted('支付成功');

@@ -1,25 +1,9 @@
 // What every console route module is handed.
 import type { Db } from '../../db/engine.ts';
-import type { AfterSaleRefundOutcome, LedgerEntry, MarkRefundedOutcome, Page } from '../../db/paymentLedger.ts';
+import type { PaymentLedger } from '../../db/paymentLedger.ts';
 
 /** What the console asks of the payments ledger, on the database or transaction it is handed. */
-export interface ConsoleLedger {
-  ofOrder(orderId: number): Promise<LedgerEntry[]> | LedgerEntry[];
-  refunds(
-    state: 'refund_due' | 'refunded',
-    page: Page,
-  ): Promise<{ items: LedgerEntry[]; total: number }> | { items: LedgerEntry[]; total: number };
-  markRefunded(
-    id: number,
-    refundNumber: string,
-    nowSeconds: number,
-  ): Promise<MarkRefundedOutcome> | MarkRefundedOutcome;
-  recordAfterSaleRefund(
-    orderId: number,
-    amountFen: number,
-    nowSeconds: number,
-  ): Promise<AfterSaleRefundOutcome> | AfterSaleRefundOutcome;
-}
+export type ConsoleLedger = Pick<PaymentLedger, 'ofOrder' | 'refunds' | 'markRefunded' | 'recordAfterSaleRefund'>;
 
 export interface ConsoleDeps {
   db: Db;
