@@ -73,6 +73,12 @@ import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
 import { createAlipayApi } from './providers/alipayApi.ts';
+import { createWechatPayApi } from './providers/wechatPayApi.ts';
+import { REFUND_JOB_MS, sendDueRefunds } from './providers/refundJob.ts';
+import type { RefundRequest } from './providers/providerAnswers.ts';
+import { PAID_BY } from './providers/payNotices.ts';
+import { createRefundQueue } from './db/refundQueue.ts';
+import { providerPayRoutes } from './routes/providerPay.ts';
 import { wechatOpenIdOf } from './providers/wechatSignIn.ts';
 import { createWechatCodes } from './db/wechatCodes.ts';
 import { openSettingsBase } from './config/appSettings.ts';
@@ -256,6 +262,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     ...options.providers,
   };
   const alipayApi = providers.alipay === null ? null : createAlipayApi(providers.alipay);
+  const notifyUrl = options.publicOrigin === undefined ? null : `${options.publicOrigin}${PAY_PATH}`;
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
 
@@ -316,12 +323,32 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     nowSeconds,
     demo,
     limits,
-    payments: {
-      alipay: providers.alipay,
-      wechatPay: providers.wechatPay,
-      notifyUrl: options.publicOrigin === undefined ? null : `${options.publicOrigin}${PAY_PATH}`,
-    },
+    payments: { alipay: alipayApi, wechatPay: providers.wechatPay, notifyUrl },
   });
+  const wechatPayApi = providers.wechatPay === null ? null : createWechatPayApi(providers.wechatPay);
+  if (options.publicOrigin !== undefined && notifyUrl !== null)
+    providerPayRoutes(app, {
+      orders,
+      ledger,
+      nowSeconds,
+      demo,
+      alipay: alipayApi,
+      wechatPay: wechatPayApi,
+      notifyUrl,
+      publicOrigin: options.publicOrigin,
+    });
+  if (!demo) {
+    const refundQueue = createRefundQueue(db);
+    const senders = {
+      ...(alipayApi === null
+        ? {}
+        : { [PAID_BY.alipay]: (refund: RefundRequest) => alipayApi.refund(refund, nowSeconds()) }),
+      ...(wechatPayApi === null ? {} : { [PAID_BY.wechatPay]: wechatPayApi.refund }),
+    };
+    jobs.every(REFUND_JOB_MS, () =>
+      sendDueRefunds({ queue: refundQueue, markRefunded: ledger.markRefunded, senders, nowSeconds, log: app.log }),
+    );
+  }
   myOrderRoutes(app, {
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),

@@ -67,6 +67,7 @@ export function createAlipayApi(settings: AlipaySettings) {
   });
 
   return {
+    appId: settings.appId,
     /** The `alipay.trade.app.pay` order string the app hands to Alipay's SDK, values URL-encoded, with `sign`. */
     appOrderString: (order: PayableOrder, notifyUrl: string, nowSeconds: number): string =>
       sdk.sdkExecute('alipay.trade.app.pay', {

@@ -7,7 +7,7 @@ import { ORDER_STATUS, type OrderRow } from '../db/orders.ts';
 import type { AlipayApi } from '../providers/alipayApi.ts';
 import type { WechatPayApi } from '../providers/wechatPayApi.ts';
 import { readKey, readText } from '../wire/form.ts';
-import { refused, type ActionReply } from '../wire/replies.ts';
+import { isRefusal, refused, type ActionReply } from '../wire/replies.ts';
 
 /** The orders a payment reads: the customer's own, and whether its goods still hold what it asks. */
 export interface PayableOrders {
@@ -43,8 +43,6 @@ export async function payableOrder(
   return short === null ? order : refused(400, `库存不足：${short}`);
 }
 
-const isOrder = (value: OrderRow | ActionReply): value is OrderRow => !('errcode' in value);
-
 const WECHAT_OFF = refused(503, '微信支付暂未开通');
 const ALIPAY_OFF = refused(503, '支付宝支付暂未开通');
 // The provider could not place the order now; the customer may try again.
@@ -64,7 +62,7 @@ export function providerPayRoutes(app: FastifyInstance, deps: ProviderPayDeps): 
     const place = readText(request.body, 'place');
     if (place !== 'app' && place !== 'h5') return refused(400, '支付方式不正确');
     const order = await payableOrder(deps.orders, readKey(request.body, 'oid'), request.customer);
-    if (!isOrder(order)) return order;
+    if (isRefusal(order)) return order;
     if (place === 'app') {
       const call = await api.placeForApp(payable(order), deps.notifyUrl, nowSeconds());
       if (call.ok) return withData(call.value);
@@ -81,7 +79,7 @@ export function providerPayRoutes(app: FastifyInstance, deps: ProviderPayDeps): 
     const api = deps.demo ? null : deps.alipay;
     if (api === null) return ALIPAY_OFF;
     const order = await payableOrder(deps.orders, readKey(request.body, 'oid'), request.customer);
-    if (!isOrder(order)) return order;
+    if (isRefusal(order)) return order;
     const urls = { notifyUrl: deps.notifyUrl, returnUrl: returnUrl(order) };
     return withData({ url: api.wapCashierUrl(payable(order), urls, nowSeconds()) });
   });

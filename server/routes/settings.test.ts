@@ -94,7 +94,10 @@ describe('served settings', () => {
   ])('%s', async (_case, demo, providers, expected) => {
     const { settings, text } = await servedBy(BASE, demo, providers());
     expect(settings).toEqual(expected);
-    for (const secret of [standIns.providers.wechatSignIn?.appSecret, standIns.providers.wechatPay?.apiV3Key.toString()])
+    for (const secret of [
+      standIns.providers.wechatSignIn?.appSecret,
+      standIns.providers.wechatPay?.apiV3Key.toString(),
+    ])
       expect(text).not.toContain(secret);
   });
 
