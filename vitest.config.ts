@@ -2,37 +2,6 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 import consoleConfig from './vite.console.config.ts';
 
-// TRANSITIONAL, while the repositories move onto the data layer: the server test files that run on PostgreSQL
-// too, those whose server code is all on it. Whoever converts a repository adds its test files here; once
-// every repository is converted, this list goes and the PostgreSQL run takes every server test file.
-const ON_POSTGRES = [
-  'server/db/migrate.test.ts',
-  'server/db/ownedRecords.test.ts',
-  'server/db/parallelChanges.test.ts',
-  'server/db/paymentLedger.test.ts',
-  'server/db/sqlHelpers.test.ts',
-  'server/db/transaction.test.ts',
-  'server/plugins/auth.test.ts',
-  'server/providers/payNotices.test.ts',
-  'server/routes/balance.test.ts',
-  'server/routes/catalogue.test.ts',
-  'server/routes/goodsPage.test.ts',
-  'server/routes/info.test.ts',
-  'server/routes/myOrders.test.ts',
-  'server/routes/order.test.ts',
-  'server/routes/ownedRecords.test.ts',
-  'server/routes/specifications.test.ts',
-  'server/routes/topicsAndSearch.test.ts',
-  'server/routes/console/session.test.ts',
-  'server/db/smsCodes.test.ts',
-  'server/db/serviceMessages.test.ts',
-  'server/plugins/rateLimits.test.ts',
-  'server/providers/smsGateway.test.ts',
-  'server/routes/user.test.ts',
-  'server/routes/message.test.ts',
-  'server/routes/upload.test.ts',
-];
-
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -66,7 +35,7 @@ export default mergeConfig(
           // set-up starts itself; each test file's database is cloned from a template migrated once.
           test: {
             name: 'server-postgres',
-            include: ON_POSTGRES,
+            include: ['server/**/*.test.ts'],
             environment: 'node',
             globalSetup: ['server/db/postgresTestSetup.ts'],
           },

@@ -26,7 +26,6 @@ import { createOrders } from './db/orders.ts';
 import { createPaymentLedger } from './db/paymentLedger.ts';
 import { checkDataMode } from './db/dataMode.ts';
 import { openDb, type DatabaseSource, type Db } from './db/engine.ts';
-import { legacySqliteFor } from './db/legacySqlite.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -182,9 +181,6 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   await migrateToLatest(db);
   await seedIfEmpty(db);
   await checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
-  // TRANSITIONAL: the repositories not yet written on `Db` take this connection (see db/legacySqlite.ts).
-  const legacy = await legacySqliteFor(db);
-  const sqlite = legacy.handle;
   if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(db, nowSeconds()));
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
@@ -211,7 +207,6 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   app.decorate('jobs', jobs);
   app.addHook('onClose', async () => {
     jobs.stop();
-    await legacy.close();
     await database.close();
   });
   // The app treats an HTTP error as a lost connection, so refusals of the shop's calls travel as HTTP 200;

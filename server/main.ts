@@ -48,9 +48,6 @@ mkdirSync(dataDir, { recursive: true });
 if (env.DEMO_SMS !== undefined) console.warn('DEMO_SMS is no longer read: DEMO=0 turns every demo stand-in off.');
 
 const database = databaseSourceOf(env.DATABASE_URL, dataDir);
-// TRANSITIONAL, until every repository takes the data layer: the others keep theirs in memory meanwhile.
-if ('databaseUrl' in database)
-  console.warn('DATABASE_URL: only the sessions and customers are kept in PostgreSQL yet; the rest is not kept.');
 
 const app = await buildServer({
   database,

@@ -1,6 +1,5 @@
 // Shared set-up of the server tests: a server on its own test database (in-memory SQLite, or in the PostgreSQL
 // run a fresh PostgreSQL database) with a clock the test moves.
-import type SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
@@ -11,7 +10,6 @@ import { Writable } from 'node:stream';
 import { vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createCustomers } from './db/customers.ts';
-import { sqliteHandleOf } from './db/engine.ts';
 import { createSessions } from './db/sessions.ts';
 import { openTestDatabase } from './db/testDatabase.ts';
 import type { ServerLimits } from './config/limits.ts';
@@ -39,12 +37,6 @@ export interface TestServer {
   signIn(phone: string): Promise<{ token: string; expire: number }>;
   /** A session of the customer of that phone, laid down directly: outside demo mode no SMS code is printed. */
   sessionOf(phone: string): Promise<string>;
-  /**
-   * TRANSITIONAL, for the tests of repositories not yet on the data layer: the SQLite connection under
-   * `app.db`, for their raw SQL (converted tests use db/testRows.ts on `app.db`). It throws on PostgreSQL,
-   * where such a test does not run; it goes with the last of them.
-   */
-  readonly sqlite: SqliteDatabase.Database;
   /** Uploads a tiny JPEG to the picture service and answers the address it stored it under. */
   uploadPicture(): Promise<string>;
   close(): Promise<void>;
@@ -172,11 +164,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     sessionOf: async (phone) => {
       const now = Math.floor(clock / 1000);
       return (await createSessions(app.db).issue(await createCustomers(app.db).byPhone(phone, now), now)).token;
-    },
-    get sqlite() {
-      const handle = sqliteHandleOf(app.db);
-      if (handle === null) throw new Error('this test reads the database raw, which it can only on SQLite');
-      return handle;
     },
     close: async () => {
       await app.close();

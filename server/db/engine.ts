@@ -18,22 +18,6 @@
  * - A new table or column is a new module of `migrations/`, listed in `migrate.ts`, and its columns in
  *   `tables.ts`. Tests open `openTestDatabase()` (`testDatabase.ts`), so that each runs on both engines.
  *
- * Moving a repository from better-sqlite3 onto this layer (TRANSITIONAL: this list goes with the last one):
- * - `createX(db: Db)` keeps its module, name, methods, arguments and outcome strings; only its answers turn
- *   into promises. Its route module `await`s each call (and so does any helper in between), and `app.ts`
- *   passes it `db` in place of `sqlite`, the connection `legacySqliteFor` gives the unconverted ones.
- * - A better-sqlite3 `db.transaction(...)` becomes `inTransaction(db, async (trx) => ...)`: the body uses
- *   `trx` alone, calls no other repository that uses `db`, and does no I/O, since it may run again. Rows read
- *   to decide a write are locked with `forUpdate`, in a fixed order: the order row, then goods in id order,
- *   the balances row, the customer row; a collision that means "draw again" goes in `retryOnUnique`.
- * - `lastInsertRowid` becomes `insertId`, `.changes` `numUpdatedRows`/`numDeletedRows` (as numbers), a
- *   count-and-bump `countUp`, a time of the database's clock `now`, LIKE `contains`.
- * - Its tests and the tests of its routes lose their raw SQL: `server.sqlite` goes, and what a test lays
- *   down or reads besides the routes is a small async function of `testRows.ts` on `server.app.db`
- *   (`countOf`; others such as `setStock` or `markShipped` as they are needed), or a builder query in the
- *   test where only it needs one.
- * - When a test file's server code is all on the layer, it goes on `ON_POSTGRES` in vitest.config.ts.
- *
  * @example
  * export function createBalances(db: Db) {
  *   return {
@@ -125,8 +109,6 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
-const sqliteHandles = new WeakMap<Db, SqliteDatabase.Database>();
-
 // The one place an SQLite file is opened: what the server checks of a file before it serves from it goes here.
 /**
  * Opens (and on first start creates) the SQLite file; ':memory:' gives a fresh one for tests. A file that
@@ -154,16 +136,7 @@ function openSqlite(file: string): Db {
     throw error;
   }
   const db = new Kysely<Database>({ dialect: new ShopSqliteDialect(database) });
-  sqliteHandles.set(db, database);
   return db;
-}
-
-/**
- * TRANSITIONAL, until every repository takes `Db`: the better-sqlite3 connection under an SQLite `Db`, for
- * the repositories still written on it; null on PostgreSQL. It goes with the last of them.
- */
-export function sqliteHandleOf(db: Db): SqliteDatabase.Database | null {
-  return sqliteHandles.get(db) ?? null;
 }
 
 function openPostgres(connectionString: string, poolSize: number | undefined): Db {
