@@ -216,7 +216,10 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     const errmsg = ERROR_TEXTS[status] ?? (status === 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确');
-    const keepsStatus = request.method !== 'POST' || request.url.startsWith('/upload/');
+    // WeChat Pay reads a notice's answer by its status alone: a 200 would tell it the notice is on record.
+    const wechatNotice =
+      request.url === PAY_PATH && (request.headers['content-type'] ?? '').startsWith('application/json');
+    const keepsStatus = request.method !== 'POST' || request.url.startsWith('/upload/') || wechatNotice;
     return reply.code(keepsStatus ? status : 200).send(refused(status, errmsg));
   });
 
