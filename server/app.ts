@@ -73,7 +73,7 @@ import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
 import { createAlipayApi } from './providers/alipayApi.ts';
 import { createWechatPayApi } from './providers/wechatPayApi.ts';
-import { REFUND_JOB_MS, sendDueRefunds } from './providers/refundJob.ts';
+import { sendDueRefunds } from './providers/refundJob.ts';
 import type { RefundRequest } from './providers/providerAnswers.ts';
 import { PAID_BY } from './providers/payNotices.ts';
 import { createRefundQueue } from './db/refundQueue.ts';
@@ -343,7 +343,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
         : { [PAID_BY.alipay]: (refund: RefundRequest) => alipayApi.refund(refund, nowSeconds()) }),
       ...(wechatPayApi === null ? {} : { [PAID_BY.wechatPay]: wechatPayApi.refund }),
     };
-    jobs.every(REFUND_JOB_MS, () =>
+    jobs.every(limits.refundJobSeconds * 1000, () =>
       sendDueRefunds({ queue: refundQueue, markRefunded: ledger.markRefunded, senders, nowSeconds, log: app.log }),
     );
   }

@@ -65,7 +65,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ShopServ
       ...options.env,
       HOST: '127.0.0.1',
       // Port 0: the server takes a free port itself and prints it, so no other process can take it in between.
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       DATA_DIR: dataDir,
       CLIENT_DIR: clientDir,
     }),

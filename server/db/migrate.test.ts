@@ -62,7 +62,8 @@ function ledgerStatements(file: string): string[] {
         "SELECT sql FROM sqlite_master WHERE tbl_name = 'payment_ledger' ORDER BY type DESC",
       )
       .all()
-      .map((row) => row.sql);
+      // As the ledger was before migrations: without the refund columns that 0005 added to it since.
+      .map((row) => row.sql.replace(/,\s*refund_(?:attempts|retry_at|refusal) [^,)]*/g, ''));
   } finally {
     db.close();
   }
@@ -152,7 +153,8 @@ describe('a data folder from before migrations', () => {
     });
     const before = tablesOf(landed);
     const after = tablesOf(await migrated('landed-ledger.db', landed));
-    for (const [table, rows] of before) if (table !== 'data_mode') expect(after.get(table), table).toEqual(rows);
+    // Every row kept as it was; the columns added since come with their defaults.
+    for (const [table, rows] of before) if (table !== 'data_mode') expect(after.get(table), table).toMatchObject(rows);
     expect(shapeOf(landed)).toEqual(shapeOf(await migrated('new-ledger.db')));
   });
 
@@ -178,6 +180,7 @@ describe('the migrated schema', () => {
       '0002_payment_ledger',
       '0003_sms_waits',
       '0004_console',
+      '0005_provider_refunds',
     ]);
   });
 

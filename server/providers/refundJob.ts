@@ -6,8 +6,7 @@ import type { MarkRefundedOutcome } from '../db/paymentLedger.ts';
 import type { DueRefund, RefundQueue } from '../db/refundQueue.ts';
 import type { SendRefund } from './providerAnswers.ts';
 
-/** How often the job looks for refunds due, and how many it sends a run. */
-export const REFUND_JOB_MS = 60_000;
+/** How many refunds a run sends; the job runs every `refundJobSeconds` (config/limits.ts). */
 const REFUNDS_PER_RUN = 20;
 /** After a send without an answer the next waits a minute, then twice as long each time, up to six hours. */
 const FIRST_RETRY_SECONDS = 60;

@@ -135,7 +135,7 @@ describe('the order state on the way back from a cashier', () => {
   });
 
   it("answers only the customer's own order, and only with a session", async () => {
-    const token = await start();
+    await start();
     const stranger = await server.sessionOf('13700000000');
     const order = await anOrderOf();
     expect(await state(order.id, stranger)).toEqual({ errcode: 404, errmsg: '订单不存在' });
