@@ -27,6 +27,8 @@ let gateway: Server;
 let dir: string;
 const smsCodes: { phone: string; code: string }[] = [];
 let goodsId = 0;
+/** The customer's session, signed in once by the code the shop's gateway got. */
+let token = '';
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -79,7 +81,7 @@ async function signIn(): Promise<string> {
   return session.token;
 }
 
-const orderState = async (token: string, orderId: number) =>
+const orderState = async (orderId: number) =>
   ((await postForm(`${shop.url}/index/order/state`, [['order_id', String(orderId)]], token)) as { data: unknown }).data;
 
 beforeAll(async () => {
@@ -100,7 +102,13 @@ beforeAll(async () => {
     },
   });
   goodsId = layGoods(shop.dataDir);
+  token = await signIn();
   phone = await launchBrowser();
+  await phone.context.addInitScript((stored) => {
+    localStorage.setItem('start', '1');
+    localStorage.setItem('token', stored);
+    localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
+  }, token);
 }, 120_000);
 
 afterAll(async () => {
@@ -113,12 +121,7 @@ afterAll(async () => {
 });
 
 /** Opens the app signed in, on my orders' 待付款, and pays the first order there by `method` at its cashier. */
-async function payAtCashier(page: Page, token: string, method: '支付宝' | '微信'): Promise<void> {
-  await page.context().addInitScript((stored) => {
-    localStorage.setItem('start', '1');
-    localStorage.setItem('token', stored);
-    localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
-  }, token);
+async function payAtCashier(page: Page, method: '支付宝' | '微信'): Promise<void> {
   await page.goto(`${shop.url}/`);
   await page.getByRole('tab', { name: '个人' }).tap();
   await frameBox(page, 'root', 'home_05').getByRole('button', { name: '待付款' }).tap();
@@ -137,32 +140,30 @@ describe('a real shop: paying in a phone browser at the provider cashier', () =>
   it.each(['支付宝', '微信'] as const)(
     'pays by %s at its cashier and comes back to 支付成功 once the notice paid it',
     async (method) => {
-      const token = await signIn();
       const orderId = await placeOrder(shop.url, token, [{ id: goodsId, ...GOODS }]);
       const { page } = phone;
-      await payAtCashier(page, token, method);
+      await payAtCashier(page, method);
       expect(page.url().startsWith(shop.url)).toBe(false);
-      expect(await orderState(token, orderId)).toEqual({ status: 1, paid: false });
+      expect(await orderState(orderId)).toEqual({ status: 1, paid: false });
 
       await page.getByRole('button', { name: '确认付款' }).tap();
       const result = windowLayer(page, 'paysuccess');
       await result.getByText('支付成功', { exact: true }).waitFor(WAIT);
-      expect(await orderState(token, orderId)).toEqual({ status: 2, paid: true });
+      expect(await orderState(orderId)).toEqual({ status: 2, paid: true });
       expect(new URL(page.url()).searchParams.has('pay_return')).toBe(false);
       await phone.screenshot(`providerPayments-${method === '支付宝' ? 'alipay' : 'wechat'}`);
     },
   );
 
   it('comes back from a cancel at the cashier to 支付结果确认中, the order unpaid', async () => {
-    const token = await signIn();
     const orderId = await placeOrder(shop.url, token, [{ id: goodsId, ...GOODS }]);
     const { page } = phone;
-    await payAtCashier(page, token, '支付宝');
+    await payAtCashier(page, '支付宝');
     await page.getByRole('button', { name: '取消' }).tap();
     const result = windowLayer(page, 'paysuccess');
     await result.getByText('支付结果确认中').waitFor(WAIT);
     expect(await result.getByText('支付成功', { exact: true }).count()).toBe(0);
-    expect(await orderState(token, orderId)).toEqual({ status: 1, paid: false });
+    expect(await orderState(orderId)).toEqual({ status: 1, paid: false });
     // The order stays under 待付款: cancel it, so that the next road's first card is its own.
     await postForm(`${shop.url}/index/order/cancel`, [['oid', String(orderId)]], token);
   });
@@ -170,7 +171,6 @@ describe('a real shop: paying in a phone browser at the provider cashier', () =>
 
 describe('a real shop: what no client can do', () => {
   it('refuses a WeChat Pay notice signed with anything a client can read', async () => {
-    const token = await signIn();
     const orderId = await placeOrder(shop.url, token, [{ id: goodsId, ...GOODS }]);
     const listed = (await postForm(`${shop.url}/index/order/order_list`, [['status', '']], token)) as {
       id: number;
@@ -202,12 +202,11 @@ describe('a real shop: what no client can do', () => {
       body: sealed.body,
     });
     expect(response.status).toBe(400);
-    expect(await orderState(token, orderId)).toEqual({ status: 1, paid: false });
+    expect(await orderState(orderId)).toEqual({ status: 1, paid: false });
     await postForm(`${shop.url}/index/order/cancel`, [['oid', String(orderId)]], token);
   });
 
   it('refunds a cancelled paid order through the provider once', async () => {
-    const token = await signIn();
     const orderId = await placeOrder(shop.url, token, [{ id: goodsId, ...GOODS }]);
     const placed = (await postForm(
       `${shop.url}/index/order/wechat`,
