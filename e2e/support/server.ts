@@ -32,6 +32,8 @@ export interface ServerOptions {
   env?: Readonly<Record<string, string>>;
   /** Node options before the server's own, such as a bench's `--import` of a probe. */
   nodeArgs?: readonly string[];
+  /** The port to listen on, for a server whose PUBLIC_URL names it (a free one of its own choosing when not given). */
+  port?: number;
 }
 
 /** The environment of `npm start`, without what the test runner adds to its own. */

@@ -57,13 +57,15 @@ function shapeOf(file: string): Row[] {
 function ledgerStatements(file: string): string[] {
   const db = new SqliteDatabase(file, { readonly: true });
   try {
-    return db
-      .prepare<[], { sql: string }>(
-        "SELECT sql FROM sqlite_master WHERE tbl_name = 'payment_ledger' ORDER BY type DESC",
-      )
-      .all()
-      // As the ledger was before migrations: without the refund columns that 0005 added to it since.
-      .map((row) => row.sql.replace(/,\s*refund_(?:attempts|retry_at|refusal) [^,)]*/g, ''));
+    return (
+      db
+        .prepare<[], { sql: string }>(
+          "SELECT sql FROM sqlite_master WHERE tbl_name = 'payment_ledger' ORDER BY type DESC",
+        )
+        .all()
+        // As the ledger was before migrations: without the refund columns that 0005 added to it since.
+        .map((row) => row.sql.replace(/,\s*refund_(?:attempts|retry_at|refusal) [^,)]*/g, ''))
+    );
   } finally {
     db.close();
   }

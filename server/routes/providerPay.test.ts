@@ -53,7 +53,7 @@ async function atCashier(url: string, choice: 'pay' | 'cancel'): Promise<string>
   const page = await (await fetch(url)).text();
   const action = new URL(/action="([^"]+)"/.exec(page)?.[1] ?? '', url);
   const form = new URLSearchParams(
-    [...page.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [
+    [...page.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m): [string, string] => [
       m[1] ?? '',
       (m[2] ?? '').replaceAll('&amp;', '&'),
     ]),
