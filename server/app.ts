@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { registerSessions } from './plugins/auth.ts';
 import { createAfterSales } from './db/afterSales.ts';
-import { createAlipayCodes } from './db/alipayCodes.ts';
+import { createAuthCodes } from './db/authCodes.ts';
 import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
@@ -79,7 +79,6 @@ import { PAID_BY } from './providers/payNotices.ts';
 import { createRefundQueue } from './db/refundQueue.ts';
 import { providerPayRoutes } from './routes/providerPay.ts';
 import { wechatOpenIdOf } from './providers/wechatSignIn.ts';
-import { createWechatCodes } from './db/wechatCodes.ts';
 import { openSettingsBase } from './config/appSettings.ts';
 import { settingsRoutes, type AddShopDetails } from './routes/settings.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
@@ -279,8 +278,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     smsCodes,
     customers,
     sessions,
-    alipayCodes: createAlipayCodes(db),
-    wechatCodes: createWechatCodes(db),
+    alipayCodes: createAuthCodes(db, 'alipay_auth_codes'),
+    wechatCodes: createAuthCodes(db, 'wechat_auth_codes'),
     exchanges: {
       wechat: wechatSignIn === null ? null : (code) => wechatOpenIdOf(wechatSignIn, code),
       alipay: alipayApi === null ? null : (code) => alipayApi.userIdOf(code, nowSeconds()),
@@ -324,17 +323,16 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     payments: { alipay: alipayApi, wechatPay: providers.wechatPay, notifyUrl },
   });
   const wechatPayApi = providers.wechatPay === null ? null : createWechatPayApi(providers.wechatPay);
-  if (options.publicOrigin !== undefined && notifyUrl !== null)
-    providerPayRoutes(app, {
-      orders,
-      ledger,
-      nowSeconds,
-      demo,
-      alipay: alipayApi,
-      wechatPay: wechatPayApi,
-      notifyUrl,
-      publicOrigin: options.publicOrigin,
-    });
+  providerPayRoutes(app, {
+    orders,
+    ledger,
+    nowSeconds,
+    demo,
+    alipay: alipayApi,
+    wechatPay: wechatPayApi,
+    notifyUrl,
+    publicOrigin: options.publicOrigin ?? null,
+  });
   if (!demo) {
     const refundQueue = createRefundQueue(db);
     const senders = {

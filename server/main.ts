@@ -85,6 +85,7 @@ const setUp = [
   ['SMS gateway', providers.smsGateway],
   ['Alipay', providers.alipay],
   ['WeChat Pay', providers.wechatPay],
+  ['WeChat sign-in', providers.wechatSignIn],
 ] as const;
 if (env.DEMO !== '0') {
   console.log('Demo mode is on, for demonstrations only: DEMO=0 turns it off.');

@@ -141,6 +141,15 @@ describe('the order state on the way back from a cashier', () => {
     expect(await state(order.id, stranger)).toEqual({ errcode: 404, errmsg: '订单不存在' });
     expect(await state(order.id, '')).toMatchObject({ errcode: 201 });
   });
+
+  it("answers in demo mode too, where the app's report pays", async () => {
+    server = await startTestServer();
+    const token = await server.sessionOf(PHONE);
+    const order = await anOrderOf();
+    expect(await state(order.id, token)).toMatchObject({ data: { status: 1, paid: false } });
+    await server.post('/index/order/pay', { order_id: String(order.id), pay_away: '2' }, token);
+    expect(await state(order.id, token)).toMatchObject({ data: { status: 2, paid: true } });
+  });
 });
 
 describe('refunds through the provider', () => {

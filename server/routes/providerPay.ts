@@ -24,9 +24,9 @@ export interface ProviderPayDeps {
   /** Outside demo mode, the providers set up; each null while it is not. */
   alipay: AlipayApi | null;
   wechatPay: WechatPayApi | null;
-  /** Where the providers' notices come (`PUBLIC_URL/index/order/pay`), and the shop's public origin. */
-  notifyUrl: string;
-  publicOrigin: string;
+  /** Where the providers' notices come (`PUBLIC_URL/index/order/pay`) and the shop's origin; always set with DEMO=0. */
+  notifyUrl: string | null;
+  publicOrigin: string | null;
 }
 
 /** The order the customer may pay now, or the refusal that `/index/order/alipay` answers too. */
@@ -51,36 +51,37 @@ const PROVIDER_BUSY = (name: string): ActionReply => refused(502, `${name}暂时
 const withData = (data: object) => ({ errcode: 200, errmsg: '', data });
 
 export function providerPayRoutes(app: FastifyInstance, deps: ProviderPayDeps): void {
-  const { nowSeconds } = deps;
+  const { nowSeconds, notifyUrl, publicOrigin } = deps;
+  const live = !deps.demo && notifyUrl !== null && publicOrigin !== null;
   /** Where a cashier sends the customer back: a fresh start of the app on the result screen of the order. */
-  const returnUrl = (order: OrderRow): string => `${deps.publicOrigin}/?pay_return=${order.id}`;
+  const returnUrl = (order: OrderRow): string => `${publicOrigin}/?pay_return=${order.id}`;
   const payable = (order: OrderRow) => ({ number: order.order_number, payFen: order.pay_fen });
 
   app.post('/index/order/wechat', { preHandler: app.signedIn }, async (request) => {
-    const api = deps.demo ? null : deps.wechatPay;
-    if (api === null) return WECHAT_OFF;
+    const api = live ? deps.wechatPay : null;
+    if (api === null || notifyUrl === null) return WECHAT_OFF;
     const place = readText(request.body, 'place');
     if (place !== 'app' && place !== 'h5') return refused(400, '支付方式不正确');
     const order = await payableOrder(deps.orders, readKey(request.body, 'oid'), request.customer);
     if (isRefusal(order)) return order;
     if (place === 'app') {
-      const call = await api.placeForApp(payable(order), deps.notifyUrl, nowSeconds());
+      const call = await api.placeForApp(payable(order), notifyUrl, nowSeconds());
       if (call.ok) return withData(call.value);
       request.log.warn({ order_number: order.order_number }, `WeChat Pay app order not placed: ${call.reason}`);
       return PROVIDER_BUSY('微信支付');
     }
-    const cashier = await api.placeForBrowser(payable(order), deps.notifyUrl, request.ip);
+    const cashier = await api.placeForBrowser(payable(order), notifyUrl, request.ip);
     if (cashier.ok) return withData({ url: `${cashier.value}&redirect_url=${encodeURIComponent(returnUrl(order))}` });
     request.log.warn({ order_number: order.order_number }, `WeChat Pay H5 order not placed: ${cashier.reason}`);
     return PROVIDER_BUSY('微信支付');
   });
 
   app.post('/index/order/alipay_wap', { preHandler: app.signedIn }, async (request) => {
-    const api = deps.demo ? null : deps.alipay;
-    if (api === null) return ALIPAY_OFF;
+    const api = live ? deps.alipay : null;
+    if (api === null || notifyUrl === null) return ALIPAY_OFF;
     const order = await payableOrder(deps.orders, readKey(request.body, 'oid'), request.customer);
     if (isRefusal(order)) return order;
-    const urls = { notifyUrl: deps.notifyUrl, returnUrl: returnUrl(order) };
+    const urls = { notifyUrl, returnUrl: returnUrl(order) };
     return withData({ url: api.wapCashierUrl(payable(order), urls, nowSeconds()) });
   });
 

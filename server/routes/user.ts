@@ -2,7 +2,7 @@
 // Sign-out ends the session of the request's token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenOf } from '../plugins/auth.ts';
-import type { AlipayCodes } from '../db/alipayCodes.ts';
+import type { AuthCodes } from '../db/authCodes.ts';
 import type { Customers } from '../db/customers.ts';
 import type { Sessions } from '../db/sessions.ts';
 import { readText } from '../wire/form.ts';
@@ -13,7 +13,6 @@ import { accepted, refused, type ActionReply } from '../wire/replies.ts';
 import type { ServerLimits } from '../config/limits.ts';
 import type { SmsCodes } from '../db/smsCodes.ts';
 import { SMS_UNAVAILABLE } from './sms.ts';
-import type { WechatCodes } from '../db/wechatCodes.ts';
 import type { ProviderAnswer } from '../providers/providerAnswers.ts';
 
 // A real shop exchanges the app's authorisation code with the provider for the customer's id there. The
@@ -31,8 +30,8 @@ interface UserDeps {
   smsCodes: SmsCodes;
   customers: Customers;
   sessions: Sessions;
-  alipayCodes: AlipayCodes;
-  wechatCodes: WechatCodes;
+  alipayCodes: AuthCodes;
+  wechatCodes: AuthCodes;
   /** Outside demo mode: each provider's code exchange, null while it is not set up. */
   exchanges: { wechat: CodeExchange | null; alipay: CodeExchange | null };
   /** The clock in Unix seconds. */
@@ -74,12 +73,12 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
   const exchanged = async (
     exchange: CodeExchange,
     code: string,
-    claim: (code: string, nowSeconds: number) => Promise<boolean> | boolean,
+    codes: AuthCodes,
     texts: { failed: string; used: string },
     request: FastifyRequest,
   ): Promise<string | ActionReply> => {
     if (!AUTH_CODE.test(code)) return refused(400, texts.failed);
-    if (!(await claim(code, nowSeconds()))) return refused(400, texts.used);
+    if (!(await codes.claim(code, nowSeconds()))) return refused(400, texts.used);
     const answer = await exchange(code);
     if (answer.ok) return answer.value;
     request.log.warn(`sign-in code exchange refused: ${answer.reason}`);
@@ -93,7 +92,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
       const openid = await exchanged(
         exchange,
         readText(request.body, 'code'),
-        deps.wechatCodes.claim,
+        deps.wechatCodes,
         { failed: '微信登录失败，请重试', used: '微信登录失败，请重试' },
         request,
       );
@@ -113,7 +112,7 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
       const alipayUserId = await exchanged(
         exchange,
         authCode,
-        deps.alipayCodes.claim,
+        deps.alipayCodes,
         { failed: '支付宝登录失败，请重试', used: '支付宝授权已失效，请重新授权' },
         request,
       );
