@@ -2,16 +2,16 @@
 // A real shop's is signed by Alipay's SDK (alipayApi.ts).
 import { yuanText } from '../wire/money.ts';
 import { shopTimeWithSeconds } from '../wire/shopTime.ts';
-import { ORDER_SUBJECT } from './alipayApi.ts';
+import { ORDER_TITLE, type PayableOrder } from './providerAnswers.ts';
 
 /** The demo's unsigned order string, its values URL-encoded. */
-export function sandboxOrderString(notifyUrl: string, order: { number: string; payFen: number }, nowSeconds: number) {
+export function sandboxOrderString(notifyUrl: string, order: PayableOrder, nowSeconds: number): string {
   const pairs = {
     app_id: 'sandbox',
     biz_content: JSON.stringify({
       out_trade_no: order.number,
       total_amount: yuanText(order.payFen),
-      subject: ORDER_SUBJECT,
+      subject: ORDER_TITLE,
       product_code: 'QUICK_MSECURITY_PAY',
     }),
     charset: 'utf-8',

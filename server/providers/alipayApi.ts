@@ -5,15 +5,16 @@ import { AlipaySdk } from 'alipay-sdk';
 import type { AlipaySettings } from '../config/providers.ts';
 import { yuanText } from '../wire/money.ts';
 import { shopTimeWithSeconds } from '../wire/shopTime.ts';
-import { shortReason, type ProviderAnswer, type RefundAnswer, type RefundRequest } from './providerAnswers.ts';
+import {
+  ORDER_TITLE,
+  shortReason,
+  type PayableOrder,
+  type ProviderAnswer,
+  type RefundAnswer,
+  type RefundRequest,
+} from './providerAnswers.ts';
 
-export const ORDER_SUBJECT = '精工刀具商城订单';
 const REQUEST_TIMEOUT_MS = 10_000;
-
-export interface PayableOrder {
-  number: string;
-  payFen: number;
-}
 
 // Alipay's own trouble, or a reply the shop could not check: the call is worth making again.
 const RETRY_CODES = new Set(['20000', 'ACQ.SYSTEM_ERROR', 'aop.ACQ.SYSTEM_ERROR', 'isp.unknow-error']);
@@ -62,7 +63,7 @@ export function createAlipayApi(settings: AlipaySettings) {
   const orderContent = (order: PayableOrder, productCode: string) => ({
     out_trade_no: order.number,
     total_amount: yuanText(order.payFen),
-    subject: ORDER_SUBJECT,
+    subject: ORDER_TITLE,
     product_code: productCode,
   });
 

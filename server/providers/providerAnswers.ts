@@ -1,5 +1,14 @@
-// What the shop hears back from a provider's API, in the few kinds the callers act on, and the shapes a
-// refund is asked in, the same for every provider.
+// What the shop asks of a provider's API and hears back, in the few kinds the callers act on, the same for
+// every provider.
+
+/** The title of every order at the providers' cashiers. */
+export const ORDER_TITLE = '精工刀具商城订单';
+
+/** An order as a provider is asked to take it: the shop's order number and the amount in fen. */
+export interface PayableOrder {
+  number: string;
+  payFen: number;
+}
 
 /** A provider's answer to a request: what it gave, or why not. */
 export type ProviderAnswer<T> = { ok: true; value: T } | { ok: false; reason: string; unreachable: boolean };

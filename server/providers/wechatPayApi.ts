@@ -4,16 +4,16 @@
 import type { KeyObject } from 'node:crypto';
 import { Decorator, Formatter, Rsa } from 'wechatpay-axios-plugin';
 import type { WechatPaySettings } from '../config/providers.ts';
-import { shortReason, type ProviderAnswer, type RefundAnswer, type RefundRequest } from './providerAnswers.ts';
+import {
+  ORDER_TITLE,
+  shortReason,
+  type PayableOrder,
+  type ProviderAnswer,
+  type RefundAnswer,
+  type RefundRequest,
+} from './providerAnswers.ts';
 
-export const ORDER_DESCRIPTION = '精工刀具商城订单';
 const REQUEST_TIMEOUT_MS = 10_000;
-
-/** An order as WeChat Pay is asked to take it: the shop's order number and the amount in fen. */
-export interface PayableOrder {
-  number: string;
-  payFen: number;
-}
 
 /** What the app hands the platform's `wechat` service to pay one prepaid order. */
 export interface AppPayCall {
@@ -102,7 +102,7 @@ export function createWechatPayApi(settings: WechatPaySettings) {
   const orderBody = (order: PayableOrder, notifyUrl: string) => ({
     appid: settings.appId,
     mchid: settings.mchId,
-    description: ORDER_DESCRIPTION,
+    description: ORDER_TITLE,
     out_trade_no: order.number,
     notify_url: notifyUrl,
     amount: { total: order.payFen, currency: 'CNY' },

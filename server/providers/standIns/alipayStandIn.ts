@@ -194,10 +194,6 @@ export async function startAlipayStandIn(keys: AlipayStandInKeys, port?: number)
       authCodes.set(code, userId);
       return code;
     },
-    /** A paid trade Alipay knows, as a notice reported it: for refund tests. */
-    addTrade(tradeNo: string, totalFen: number): void {
-      trades.set(tradeNo, { totalFen, refundedFen: 0 });
-    },
     setRefundMode(mode: RefundMode): void {
       refundMode = mode;
     },

@@ -243,10 +243,6 @@ export async function startWechatPayStandIn(keys: WechatPayStandInKeys, port?: n
     pay,
     /** A notice signed and sealed as WeChat Pay's, of any transaction: for tests of the shop's checks. */
     notice,
-    /** A paid transaction WeChat Pay knows, as a notice reported it: for refund tests. */
-    addTransaction(transactionId: string, totalFen: number): void {
-      transactions.set(transactionId, { totalFen, refundedFen: 0 });
-    },
     setRefundMode(mode: RefundMode): void {
       refundMode = mode;
     },
