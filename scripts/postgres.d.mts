@@ -5,3 +5,5 @@ export interface PostgresServer {
 }
 export function findPostgres(): string | null;
 export function startPostgres(binDir: string): Promise<PostgresServer>;
+
+export function freePort(): Promise<number>;

@@ -18,7 +18,8 @@ export function findPostgres() {
   return versions.length === 0 ? null : join(DEBIAN_ROOT, versions[0], 'bin');
 }
 
-function freePort() {
+/** A port on 127.0.0.1 that nothing listens on now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

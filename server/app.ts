@@ -24,8 +24,11 @@ import { createOrderProgress } from './db/orderProgress.ts';
 import { createOrderReviews } from './db/orderReviews.ts';
 import { createOrders } from './db/orders.ts';
 import { createPaymentLedger } from './db/paymentLedger.ts';
+import { unlessLocked, whileLocked } from './db/advisoryLocks.ts';
 import { checkDataMode } from './db/dataMode.ts';
-import { openDb, type DatabaseSource, type Db } from './db/engine.ts';
+import { engineOf, openDb, type DatabaseSource, type Db } from './db/engine.ts';
+import { createRateLimitCounts } from './db/rateLimitCounts.ts';
+import { takeTestPause } from './db/testPause.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -37,7 +40,7 @@ import { createSpecifications } from './db/specifications.ts';
 import { createSystemMessages } from './db/systemMessages.ts';
 import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
-import { createJobs, type Jobs } from './plugins/jobs.ts';
+import { createJobs, type JobBoard } from './plugins/jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './plugins/rateLimits.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { refused } from './wire/replies.ts';
@@ -69,6 +72,7 @@ import type { TrustedProxies } from './config/proxy.ts';
 import { freshSecret, loadSecret } from './config/secret.ts';
 import { StartRefusal } from './config/startRefusal.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
+import { picturesFromEnv } from './config/pictures.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
 import { createAlipayApi } from './providers/alipayApi.ts';
@@ -82,13 +86,15 @@ import { wechatOpenIdOf } from './providers/wechatSignIn.ts';
 import { openSettingsBase } from './config/appSettings.ts';
 import { settingsRoutes, type AddShopDetails } from './routes/settings.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
+import { localPictureStore } from './media/pictureStore.ts';
+import { s3PictureStore, type S3Settings } from './media/s3PictureStore.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The shop database, for tests that lay down data no route writes yet (through db/testRows.ts). */
     db: Db;
     /** The periodic jobs, for tests that move the clock and then run them. */
-    jobs: Jobs;
+    jobs: JobBoard;
   }
 }
 
@@ -119,6 +125,11 @@ export interface ServerOptions {
   trustProxy?: TrustedProxies;
   /** Limits and timeouts that differ from the defaults. */
   limits?: Partial<ServerLimits>;
+  /**
+   * The bucket the uploaded pictures are kept in, or null for the upload folder itself (default: as the
+   * environment's S3_BUCKET and its settings say, config/pictures.ts).
+   */
+  pictures?: S3Settings | null;
   /** The clock in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** The version the update check finds (default: the app's own, 1.0.0). */
@@ -175,12 +186,17 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
       "PUBLIC_URL must be set with DEMO=0: picture addresses, the update check and the payment providers' " +
         `notices (PUBLIC_URL${PAY_PATH}) start with it`,
     );
+  takeTestPause(process.env);
+  const pictures = options.pictures === undefined ? picturesFromEnv(process.env) : options.pictures;
   mkdirSync(options.uploadDir, { recursive: true });
   const { db } = database;
-  await migrateToLatest(db);
-  await seedIfEmpty(db);
-  await checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
-  if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(db, nowSeconds()));
+  // Servers starting at once on one new database take turns, so that only the first seeds it.
+  await whileLocked(db, 'start', async () => {
+    await migrateToLatest(db);
+    await seedIfEmpty(db);
+    await checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
+    if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(db, nowSeconds()));
+  });
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
 
   const app = Fastify({
@@ -202,7 +218,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   });
   app.decorate('db', db);
   app.decorate('publicOrigin', options.publicOrigin ?? null);
-  const jobs = createJobs(app.log);
+  const jobs = createJobs(app.log, (name, task) => unlessLocked(db, `job: ${name}`, task));
   app.decorate('jobs', jobs);
   app.addHook('onClose', async () => {
     jobs.stop();
@@ -226,15 +242,19 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await registerSecurityHeaders(app, { indexFile: join(clientDir, 'index.html'), publicOrigin: app.publicOrigin });
-  await registerRateLimits(app);
+  // Several processes share a PostgreSQL database, and so must their limits; SQLite has one process. The
+  // windows run on the wall clock, as the limiter's in-memory store's do.
+  const sharedCounts = engineOf(db) === 'postgres' ? createRateLimitCounts(db, Date.now) : null;
+  await registerRateLimits(app, sharedCounts);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
 
   const sessions = createSessions(db);
   registerSessions(app, sessions, nowSeconds);
-  const uploads = createUploads(
+  const uploads = await createUploads(
     options.uploadDir,
+    pictures === null ? localPictureStore(options.uploadDir) : s3PictureStore(pictures),
     {
       folderMaxBytes: limits.uploadFolderMaxMegabytes * MEGABYTE,
       anonymousMaxBytes:
@@ -263,10 +283,11 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
 
-  jobs.every(limits.cleanUpMinutes * MINUTE_MS, async () => {
+  jobs.of('clean-up').every(limits.cleanUpMinutes * MINUTE_MS, async () => {
     await smsCodes.purgeExpired();
     await uploads.removeUnreferenced(now() - limits.unreferencedUploadHours * HOUR_MS);
     await sessions.purgeExpired(nowSeconds());
+    await sharedCounts?.purgeExpired();
   });
 
   catalogueRoutes(app, { catalogue: createCatalogue(db) });
@@ -349,7 +370,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
     uploads,
-    jobs,
+    jobs: jobs.of('demo shipping'),
     nowSeconds,
     demo,
     shipAfterSeconds: options.demoShipSeconds ?? 30,
@@ -357,7 +378,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   afterSaleRoutes(app, {
     afterSales: createAfterSales(db),
     uploads,
-    jobs,
+    jobs: jobs.of('demo after-sales answers'),
     nowSeconds,
     demo,
     demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,

@@ -54,6 +54,7 @@ export type TestServerOptions = Pick<
   | 'logStream'
   | 'trustProxy'
   | 'providers'
+  | 'pictures'
 >;
 
 // Tests sign in and upload freely; the tests of a limit set it small themselves.

@@ -107,3 +107,17 @@ export function customerRecords(base: string, token: string) {
     orders: async () => (await list('/index/order/order_list', [['status', '']])) as ListedOrder[],
   };
 }
+
+/** Uploads a PNG as the app's picture picker does; answers the picture's address. */
+export async function uploadPicture(base: string, token: string, png: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'picture.png');
+  const response = await fetch(`${base}/upload/index/image/upload`, {
+    method: 'POST',
+    headers: { token, timestamp: String(Date.now() / 1000) },
+    body: form,
+  });
+  const reply = (await response.json()) as { path?: unknown };
+  if (typeof reply.path !== 'string') throw new Error(`the picture was not uploaded: ${JSON.stringify(reply)}`);
+  return reply.path;
+}

@@ -66,20 +66,23 @@ export async function launchBrowser(): Promise<Phone> {
     context,
     page,
     pageErrors,
-    async screenshot(name) {
-      await mkdir(screenshots, { recursive: true });
-      // Let slides and fades end, so that the picture shows where the road stopped, not a layer in motion.
-      await page
-        .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, {
-          timeout: 3_000,
-        })
-        .catch(() => undefined);
-      await page.screenshot({ path: `${screenshots}${name}.png` });
-    },
+    screenshot: (name) => saveScreenshot(page, name),
     async close() {
       await browser.close();
     },
   };
+}
+
+/** Saves what `page` shows as e2e/screenshots/<name>.png, once its slides and fades have ended. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await mkdir(screenshots, { recursive: true });
+  // Let slides and fades end, so that the picture shows where the road stopped, not a layer in motion.
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, {
+      timeout: 3_000,
+    })
+    .catch(() => undefined);
+  await page.screenshot({ path: `${screenshots}${name}.png` });
 }
 
 /** The layer of a window, by its name. */

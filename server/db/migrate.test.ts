@@ -63,7 +63,7 @@ function ledgerStatements(file: string): string[] {
           "SELECT sql FROM sqlite_master WHERE tbl_name = 'payment_ledger' ORDER BY type DESC",
         )
         .all()
-        // As the ledger was before migrations: without the refund columns that 0005 added to it since.
+        // As the ledger was before migrations: without the refund columns that 0006 added to it since.
         .map((row) => row.sql.replace(/,\s*refund_(?:attempts|retry_at|refusal) [^,)]*/g, ''))
     );
   } finally {
@@ -182,7 +182,8 @@ describe('the migrated schema', () => {
       '0002_payment_ledger',
       '0003_sms_waits',
       '0004_console',
-      '0005_provider_refunds',
+      '0005_shared_limits',
+      '0006_provider_refunds',
     ]);
   });
 

@@ -11,7 +11,7 @@ let phones = 0;
 async function phoneWithCode(smsCodes: ReturnType<typeof createSmsCodes>): Promise<{ phone: string; wrong: string }> {
   phones += 1;
   const phone = `137${String(phones).padStart(8, '0')}`;
-  const drawn = await smsCodes.draw(phone);
+  const drawn = await smsCodes.claim(phone);
   if (!drawn.ok) throw new Error('a new phone was refused a code');
   await smsCodes.keep(phone, drawn.code, NETWORK);
   return { phone, wrong: String((Number(drawn.code) + 1) % 10_000).padStart(4, '0') };
@@ -43,5 +43,26 @@ describe('wrong SMS codes tried at once', () => {
       waits: results.filter((result) => typeof result === 'object').length,
     }).toEqual(expected);
     expect(await wrongTriesOf(phone)).toBe(expected.wrong);
+  });
+});
+
+describe('the claim of a phone before its code is sent', () => {
+  it('goes to one of many asks at once, waits out the resend time, and is free again once let go', async () => {
+    let clock = 1_750_000_000_000;
+    const smsCodes = createSmsCodes(testDb(), Buffer.alloc(32, 7), () => clock, { perNetwork: 3, perPhone: 5 });
+    const phone = '13600000001';
+    const asks = await Promise.all(Array.from({ length: 8 }, () => smsCodes.claim(phone)));
+    const taken = asks.filter((ask) => ask.ok);
+    expect(taken).toHaveLength(1);
+    expect(asks.filter((ask) => !ask.ok)).toEqual(Array(7).fill({ ok: false, retryInSeconds: 59 }));
+
+    clock += 58_500;
+    expect(await smsCodes.claim(phone)).toEqual({ ok: false, retryInSeconds: 1 });
+    clock += 500;
+    const again = await smsCodes.claim(phone);
+    expect(again.ok).toBe(true);
+    if (!again.ok) return;
+    await smsCodes.release(phone, again.claimedAt);
+    expect((await smsCodes.claim(phone)).ok).toBe(true);
   });
 });

@@ -15,7 +15,7 @@ const VALID_MS = CODE_VALID_SECONDS * 1000;
 // The first wait after the free wrong tries; each further wrong try doubles it, up to a code's whole life.
 const FIRST_WAIT_MS = 2000;
 
-export type IssueResult = { ok: true; code: string } | { ok: false; retryInSeconds: number };
+export type IssueResult = { ok: true; code: string; claimedAt: number } | { ok: false; retryInSeconds: number };
 export type CheckResult = 'ok' | 'wrong' | 'expired' | { waitSeconds: number };
 
 /** How many wrong codes are tried before each further try waits. */
@@ -38,13 +38,33 @@ export function createSmsCodes(db: Db, secret: Buffer, now: () => number, allowa
   const hashCode = (phone: string, code: string): Buffer =>
     createHmac('sha256', secret).update(`${phone}:${code}`, 'utf8').digest();
 
-  const draw = async (phone: string): Promise<IssueResult> => {
+  // One conditional upsert takes the phone's claim, or finds it held within the resend wait: of two
+  // processes asked at once, only one sends.
+  const claim = async (phone: string): Promise<IssueResult> => {
     const at = now();
-    const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst();
-    if (last !== undefined && at - last.sent_at < RESEND_MS) {
-      return { ok: false, retryInSeconds: Math.ceil((RESEND_MS - (at - last.sent_at)) / 1000) };
-    }
-    return { ok: true, code: String(randomInt(0, 10_000)).padStart(4, '0') };
+    const taken = await db
+      .insertInto('sms_send_claims')
+      .values({ phone, claimed_at: at })
+      .onConflict((conflict) =>
+        conflict
+          .column('phone')
+          .doUpdateSet({ claimed_at: at })
+          .where('sms_send_claims.claimed_at', '<=', at - RESEND_MS),
+      )
+      .returning('claimed_at')
+      .executeTakeFirst();
+    if (taken !== undefined) return { ok: true, code: String(randomInt(0, 10_000)).padStart(4, '0'), claimedAt: at };
+    const held = await db
+      .selectFrom('sms_send_claims')
+      .select('claimed_at')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    const waitMs = RESEND_MS - (at - (held?.claimed_at ?? at));
+    return { ok: false, retryInSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+  };
+
+  const release = async (phone: string, claimedAt: number): Promise<void> => {
+    await db.deleteFrom('sms_send_claims').where('phone', '=', phone).where('claimed_at', '=', claimedAt).execute();
   };
 
   /** Until when a try for the phone from the network waits on the wrong codes tried before it. */
@@ -113,7 +133,12 @@ export function createSmsCodes(db: Db, secret: Buffer, now: () => number, allowa
   // A code that has run out is also past its resend wait, so its row holds nothing any more, nor do its tries.
   const purgeExpired = (): Promise<number> =>
     inTransaction(db, async (trx) => {
-      const gone = await trx.deleteFrom('sms_codes').where('expires_at', '<=', now()).executeTakeFirst();
+      const at = now();
+      const gone = await trx.deleteFrom('sms_codes').where('expires_at', '<=', at).executeTakeFirst();
+      await trx
+        .deleteFrom('sms_send_claims')
+        .where('claimed_at', '<=', at - RESEND_MS)
+        .execute();
       const withoutCode = sql<boolean>`phone NOT IN (SELECT phone FROM sms_codes)`;
       await trx.deleteFrom('sms_wrong_codes').where(withoutCode).execute();
       await trx.deleteFrom('sms_code_networks').where(withoutCode).execute();
@@ -121,8 +146,13 @@ export function createSmsCodes(db: Db, secret: Buffer, now: () => number, allowa
     });
 
   return {
-    /** A new code for the phone, not yet kept, or how long until one may be sent again. */
-    draw,
+    /**
+     * Claims the phone's send for this process and draws its code, not yet kept; or answers how long until
+     * one may be sent again.
+     */
+    claim,
+    /** Lets go of a claim whose code never went out, so that the phone may ask again at once. */
+    release,
     /**
      * Keeps a drawn code once it has been sent to the phone at the network's request: valid from now, and
      * the phone waits to be sent another.

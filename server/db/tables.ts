@@ -422,6 +422,20 @@ export interface WithdrawalOutcomesTable {
   closed_at: number;
 }
 
+export interface RateLimitCountsTable {
+  /** The limit's name, then the key it counts by. */
+  key: string;
+  count: number;
+  /** Milliseconds. */
+  reset_at: number;
+}
+
+export interface SmsSendClaimsTable {
+  phone: string;
+  /** Milliseconds. */
+  claimed_at: number;
+}
+
 export interface Database {
   data_mode: DataModeTable;
   categories: CategoriesTable;
@@ -470,4 +484,6 @@ export interface Database {
   service_message_answers: ServiceMessageAnswersTable;
   system_message_recipients: SystemMessageRecipientsTable;
   withdrawal_outcomes: WithdrawalOutcomesTable;
+  rate_limit_counts: RateLimitCountsTable;
+  sms_send_claims: SmsSendClaimsTable;
 }

@@ -9,6 +9,8 @@ import { databaseAt } from './postgresTestSetup.ts';
 
 export interface TestDatabase {
   db: Db;
+  /** On PostgreSQL, the database's address, for server processes of a test to open it too. */
+  url?: string;
   /** Closes the database and, on PostgreSQL, drops it. */
   close(): Promise<void>;
 }
@@ -33,9 +35,11 @@ export async function openTestDatabase(poolSize?: number): Promise<TestDatabase>
   }
   const name = `shop_test_${randomBytes(6).toString('hex')}`;
   await onServer(postgres.url, `CREATE DATABASE ${name} TEMPLATE ${postgres.template}`);
-  const db = openDb({ databaseUrl: databaseAt(postgres.url, name), poolSize });
+  const url = databaseAt(postgres.url, name);
+  const db = openDb({ databaseUrl: url, poolSize });
   return {
     db,
+    url,
     close: async () => {
       await db.destroy();
       await onServer(postgres.url, `DROP DATABASE ${name} WITH (FORCE)`);
@@ -53,5 +57,20 @@ export function useTestDatabase(poolSize?: number): () => Db {
   return () => {
     if (test === undefined) throw new Error('the test database is open only while the tests run');
     return test.db;
+  };
+}
+
+/**
+ * A new empty database (not migrated) on the PostgreSQL run's server, for tests of what several servers do
+ * on first start; null in the SQLite run.
+ */
+export async function openEmptyPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const postgres = inject('postgres');
+  if (postgres === undefined) return null;
+  const name = `shop_empty_${randomBytes(6).toString('hex')}`;
+  await onServer(postgres.url, `CREATE DATABASE ${name}`);
+  return {
+    url: databaseAt(postgres.url, name),
+    drop: () => onServer(postgres.url, `DROP DATABASE ${name} WITH (FORCE)`),
   };
 }

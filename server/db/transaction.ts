@@ -5,6 +5,7 @@
 import { Transaction } from 'kysely';
 import { engineOf, type Db } from './engine.ts';
 import type { Database } from './tables.ts';
+import { testPause } from './testPause.ts';
 
 export interface TransactionOptions {
   /**
@@ -63,7 +64,11 @@ export async function inTransaction<T>(
   const begin = engineOf(db) === 'postgres' ? db.transaction().setIsolationLevel('read committed') : db.transaction();
   for (let attempt = 1; ; attempt++) {
     try {
-      return await begin.execute(body);
+      return await begin.execute(async (trx) => {
+        const answer = await body(trx);
+        await testPause();
+        return answer;
+      });
     } catch (error) {
       if (attempt >= attempts || !mayRetry(error, options)) throw error;
       await pause(attempt);

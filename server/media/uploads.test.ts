@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { localPictureStore } from './pictureStore.ts';
 import { createUploads, UPLOAD_FILES_PREFIX } from './uploads.ts';
 
 const NOW = Date.UTC(2025, 5, 1, 8, 0, 0);
@@ -25,13 +26,14 @@ it('keeps an old picture that a record is being written with, though the records
     unreferencedBytesPerClient: 1e6,
   };
   // The records answer as they stood before the message naming the picture was written.
-  const uploads = createUploads(
+  const uploads = await createUploads(
     dir,
+    localPictureStore(dir),
     limits,
     () => Promise.resolve(new Set<string>()),
     () => NOW,
   );
-  expect(uploads.hasPath(`${UPLOAD_FILES_PREFIX}${named}`)).toBe(true);
+  expect(await uploads.hasPath(`${UPLOAD_FILES_PREFIX}${named}`)).toBe(true);
   expect(await uploads.removeUnreferenced(NOW - HOUR_MS)).toBe(1);
   expect(readdirSync(dir)).toEqual([named]);
 });

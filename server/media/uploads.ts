@@ -3,20 +3,12 @@
 // uploader is a signed-in customer, or a network of senders without a session; the latter share a small part
 // of the folder between them, so that a flood without a session leaves the rest to the customers.
 import { randomBytes } from 'node:crypto';
-import {
-  createReadStream,
-  createWriteStream,
-  existsSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  type ReadStream,
-} from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { createWriteStream, readdirSync, rmSync } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { PictureStore } from './pictureStore.ts';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_FILES_PREFIX = '/upload/files/';
@@ -77,22 +69,24 @@ const sum = (sizes: Iterable<number>): number => {
   return total;
 };
 
+/** A picture to serve: its bytes, or the public address the store has it at. */
+export type OpenedPicture = { stream: Readable; type: string } | { redirect: string };
+
 /**
- * Manages the upload folder `dir` within `limits`. Sizes count what is written, as it is written, so an
- * upload that stalls holds no room; `referenced` answers which stored names some record names; `now` is the
- * clock in epoch milliseconds.
+ * Manages the uploads in `store` within `limits`, writing uploads under way in the local folder `dir`. Sizes
+ * count what is written, as it is written, so an upload that stalls holds no room; `referenced` answers
+ * which stored names some record names; `now` is the clock in epoch milliseconds.
  */
-export function createUploads(
+export async function createUploads(
   dir: string,
+  store: PictureStore,
   limits: UploadLimits,
   referenced: () => Promise<ReadonlySet<string>>,
   now: () => number,
 ) {
-  const fileOf = (name: string): string | null => (NAME_PATTERN.test(name) ? join(dir, name) : null);
-  const storedNames = (): string[] => readdirSync(dir).filter((name) => NAME_PATTERN.test(name));
-  const sizeOf = (name: string): number => statSync(join(dir, name), { throwIfNoEntry: false })?.size ?? 0;
+  const storedPictures = async () => (await store.list()).filter((picture) => NAME_PATTERN.test(picture.name));
 
-  let storedBytes = storedNames().reduce((total, name) => total + sizeOf(name), 0);
+  let storedBytes = sum((await storedPictures()).map((picture) => picture.size));
   let writingBytes = 0;
   /** What the uploaders without a session hold and are writing, together. */
   let anonymousBytes = 0;
@@ -202,7 +196,7 @@ export function createUploads(
         if (extension === null) return { kind: 'not-picture' };
         const name = `${randomBytes(16).toString('hex')}.${extension}`;
         const { size } = await stat(incoming);
-        await rename(incoming, join(dir, name));
+        await store.put(name, incoming, extension === 'png' ? 'image/png' : 'image/jpeg');
         storedBytes += size;
         hold(state, name, size);
         return { kind: 'stored', name };
@@ -216,27 +210,22 @@ export function createUploads(
       }
     },
     /** The stored picture of a name, or null for a name this service did not make or no longer has. */
-    open(name: string): { stream: ReadStream; type: string } | null {
-      const file = fileOf(name);
-      if (file === null || !existsSync(file)) return null;
-      return { stream: createReadStream(file), type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' };
+    async open(name: string): Promise<OpenedPicture | null> {
+      if (!NAME_PATTERN.test(name)) return null;
+      const redirect = store.publicUrl(name);
+      if (redirect !== null) return { redirect };
+      const stream = await store.open(name);
+      return stream === null ? null : { stream, type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' };
     },
     /**
      * Whether a path ("/upload/files/<name>") names a stored picture, which is about to be named by a record:
      * it counts as stored now, so that a clean-up that asked the records before that record was written
      * leaves it.
      */
-    hasPath(path: string): boolean {
+    async hasPath(path: string): Promise<boolean> {
       if (!path.startsWith(UPLOAD_FILES_PREFIX)) return false;
-      const file = fileOf(path.slice(UPLOAD_FILES_PREFIX.length));
-      if (file === null) return false;
-      try {
-        const at = new Date(now());
-        utimesSync(file, at, at);
-        return true;
-      } catch {
-        return false;
-      }
+      const name = path.slice(UPLOAD_FILES_PREFIX.length);
+      return NAME_PATTERN.test(name) && store.touch(name, now());
     },
     /** Removes what uploads cut off by a stop of the server left behind; only safe before the server listens. */
     removePartials(): void {
@@ -246,18 +235,17 @@ export function createUploads(
     },
     /**
      * Removes the stored pictures that no record names and that were stored (or checked by `hasPath`) before
-     * `olderThanMs` (epoch milliseconds); answers how many went. From the records' answer on it runs without
-     * a pause, and a picture a record is being written with counts as new, so none named goes.
+     * `olderThanMs` (epoch milliseconds); answers how many went. A picture a record is being written with
+     * counts as new once `hasPath` touched it; one touched between the store's list and its removal here is
+     * the one case this leaves open, for the store has no lock to hold across the two.
      */
     async removeUnreferenced(olderThanMs: number): Promise<number> {
       const names = await referenced();
       let removed = 0;
-      for (const name of storedNames()) {
-        if (names.has(name)) continue;
-        const info = statSync(join(dir, name), { throwIfNoEntry: false });
-        if (info === undefined || info.mtimeMs >= olderThanMs) continue;
-        rmSync(join(dir, name), { force: true });
-        storedBytes -= info.size;
+      for (const { name, size, storedAtMs } of await storedPictures()) {
+        if (names.has(name) || storedAtMs >= olderThanMs) continue;
+        await store.remove(name);
+        storedBytes -= size;
         removed += 1;
         for (const state of clients.values()) release(state, name);
       }
@@ -270,4 +258,4 @@ export function createUploads(
   };
 }
 
-export type Uploads = ReturnType<typeof createUploads>;
+export type Uploads = Awaited<ReturnType<typeof createUploads>>;

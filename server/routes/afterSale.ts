@@ -132,7 +132,7 @@ export function afterSaleRoutes(app: FastifyInstance, deps: AfterSaleDeps): void
         ? refused(400, '收货人信息过长')
         : null);
     if (refusal !== null) return refusal;
-    const thumbPaths = uploadedPaths(request, addresses, deps.uploads);
+    const thumbPaths = await uploadedPaths(request, addresses, deps.uploads);
     if (thumbPaths === null) return refused(400, '凭证照片无效，请重新上传');
     switch (await afterSales.apply(request.customer, id, { reason, detail, thumbPaths, ...contact }, nowSeconds())) {
       case 'applied':

@@ -19,9 +19,9 @@ interface InfoDeps {
 
 export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
   /** The stored path of an avatar address: only pictures of this server, its own or uploaded here. */
-  const avatarPath = (request: FastifyRequest, address: string): string | null => {
+  const avatarPath = async (request: FastifyRequest, address: string): Promise<string | null> => {
     const path = ownPath(request, address);
-    return path !== null && (isMediaPath(path) || deps.uploads.hasPath(path)) ? path : null;
+    return path !== null && (isMediaPath(path) || (await deps.uploads.hasPath(path))) ? path : null;
   };
 
   app.post('/index/info/list', { preHandler: app.signedIn }, async (request) => {
@@ -52,7 +52,7 @@ export function infoRoutes(app: FastifyInstance, deps: InfoDeps): void {
     if (refusal !== null) return refusal;
     let headimagePath = (await deps.profiles.get(customer)).headimagePath;
     if (headimageurl !== '') {
-      headimagePath = avatarPath(request, headimageurl);
+      headimagePath = await avatarPath(request, headimageurl);
       if (headimagePath === null) return refused(400, '头像图片无效，请重新上传');
     }
     await deps.profiles.save(customer, { headimagePath, nickname, phone, address, motto }, deps.nowSeconds());

@@ -56,7 +56,7 @@ export function messageRoutes(app: FastifyInstance, deps: MessageDeps): void {
     if (detail === '') return refused(400, '请输入内容');
     if ([...detail].length > FIELD_MAX.messageDetail) return refused(400, `内容不能超过${FIELD_MAX.messageDetail}个字`);
     if (addresses.length > FIELD_MAX.pictures) return refused(400, `最多上传${FIELD_MAX.pictures}张图片`);
-    const paths = uploadedPaths(request, addresses, deps.uploads);
+    const paths = await uploadedPaths(request, addresses, deps.uploads);
     if (paths === null) return refused(400, '图片无效，请重新上传');
     const now = nowSeconds();
     switch (

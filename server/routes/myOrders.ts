@@ -148,7 +148,7 @@ export function myOrderRoutes(app: FastifyInstance, deps: MyOrdersDeps): void {
       return refused(400, `评价内容不能超过${FIELD_MAX.reviewDetail}个字`);
     if (pictures.length > FIELD_MAX.pictures) return refused(400, `最多上传${FIELD_MAX.pictures}张图片`);
     // Only pictures uploaded here: a review never shows an address from elsewhere.
-    const paths = uploadedPaths(request, pictures, deps.uploads);
+    const paths = await uploadedPaths(request, pictures, deps.uploads);
     if (paths === null) return refused(400, '图片无效，请重新上传');
     if (detail === '' && paths.length === 0) return refused(400, '请写下您的评价或上传图片');
     const outcome = await deps.reviews.review({

@@ -30,22 +30,33 @@ const phoneOf = (request: FastifyRequest): string => readText(request.body, 'pho
 export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
   const { limits } = deps;
   // Addresses are counted by network, so that one network cannot spread its asks over its many addresses.
-  const perClientMinute = createLimit(app, limits.smsSendsPerClientPerMinute, MINUTE_MS, clientNetwork);
-  const perClientHour = createLimit(app, limits.smsSendsPerClientPerHour, HOUR_MS, clientNetwork);
+  const perClientMinute = createLimit(
+    app,
+    'sms-client-minute',
+    limits.smsSendsPerClientPerMinute,
+    MINUTE_MS,
+    clientNetwork,
+  );
+  const perClientHour = createLimit(app, 'sms-client-hour', limits.smsSendsPerClientPerHour, HOUR_MS, clientNetwork);
   // A phone's sends of a day are shared out, so that no single network can spend them all.
   const perPhoneFromClientDay = createLimit(
     app,
+    'sms-phone-client-day',
     limits.smsSendsPerPhonePerClientPerDay,
     DAY_MS,
     (request) => `${phoneOf(request)} ${clientNetwork(request)}`,
   );
-  const perPhoneDay = createLimit(app, limits.smsSendsPerPhonePerDay, DAY_MS, phoneOf);
+  const perPhoneDay = createLimit(app, 'sms-phone-day', limits.smsSendsPerPhonePerDay, DAY_MS, phoneOf);
   // Phones new to the shop get only part of the shop's ceiling: a spray of made-up numbers cannot shut
   // sign-in for the customers who have signed in before.
-  const perMinuteToNewPhones = createLimit(app, limits.smsSendsPerMinuteToNewPhones, MINUTE_MS, () => 'new');
-  const perMinute = createLimit(app, limits.smsSendsPerMinute, MINUTE_MS, () => 'all');
-  // Phones whose code is on its way: a second ask meanwhile would send a second code.
-  const sending = new Set<string>();
+  const perMinuteToNewPhones = createLimit(
+    app,
+    'sms-new-phones-minute',
+    limits.smsSendsPerMinuteToNewPhones,
+    MINUTE_MS,
+    () => 'new',
+  );
+  const perMinute = createLimit(app, 'sms-shop-minute', limits.smsSendsPerMinute, MINUTE_MS, () => 'all');
 
   app.post('/index/sms/send', async (request) => {
     const send = deps.send;
@@ -62,7 +73,7 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
     ] as const;
     const refusal = await takeEach(request, sendLimits);
     if (refusal !== null) return refusal;
-    const drawn = sending.has(phone) ? { ok: false as const, retryInSeconds: 5 } : await deps.smsCodes.draw(phone);
+    const drawn = await deps.smsCodes.claim(phone);
     if (!drawn.ok) {
       await giveBackEach(
         request,
@@ -70,12 +81,10 @@ export function smsRoutes(app: FastifyInstance, deps: SmsDeps): void {
       );
       return refused(429, `发送过于频繁，请${drawn.retryInSeconds}秒后再试`);
     }
-    sending.add(phone);
-    try {
-      // A send that failed still counts: the gateway may have passed it on before it failed to answer.
-      if (!(await send(phone, drawn.code, CODE_VALID_SECONDS))) return NOT_SENT;
-    } finally {
-      sending.delete(phone);
+    // A send that failed still counts: the gateway may have passed it on before it failed to answer.
+    if (!(await send(phone, drawn.code, CODE_VALID_SECONDS))) {
+      await deps.smsCodes.release(phone, drawn.claimedAt);
+      return NOT_SENT;
     }
     await deps.smsCodes.keep(phone, drawn.code, clientNetwork(request));
     return accepted('验证码已发送');

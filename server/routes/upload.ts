@@ -37,7 +37,7 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
         rateLimit: {
           max: deps.uploadsPerClientPerMinute,
           timeWindow: MINUTE_MS,
-          keyGenerator: async (request) => (await uploaderOf(request)).key,
+          keyGenerator: async (request) => `uploads-minute ${(await uploaderOf(request)).key}`,
         },
       },
     },
@@ -73,8 +73,9 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
   );
 
   app.get<{ Params: { name: string } }>(`${UPLOAD_FILES_PREFIX}:name`, async (request, reply) => {
-    const file = deps.uploads.open(request.params.name);
+    const file = await deps.uploads.open(request.params.name);
     if (file === null) return reply.code(404).send({ errcode: 404, errmsg: '图片不存在' });
+    if ('redirect' in file) return reply.header('cache-control', IMMUTABLE).redirect(file.redirect, 301);
     // Stored names are never reused, so a picture never changes under its address.
     return reply.type(file.type).header('cache-control', IMMUTABLE).send(file.stream);
   });

@@ -46,7 +46,13 @@ interface UserDeps {
 export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
   const { nowSeconds } = deps;
   // Counts the tries of a client's network across all phones; a right code gives its try back.
-  const failedTries = createLimit(app, deps.limits.wrongCodesPerClientPerHour, HOUR_MS, clientNetwork);
+  const failedTries = createLimit(
+    app,
+    'wrong-codes-client-hour',
+    deps.limits.wrongCodesPerClientPerHour,
+    HOUR_MS,
+    clientNetwork,
+  );
 
   app.post('/index/user/index', async (request) => {
     if (!deps.smsAvailable) return SMS_UNAVAILABLE;

@@ -59,15 +59,15 @@ export function ownPath(request: FastifyRequest, address: string): string | null
 }
 
 /** The stored paths of picture addresses, or null when one of them is not a picture uploaded here. */
-export function uploadedPaths(
+export async function uploadedPaths(
   request: FastifyRequest,
   addresses: readonly string[],
   uploads: Pick<Uploads, 'hasPath'>,
-): string[] | null {
+): Promise<string[] | null> {
   const paths: string[] = [];
   for (const address of addresses) {
     const path = ownPath(request, address);
-    if (path === null || !uploads.hasPath(path)) return null;
+    if (path === null || !(await uploads.hasPath(path))) return null;
     paths.push(path);
   }
   return paths;

@@ -1,0 +1,113 @@
+// The pictures in an S3-compatible bucket, shared by every server process. Credentials come from the
+// settings' files or the SDK's usual chain (its environment variables, profile, instance role), never from
+// the log: no message here repeats them.
+import {
+  CopyObjectCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  NoSuchKey,
+  NotFound,
+  PutObjectCommand,
+  S3Client,
+  type S3ClientConfig,
+} from '@aws-sdk/client-s3';
+import { createReadStream } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import type { PictureStore, StoredPicture } from './pictureStore.ts';
+
+export interface S3Settings {
+  bucket: string;
+  /** The storage's address, for storage other than AWS's own (path-style addresses are used then). */
+  endpoint?: string;
+  region: string;
+  /** Keys read from files; without them, the SDK's usual chain. */
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+  /** The public address of the bucket's pictures, to send phones to in place of streaming them. */
+  publicUrl?: string;
+}
+
+const isMissing = (error: unknown): boolean =>
+  error instanceof NoSuchKey ||
+  error instanceof NotFound ||
+  (error as { name?: unknown }).name === 'NoSuchKey' ||
+  (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404;
+
+export function s3PictureStore(settings: S3Settings): PictureStore {
+  const config: S3ClientConfig = {
+    region: settings.region,
+    // Checksums only where S3 asks for them: many S3-compatible storages take no chunked checksum trailers.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    ...(settings.endpoint === undefined ? {} : { endpoint: settings.endpoint, forcePathStyle: true }),
+    ...(settings.credentials === undefined ? {} : { credentials: settings.credentials }),
+  };
+  const client = new S3Client(config);
+  const Bucket = settings.bucket;
+  const typeOf = (name: string): string => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+
+  return {
+    async put(name, file, type) {
+      const { size } = await stat(file);
+      try {
+        await client.send(
+          new PutObjectCommand({
+            Bucket,
+            Key: name,
+            Body: createReadStream(file),
+            ContentLength: size,
+            ContentType: type,
+          }),
+        );
+      } finally {
+        await rm(file, { force: true });
+      }
+    },
+    async open(name) {
+      try {
+        const { Body } = await client.send(new GetObjectCommand({ Bucket, Key: name }));
+        return Body instanceof Readable ? Body : null;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    // A copy onto itself is how S3 gives an object a new time.
+    async touch(name) {
+      try {
+        await client.send(
+          new CopyObjectCommand({
+            Bucket,
+            Key: name,
+            CopySource: `${Bucket}/${name}`,
+            MetadataDirective: 'REPLACE',
+            ContentType: typeOf(name),
+          }),
+        );
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+    async list() {
+      const pictures: StoredPicture[] = [];
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
+        for (const object of page.Contents ?? []) {
+          if (object.Key === undefined) continue;
+          pictures.push({ name: object.Key, size: object.Size ?? 0, storedAtMs: object.LastModified?.getTime() ?? 0 });
+        }
+        ContinuationToken = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken !== undefined);
+      return pictures;
+    },
+    async remove(name) {
+      await client.send(new DeleteObjectCommand({ Bucket, Key: name }));
+    },
+    publicUrl: (name) =>
+      settings.publicUrl === undefined ? null : `${settings.publicUrl.replace(/\/+$/, '')}/${encodeURIComponent(name)}`,
+  };
+}
