@@ -6,11 +6,12 @@ import Database from 'better-sqlite3';
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../scripts/postgres.mjs';
 import { startStandIns, type StandIns } from '../server/providers/standIns/standInKit';
 import { postForm, placeOrder } from './support/api';
 import { frameBox, launchBrowser, windowLayer, type Phone } from './support/browser';
@@ -29,14 +30,6 @@ const smsCodes: { phone: string; code: string }[] = [];
 let goodsId = 0;
 /** The customer's session, signed in once by the code the shop's gateway got. */
 let token = '';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 /** The shop's SMS gateway: it keeps each code the shop posts (the signature is the gateway tests' concern). */
 async function startGateway(): Promise<string> {

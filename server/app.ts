@@ -362,9 +362,11 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
         : { [PAID_BY.alipay]: (refund: RefundRequest) => alipayApi.refund(refund, nowSeconds()) }),
       ...(wechatPayApi === null ? {} : { [PAID_BY.wechatPay]: wechatPayApi.refund }),
     };
-    jobs.every(limits.refundJobSeconds * 1000, () =>
-      sendDueRefunds({ queue: refundQueue, markRefunded: ledger.markRefunded, senders, nowSeconds, log: app.log }),
-    );
+    jobs
+      .of('provider refunds')
+      .every(limits.refundJobSeconds * 1000, () =>
+        sendDueRefunds({ queue: refundQueue, markRefunded: ledger.markRefunded, senders, nowSeconds, log: app.log }),
+      );
   }
   myOrderRoutes(app, {
     progress: createOrderProgress(db),

@@ -1,6 +1,6 @@
 import { createPublicKey, createVerify } from 'node:crypto';
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/postgres.mjs';
 import { anOrder, customerIdOf, ledgerRow, ledgerRowsOf, orderRow } from '../db/testRows.ts';
 import { startStandIns, type StandIns } from '../providers/standIns/standInKit.ts';
 import { captureLog, startTestServer, type TestServer } from '../testing.ts';
@@ -16,15 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => standIns.close());
 afterEach(() => server.close());
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 /** A real shop listening on its PUBLIC_URL, where the stand-ins post their notices. */
 async function start(providers = standIns.providers): Promise<string> {
