@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { registerSessions } from './plugins/auth.ts';
 import { createAfterSales } from './db/afterSales.ts';
-import { createAlipayCodes } from './db/alipayCodes.ts';
+import { createAuthCodes } from './db/authCodes.ts';
 import { createBalances } from './db/balances.ts';
 import { createCatalogue } from './db/catalogue.ts';
 import { createContentPages } from './db/contentPages.ts';
@@ -75,6 +75,16 @@ import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
 import { picturesFromEnv } from './config/pictures.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
+import { createAlipayApi } from './providers/alipayApi.ts';
+import { createWechatPayApi } from './providers/wechatPayApi.ts';
+import { sendDueRefunds } from './providers/refundJob.ts';
+import type { RefundRequest } from './providers/providerAnswers.ts';
+import { PAID_BY } from './providers/payNotices.ts';
+import { createRefundQueue } from './db/refundQueue.ts';
+import { providerPayRoutes } from './routes/providerPay.ts';
+import { wechatOpenIdOf } from './providers/wechatSignIn.ts';
+import { openSettingsBase } from './config/appSettings.ts';
+import { settingsRoutes, type AddShopDetails } from './routes/settings.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
 import { localPictureStore } from './media/pictureStore.ts';
 import { s3PictureStore, type S3Settings } from './media/s3PictureStore.ts';
@@ -134,6 +144,8 @@ export interface ServerOptions {
   demoConsoleOwner?: boolean;
   /** The shop's SMS gateway and payment providers, used only outside demo mode (default: none). */
   providers?: Partial<ProviderSettings>;
+  /** Puts the shop's own details (service phone, return contact) into the served settings. */
+  addShopDetails?: AddShopDetails;
 }
 
 const ERROR_TEXTS: Readonly<Record<number, string>> = {
@@ -219,7 +231,10 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     const errmsg = ERROR_TEXTS[status] ?? (status === 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确');
-    const keepsStatus = request.method !== 'POST' || request.url.startsWith('/upload/');
+    // WeChat Pay reads a notice's answer by its status alone: a 200 would tell it the notice is on record.
+    const wechatNotice =
+      request.url === PAY_PATH && (request.headers['content-type'] ?? '').startsWith('application/json');
+    const keepsStatus = request.method !== 'POST' || request.url.startsWith('/upload/') || wechatNotice;
     return reply.code(keepsStatus ? status : 200).send(refused(status, errmsg));
   });
 
@@ -256,7 +271,15 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     perNetwork: limits.wrongCodesBeforeWait,
     perPhone: limits.wrongCodesPerPhoneBeforeWait,
   });
-  const providers: ProviderSettings = { smsGateway: null, alipay: null, wechatPay: null, ...options.providers };
+  const providers: ProviderSettings = {
+    smsGateway: null,
+    alipay: null,
+    wechatPay: null,
+    wechatSignIn: null,
+    ...options.providers,
+  };
+  const alipayApi = providers.alipay === null ? null : createAlipayApi(providers.alipay);
+  const notifyUrl = options.publicOrigin === undefined ? null : `${options.publicOrigin}${PAY_PATH}`;
   const smsGateway = providers.smsGateway === null ? null : createSmsGateway(providers.smsGateway, app.log);
   const sendSms = demo ? demoSmsSender : smsGateway;
 
@@ -271,11 +294,17 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   specificationRoutes(app, { specifications: createSpecifications(db) });
   const customers = createCustomers(db);
   smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
+  const { wechatSignIn } = providers;
   userRoutes(app, {
     smsCodes,
     customers,
     sessions,
-    alipayCodes: createAlipayCodes(db),
+    alipayCodes: createAuthCodes(db, 'alipay_auth_codes'),
+    wechatCodes: createAuthCodes(db, 'wechat_auth_codes'),
+    exchanges: {
+      wechat: wechatSignIn === null ? null : (code) => wechatOpenIdOf(wechatSignIn, code),
+      alipay: alipayApi === null ? null : (code) => alipayApi.userIdOf(code, nowSeconds()),
+    },
     nowSeconds,
     demo,
     smsAvailable: sendSms !== null,
@@ -312,12 +341,33 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     nowSeconds,
     demo,
     limits,
-    payments: {
-      alipay: providers.alipay,
-      wechatPay: providers.wechatPay,
-      notifyUrl: options.publicOrigin === undefined ? null : `${options.publicOrigin}${PAY_PATH}`,
-    },
+    payments: { alipay: alipayApi, wechatPay: providers.wechatPay, notifyUrl },
   });
+  const wechatPayApi = providers.wechatPay === null ? null : createWechatPayApi(providers.wechatPay);
+  providerPayRoutes(app, {
+    orders,
+    ledger,
+    nowSeconds,
+    demo,
+    alipay: alipayApi,
+    wechatPay: wechatPayApi,
+    notifyUrl,
+    publicOrigin: options.publicOrigin ?? null,
+  });
+  if (!demo) {
+    const refundQueue = createRefundQueue(db);
+    const senders = {
+      ...(alipayApi === null
+        ? {}
+        : { [PAID_BY.alipay]: (refund: RefundRequest) => alipayApi.refund(refund, nowSeconds()) }),
+      ...(wechatPayApi === null ? {} : { [PAID_BY.wechatPay]: wechatPayApi.refund }),
+    };
+    jobs
+      .of('provider refunds')
+      .every(limits.refundJobSeconds * 1000, () =>
+        sendDueRefunds({ queue: refundQueue, markRefunded: ledger.markRefunded, senders, nowSeconds, log: app.log }),
+      );
+  }
   myOrderRoutes(app, {
     progress: createOrderProgress(db),
     reviews: createOrderReviews(db),
@@ -337,6 +387,16 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
   mediaRoutes(app);
+  settingsRoutes(app, {
+    base: openSettingsBase({
+      file: join(clientDir, 'settings.json'),
+      demo,
+      warn: (message) => app.log.warn(message),
+    }),
+    demo,
+    providers,
+    addShopDetails: options.addShopDetails ?? (async (settings) => settings),
+  });
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
   await consoleApiRoutes(app, {
     db,

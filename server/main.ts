@@ -67,6 +67,7 @@ const setUp = [
   ['SMS gateway', providers.smsGateway],
   ['Alipay', providers.alipay],
   ['WeChat Pay', providers.wechatPay],
+  ['WeChat sign-in', providers.wechatSignIn],
 ] as const;
 
 function announce(): void {

@@ -32,6 +32,8 @@ export interface ServerOptions {
   env?: Readonly<Record<string, string>>;
   /** Node options before the server's own, such as a bench's `--import` of a probe. */
   nodeArgs?: readonly string[];
+  /** The port to listen on, for a server whose PUBLIC_URL names it (a free one of its own choosing when not given). */
+  port?: number;
 }
 
 /** The environment of `npm start`, without what the test runner adds to its own. */
@@ -65,7 +67,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ShopServ
       ...options.env,
       HOST: '127.0.0.1',
       // Port 0: the server takes a free port itself and prints it, so no other process can take it in between.
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       DATA_DIR: dataDir,
       CLIENT_DIR: clientDir,
     }),

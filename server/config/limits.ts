@@ -19,6 +19,8 @@ export interface ServerLimits {
   uploadFolderAnonymousPercent: number;
   unreferencedUploadHours: number;
   cleanUpMinutes: number;
+  /** How often the refunds due are sent to the providers. */
+  refundJobSeconds: number;
   formBodyMaxBytes: number;
   orderLinesMax: number;
   ordersPerCustomerPerHour: number;
@@ -49,6 +51,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   uploadFolderAnonymousPercent: 10,
   unreferencedUploadHours: 1,
   cleanUpMinutes: 10,
+  refundJobSeconds: 60,
   formBodyMaxBytes: 65_536,
   orderLinesMax: 50,
   ordersPerCustomerPerHour: 30,
@@ -80,6 +83,7 @@ export const LIMIT_ENV: Readonly<Record<keyof ServerLimits, string>> = {
   uploadFolderAnonymousPercent: 'UPLOAD_FOLDER_ANONYMOUS_PERCENT',
   unreferencedUploadHours: 'UNREFERENCED_UPLOAD_HOURS',
   cleanUpMinutes: 'CLEAN_UP_MINUTES',
+  refundJobSeconds: 'REFUND_JOB_SECONDS',
   formBodyMaxBytes: 'FORM_BODY_MAX_BYTES',
   orderLinesMax: 'ORDER_LINES_MAX',
   ordersPerCustomerPerHour: 'ORDERS_PER_CUSTOMER_HOUR',

@@ -57,12 +57,15 @@ function shapeOf(file: string): Row[] {
 function ledgerStatements(file: string): string[] {
   const db = new SqliteDatabase(file, { readonly: true });
   try {
-    return db
-      .prepare<[], { sql: string }>(
-        "SELECT sql FROM sqlite_master WHERE tbl_name = 'payment_ledger' ORDER BY type DESC",
-      )
-      .all()
-      .map((row) => row.sql);
+    return (
+      db
+        .prepare<[], { sql: string }>(
+          "SELECT sql FROM sqlite_master WHERE tbl_name = 'payment_ledger' ORDER BY type DESC",
+        )
+        .all()
+        // As the ledger was before migrations: without the refund columns that 0006 added to it since.
+        .map((row) => row.sql.replace(/,\s*refund_(?:attempts|retry_at|refusal) [^,)]*/g, ''))
+    );
   } finally {
     db.close();
   }
@@ -152,7 +155,8 @@ describe('a data folder from before migrations', () => {
     });
     const before = tablesOf(landed);
     const after = tablesOf(await migrated('landed-ledger.db', landed));
-    for (const [table, rows] of before) if (table !== 'data_mode') expect(after.get(table), table).toEqual(rows);
+    // Every row kept as it was; the columns added since come with their defaults.
+    for (const [table, rows] of before) if (table !== 'data_mode') expect(after.get(table), table).toMatchObject(rows);
     expect(shapeOf(landed)).toEqual(shapeOf(await migrated('new-ledger.db')));
   });
 
@@ -179,6 +183,7 @@ describe('the migrated schema', () => {
       '0003_sms_waits',
       '0004_console',
       '0005_shared_limits',
+      '0006_provider_refunds',
     ]);
   });
 

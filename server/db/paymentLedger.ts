@@ -39,7 +39,8 @@ export type AfterSaleRefundOutcome =
   { recorded: LedgerEntry } | 'not agreed' | 'not paid by a provider' | 'amount out of range' | 'already recorded';
 
 const ENTRIES = sql`SELECT l.id, l.order_id, o.order_number, l.method, l.trade_no, l.amount_fen, l.state, l.reason,
-  l.refund_number, l.created_at, l.refund_due_at, l.refunded_at FROM payment_ledger l JOIN orders o ON o.id = l.order_id`;
+  l.refund_number, l.created_at, l.refund_due_at, l.refunded_at, l.refund_attempts, l.refund_retry_at, l.refund_refusal
+  FROM payment_ledger l JOIN orders o ON o.id = l.order_id`;
 
 async function entries(db: Db, where: ReturnType<typeof sql>): Promise<LedgerEntry[]> {
   return (await sql<LedgerEntry>`${ENTRIES} ${where}`.execute(db)).rows;

@@ -113,6 +113,11 @@ export interface AlipayAuthCodesTable {
   used_at: number;
 }
 
+export interface WechatAuthCodesTable {
+  code_hash: string;
+  used_at: number;
+}
+
 export interface FavouritesTable {
   customer_id: number;
   goods_id: number;
@@ -265,6 +270,12 @@ export interface PaymentLedgerTable {
   created_at: number;
   refund_due_at: number | null;
   refunded_at: number | null;
+  /** Sends to the provider that brought no answer the shop could rely on. */
+  refund_attempts: Generated<number>;
+  /** When a refund due is sent next; null: at the next run. */
+  refund_retry_at: number | null;
+  /** The provider's refusal, for the staff; no more sends until it is dealt with. */
+  refund_refusal: string | null;
 }
 
 export interface ReviewsTable {
@@ -438,6 +449,7 @@ export interface Database {
   sms_wrong_codes: SmsWrongCodesTable;
   sms_code_networks: SmsCodeNetworksTable;
   alipay_auth_codes: AlipayAuthCodesTable;
+  wechat_auth_codes: WechatAuthCodesTable;
   favourites: FavouritesTable;
   content_pages: ContentPagesTable;
   addresses: AddressesTable;

@@ -1,7 +1,7 @@
 import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedContent } from './signedContent.ts';
-import { wechatSign, type SignType } from './wechatPay.ts';
+import { startStandIns, type StandIns } from './standIns/standInKit.ts';
 import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
 import { buildServer } from '../app.ts';
 import { captureLog, startTestServer, TestSmsGateway, type TestServer, type TestServerOptions } from '../testing.ts';
@@ -16,12 +16,17 @@ const ALIPAY: AlipaySettings = {
   appId: '2021000000000001',
   privateKey: shopKeys.privateKey,
   alipayPublicKey: alipayKeys.publicKey,
+  gatewayUrl: 'https://openapi.alipay.com/gateway.do',
 };
-const WECHAT: WechatPaySettings = {
-  appId: 'wx0123456789abcdef',
-  mchId: '1900000109',
-  apiKey: 'a1B2c3D4e5F6g7H8i9J0k1L2m3N4o5P6',
-};
+// WeChat Pay's stand-in signs and seals its notices as WeChat Pay does, dated by the server's clock.
+let standIns: StandIns;
+let WECHAT: WechatPaySettings;
+beforeAll(async () => {
+  standIns = await startStandIns({ noticeClock: () => server.nowSeconds() * 1000 });
+  if (standIns.providers.wechatPay === null) throw new Error('the stand-ins set WeChat Pay up');
+  WECHAT = standIns.providers.wechatPay;
+});
+afterAll(() => standIns.close());
 const PHONE = '13912345678';
 /** Each provider's own numbers for two payments; the notices below carry the first unless told otherwise. */
 const TRADE = {
@@ -142,47 +147,31 @@ async function alipayNotice(fields: [string, string][]): Promise<{ status: numbe
   return { status: response.statusCode, body: response.body };
 }
 
-/** WeChat Pay's notice for the order as XML, signed with the merchant key after `change` is applied. */
-function wechatXml(
-  outTradeNo: string,
-  totalFee: number,
-  change: Record<string, string> = {},
-  signType: SignType = 'MD5',
-  apiKey = WECHAT.apiKey,
-): string {
-  const fields: Record<string, string> = {
-    appid: WECHAT.appId,
-    mch_id: WECHAT.mchId,
-    nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-    result_code: 'SUCCESS',
-    return_code: 'SUCCESS',
-    openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
-    trade_type: 'APP',
-    bank_type: 'CMC',
-    total_fee: String(totalFee),
-    fee_type: 'CNY',
-    transaction_id: TRADE.wechatPay[0],
-    out_trade_no: outTradeNo,
-    time_end: '20250601160005',
-    attach: '',
-    ...(signType === 'MD5' ? {} : { sign_type: signType }),
-    ...change,
-  };
-  const sign = wechatSign(fields, apiKey, signType);
-  const elements = Object.entries({ ...fields, sign }).map(
-    ([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`,
-  );
-  return `<xml>${elements.join('')}</xml>`;
+interface WechatNotice {
+  headers: Record<string, string>;
+  body: string;
 }
 
-async function wechatNotice(xml: string): Promise<{ status: number; code: string | undefined }> {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/index/order/pay',
-    headers: { 'content-type': 'text/xml' },
-    payload: xml,
+/** WeChat Pay's v3 notice of the order's payment, `change` applied to the transaction before it is sealed. */
+function wechatNoticeOf(outTradeNo: string, totalFen: unknown, change: Record<string, unknown> = {}): WechatNotice {
+  return standIns.wechatPay.notice({
+    appid: WECHAT.appId,
+    mchid: WECHAT.mchId,
+    out_trade_no: outTradeNo,
+    transaction_id: TRADE.wechatPay[0],
+    trade_type: 'APP',
+    trade_state: 'SUCCESS',
+    success_time: '2025-06-01T16:00:05+08:00',
+    payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' },
+    amount: { total: totalFen, payer_total: totalFen, currency: 'CNY' },
+    ...change,
   });
-  return { status: response.statusCode, code: /<return_code><!\[CDATA\[(\w+)\]\]>/.exec(response.body)?.[1] };
+}
+
+/** Posts the notice; WeChat Pay reads only the status: 204 (or 200) accepted, anything else to be sent again. */
+async function wechatNotice({ headers, body }: WechatNotice): Promise<number> {
+  const response = await server.app.inject({ method: 'POST', url: '/index/order/pay', headers, payload: body });
+  return response.statusCode;
 }
 
 async function appReport(orderId: number, as = token): Promise<unknown> {
@@ -367,9 +356,7 @@ describe('the payments ledger, for each order of notices and cancels', () => {
       if (by === 'alipay')
         expect((await alipayNotice(alipayFields(order, { trade_no: tradeNo }))).body).toBe('success');
       else
-        expect((await wechatNotice(wechatXml(order.number, order.payFen, { transaction_id: tradeNo }))).code).toBe(
-          'SUCCESS',
-        );
+        expect(await wechatNotice(wechatNoticeOf(order.number, order.payFen, { transaction_id: tradeNo }))).toBe(204);
     }
 
     const rowOf = (trade: Trade) => ({
@@ -391,35 +378,38 @@ describe('the payments ledger, for each order of notices and cancels', () => {
 });
 
 describe('WeChat Pay notices', () => {
-  type Case = [string, (order: { id: number; number: string; payFen: number }) => string, boolean];
+  const forged = (notice: WechatNotice, key = strangerKeys.privateKey): WechatNotice => {
+    const { headers, body } = notice;
+    const message = `${headers['wechatpay-timestamp']}\n${headers['wechatpay-nonce']}\n${body}\n`;
+    return {
+      body,
+      headers: { ...headers, 'wechatpay-signature': createSign('RSA-SHA256').update(message).sign(key, 'base64') },
+    };
+  };
+  type Order = { id: number; number: string; payFen: number };
+  type Case = [string, (order: Order) => WechatNotice, boolean];
   it.each<Case>([
-    ['a good one under the order number, MD5', (order) => wechatXml(order.number, order.payFen), true],
+    ['a good one', (order) => wechatNoticeOf(order.number, order.payFen), true],
+    ['one signed by another key', (order) => forged(wechatNoticeOf(order.number, order.payFen)), false],
     [
-      "a good one under the order's id, HMAC-SHA256",
-      (order) => wechatXml(String(order.id), order.payFen, {}, 'HMAC-SHA256'),
-      true,
-    ],
-    ['one signed with another key', (order) => wechatXml(order.number, order.payFen, {}, 'MD5', 'x'.repeat(32)), false],
-    [
-      'an MD5 sign passed off as HMAC-SHA256',
-      (order) => wechatXml(order.number, order.payFen).replace('<sign>', '<sign_type>HMAC-SHA256</sign_type><sign>'),
+      'one changed after signing',
+      (order) => {
+        const notice = wechatNoticeOf(order.number, order.payFen);
+        return { ...notice, body: notice.body.replace('支付成功', '支付成功 ') };
+      },
       false,
     ],
-    ['another mch_id', (order) => wechatXml(order.number, order.payFen, { mch_id: '1900000110' }), false],
-    ['another appid', (order) => wechatXml(order.number, order.payFen, { appid: 'wx00000000000000ff' }), false],
-    ['a total_fee one fen over', (order) => wechatXml(order.number, order.payFen + 1), false],
-    ['an amount in yuan', (order) => wechatXml(order.number, order.payFen, { total_fee: yuan(order.payFen) }), false],
-    ['an unknown order', (order) => wechatXml('20250601000000999999', order.payFen), false],
-    ['a failed payment', (order) => wechatXml(order.number, order.payFen, { result_code: 'FAIL' }), false],
-    [
-      'one with a document type of its own',
-      (order) => `<!DOCTYPE xml [<!ENTITY n "${order.number}">]>${wechatXml(order.number, order.payFen)}`,
-      false,
-    ],
-  ])('%s', async (_case, xmlOf, pays) => {
+    ['another mchid', (order) => wechatNoticeOf(order.number, order.payFen, { mchid: '1900000110' }), false],
+    ['another appid', (order) => wechatNoticeOf(order.number, order.payFen, { appid: 'wx00000000000000ff' }), false],
+    ['a total one fen over', (order) => wechatNoticeOf(order.number, order.payFen + 1), false],
+    ['an amount in yuan', (order) => wechatNoticeOf(order.number, yuan(order.payFen)), false],
+    ["the order's id in place of its number", (order) => wechatNoticeOf(String(order.id), order.payFen), false],
+    ['an unknown order', (order) => wechatNoticeOf('20250601000000999999', order.payFen), false],
+    ['an unpaid trade', (order) => wechatNoticeOf(order.number, order.payFen, { trade_state: 'NOTPAY' }), false],
+  ])('%s', async (_case, noticeOf, pays) => {
     await start();
     const order = await createOrder();
-    expect(await wechatNotice(xmlOf(order))).toEqual({ status: 200, code: pays ? 'SUCCESS' : 'FAIL' });
+    expect(await wechatNotice(noticeOf(order))).toBe(pays ? 204 : 400);
     expect(await orderState(order.id)).toMatchObject(
       pays ? { status: 2, pay_method: 2 } : { status: 1, pay_method: null },
     );
@@ -427,19 +417,19 @@ describe('WeChat Pay notices', () => {
     expect(warnings()).toEqual(pays ? [] : [expect.stringMatching(/^WeChat Pay payment notice refused: /)]);
   });
 
-  it('answers SUCCESS again to a repeated notice, under the order number or its id', async () => {
+  it('accepts a repeated notice again and pays once', async () => {
     await start();
     const paid = await createOrder();
-    expect((await wechatNotice(wechatXml(paid.number, paid.payFen))).code).toBe('SUCCESS');
-    expect((await wechatNotice(wechatXml(String(paid.id), paid.payFen))).code).toBe('SUCCESS');
+    expect(await wechatNotice(wechatNoticeOf(paid.number, paid.payFen))).toBe(204);
+    server.advance(60_000);
+    expect(await wechatNotice(wechatNoticeOf(paid.number, paid.payFen))).toBe(204);
     expect(await ledgerOf(paid.id)).toEqual([expect.objectContaining({ state: 'applied' })]);
   });
 
-  it('refuses an XML body over its bound', async () => {
+  it('refuses a body over its bound with a status WeChat Pay sends again on', async () => {
     await start();
     const order = await createOrder();
-    const padded = wechatXml(order.number, order.payFen, { attach: 'x'.repeat(20_000) });
-    expect((await wechatNotice(padded)).code).toBeUndefined();
+    expect(await wechatNotice(wechatNoticeOf(order.number, order.payFen, { attach: 'x'.repeat(20_000) }))).toBe(413);
     expect(await orderState(order.id)).toMatchObject({ status: 1 });
   });
 });
@@ -468,7 +458,7 @@ describe('providers not set up', () => {
     const orderString = await postForm('/index/order/alipay', [['oid', String(order.id)]], token);
     expect(JSON.parse(orderString.body)).toEqual({ errcode: 503, errmsg: '支付宝支付暂未开通' });
     expect(await alipayNotice(alipayFields(order))).toEqual({ status: 503, body: 'fail' });
-    expect(await wechatNotice(wechatXml(order.number, order.payFen))).toEqual({ status: 503, code: 'FAIL' });
+    expect(await wechatNotice(wechatNoticeOf(order.number, order.payFen))).toBe(503);
     expect(await orderState(order.id)).toMatchObject({ status: 1 });
   });
 

@@ -5,24 +5,21 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderRow, Orders } from '../db/orders.ts';
 import type { PaymentLedger, RecordedPayment } from '../db/paymentLedger.ts';
-import { keyOf } from '../wire/form.ts';
 import { fenOf } from '../wire/money.ts';
-import { noticeSigned as alipaySigned } from './alipay.ts';
-import { noticeAnswer, noticeSigned as wechatSigned, parseNoticeXml } from './wechatPay.ts';
-import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
+import type { AlipayApi } from './alipayApi.ts';
+import { checkedNotice } from './wechatPayNotice.ts';
+import type { WechatPaySettings } from '../config/providers.ts';
 
 export interface NoticeDeps {
   orders: Orders;
   ledger: PaymentLedger;
-  alipay: AlipaySettings | null;
+  alipay: Pick<AlipayApi, 'appId' | 'noticeSigned'> | null;
   wechatPay: WechatPaySettings | null;
   nowSeconds: () => number;
 }
 
 /** How the orders table records the method that paid. */
-const PAID_BY = { alipay: 1, wechatPay: 2 } as const;
-
-const FEN = /^\d{1,12}$/;
+export const PAID_BY = { alipay: 1, wechatPay: 2 } as const;
 
 type Verdict = { ok: true; recorded: RecordedPayment } | { ok: false; reason: string };
 
@@ -83,7 +80,7 @@ export async function alipayNotice(request: FastifyRequest, reply: FastifyReply,
   const settings = deps.alipay;
   const verdict = await (async (): Promise<Verdict> => {
     if (settings === null) return refuse('Alipay is not set up (ALIPAY_APP_ID and its key files)');
-    if (fields === null || !alipaySigned(fields, settings.alipayPublicKey)) return refuse('bad signature');
+    if (fields === null || !settings.noticeSigned(fields)) return refuse('bad signature');
     if (fields.app_id !== settings.appId) return refuse('another app_id');
     if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED')
       return refuse(`trade_status ${fields.trade_status?.slice(0, 32)}`);
@@ -103,38 +100,36 @@ export async function alipayNotice(request: FastifyRequest, reply: FastifyReply,
   return 'fail';
 }
 
-/** WeChat Pay's result notice: XML, answered in XML; it repeats the notice until it reads SUCCESS. */
+/**
+ * WeChat Pay's v3 notice: JSON, signed and with its transaction encrypted. Accepted is answered 204 with no
+ * body; anything else with an error status and WeChat Pay's `{code, message}`, and it repeats the notice.
+ */
 export async function wechatPayNotice(request: FastifyRequest, reply: FastifyReply, deps: NoticeDeps): Promise<string> {
-  reply.type('text/xml; charset=utf-8');
-  const fields = typeof request.body === 'string' ? parseNoticeXml(request.body) : null;
+  const body = typeof request.body === 'string' ? request.body : '';
   const settings = deps.wechatPay;
+  let outTradeNo: string | undefined;
   const verdict = await (async (): Promise<Verdict> => {
-    if (settings === null)
-      return refuse('WeChat Pay is not set up (WECHAT_APP_ID, WECHAT_MCH_ID, WECHAT_PAY_KEY_FILE)');
-    if (fields === null) return refuse('not a flat XML notice');
-    if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return refuse('not a success');
-    if (!wechatSigned(fields, settings.apiKey)) return refuse('bad signature');
-    if (fields.mch_id !== settings.mchId || fields.appid !== settings.appId) return refuse('another mch_id or appid');
-    // The cart pays under the order number, my orders under the order's id.
-    const tradeNo = fields.out_trade_no ?? '';
-    const orderId = keyOf(tradeNo);
-    const order = (await deps.orders.byNumber(tradeNo)) ?? (orderId === null ? null : await deps.orders.byId(orderId));
-    const fee = fields.total_fee ?? '';
+    if (settings === null) return refuse('WeChat Pay is not set up (WECHAT_APP_ID, WECHAT_MCH_ID and its keys)');
+    const checked = checkedNotice(settings, request.headers, body, deps.nowSeconds());
+    if (!checked.ok) return refuse(checked.reason);
+    const { transaction } = checked;
+    outTradeNo = transaction.outTradeNo;
+    if (transaction.tradeState !== 'SUCCESS') return refuse(`trade_state ${transaction.tradeState.slice(0, 32)}`);
+    if (transaction.mchid !== settings.mchId || transaction.appid !== settings.appId)
+      return refuse('another mchid or appid');
     return settle(deps, {
-      order,
-      amountFen: FEN.test(fee) ? Number(fee) : null,
+      order: await deps.orders.byNumber(transaction.outTradeNo),
+      amountFen: transaction.totalFen,
       method: PAID_BY.wechatPay,
-      tradeNo: fields.transaction_id ?? '',
+      tradeNo: transaction.transactionId,
     });
   })();
   if (verdict.ok) {
     logRecorded(request.log, 'WeChat Pay', verdict.recorded);
-    return noticeAnswer(true, 'OK');
+    reply.code(204);
+    return '';
   }
-  logRefusal(request.log, 'WeChat Pay', fields?.out_trade_no, verdict.reason);
-  if (settings === null) {
-    reply.code(503);
-    return noticeAnswer(false, '微信支付暂未开通');
-  }
-  return noticeAnswer(false, '通知未通过校验');
+  logRefusal(request.log, 'WeChat Pay', outTradeNo, verdict.reason);
+  reply.code(settings === null ? 503 : 400).type('application/json; charset=utf-8');
+  return JSON.stringify({ code: 'FAIL', message: settings === null ? '微信支付暂未开通' : '通知未通过校验' });
 }

@@ -7,8 +7,10 @@ import type { PaymentLedger } from '../db/paymentLedger.ts';
 import { keyOf, readKey, readList, readText } from '../wire/form.ts';
 import { fenOf } from '../wire/money.ts';
 import { originOf } from '../wire/origin.ts';
-import { sandboxOrderString, signedOrderString } from '../providers/alipay.ts';
-import type { AlipaySettings, WechatPaySettings } from '../config/providers.ts';
+import { sandboxOrderString } from '../providers/alipay.ts';
+import type { AlipayApi } from '../providers/alipayApi.ts';
+import type { WechatPaySettings } from '../config/providers.ts';
+import { payableOrder } from './providerPay.ts';
 import { accepted, isRefusal, refused, SESSION_REFUSED, type ActionReply } from '../wire/replies.ts';
 import type { ServerLimits } from '../config/limits.ts';
 import { alipayNotice, isAlipayNotice, wechatPayNotice } from '../providers/payNotices.ts';
@@ -20,7 +22,7 @@ interface OrderDeps {
   /** A payment the app reports counts as made; a real shop waits for the payment provider's own notice. */
   demo: boolean;
   /** Outside demo mode: the providers set up, and the address their notices come to (from `PUBLIC_URL`). */
-  payments: { alipay: AlipaySettings | null; wechatPay: WechatPaySettings | null; notifyUrl: string | null };
+  payments: { alipay: AlipayApi | null; wechatPay: WechatPaySettings | null; notifyUrl: string | null };
   /** Provider payments and the money owed back; a paid order's cancel records its refund there. */
   ledger: PaymentLedger;
   limits: Pick<ServerLimits, 'orderLinesMax' | 'ordersPerCustomerPerHour' | 'unpaidOrdersPerCustomer'>;
@@ -83,7 +85,7 @@ async function readLines(
 /** Where the app reports a payment and the providers post their notices (the order string's `notify_url`). */
 export const PAY_PATH = '/index/order/pay';
 
-// WeChat Pay's notices are small; this bounds what the XML parser is handed.
+// WeChat Pay's notices are small; this bounds the JSON text its signature is checked over.
 const NOTICE_BODY_MAX_BYTES = 16_384;
 
 /** The order's invoice title: none when its three fields are empty, else one that keeps the titles' rules. */
@@ -159,18 +161,13 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
 
   // Answers plain text: the app hands the reply to the Alipay SDK unread, a refusal included.
   app.post('/index/order/alipay', { preHandler: app.signedIn, onSend: asPlainText }, async (request) => {
-    const id = readKey(request.body, 'oid');
-    const order = id === null ? null : await orders.own(id, request.customer);
-    if (!order) return JSON.stringify(refused(404, '订单不存在'));
-    if (order.status !== ORDER_STATUS.awaitingPayment) return JSON.stringify(refused(400, '订单不是待付款状态'));
-    // Asked before Alipay takes the money: an order whose goods ran out meanwhile is not paid for.
-    const short = await orders.shortOf(order.id);
-    if (short !== null) return JSON.stringify(refused(400, `库存不足：${short}`));
+    const order = await payableOrder(orders, readKey(request.body, 'oid'), request.customer);
+    if (isRefusal(order)) return JSON.stringify(order);
     const payable = { number: order.order_number, payFen: order.pay_fen };
     if (deps.demo) return sandboxOrderString(`${originOf(request)}${PAY_PATH}`, payable, nowSeconds());
     const { alipay, notifyUrl } = deps.payments;
     if (alipay === null || notifyUrl === null) return JSON.stringify(refused(503, '支付宝支付暂未开通'));
-    return signedOrderString(alipay, notifyUrl, payable, nowSeconds());
+    return alipay.appOrderString(payable, notifyUrl, nowSeconds());
   });
 
   const noticeDeps = { orders, ledger, ...deps.payments, nowSeconds };
@@ -203,12 +200,13 @@ export function orderRoutes(app: FastifyInstance, deps: OrderDeps): void {
     }
   };
 
-  // The app, Alipay (a form with notify_id) and WeChat Pay (XML) all post here, and only the app has a
-  // session: the route takes no signedIn pre-handler, and the app's report checks its session itself.
+  // The app, Alipay (a form with notify_id) and WeChat Pay (JSON, kept as text for its signature) all post
+  // here, and only the app has a session: the route takes no signedIn pre-handler, and the app's report checks
+  // its session itself.
   void app.register(async (scope) => {
     if (!deps.demo)
       scope.addContentTypeParser(
-        ['text/xml', 'application/xml'],
+        'application/json',
         { parseAs: 'string', bodyLimit: NOTICE_BODY_MAX_BYTES },
         (_request, body, done) => {
           done(null, body);

@@ -1,31 +1,39 @@
 // Sign-in by phone and SMS code, by WeChat and by Alipay; each answers a new session { token, expire }.
 // Sign-out ends the session of the request's token.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenOf } from '../plugins/auth.ts';
-import type { AlipayCodes } from '../db/alipayCodes.ts';
+import type { AuthCodes } from '../db/authCodes.ts';
 import type { Customers } from '../db/customers.ts';
 import type { Sessions } from '../db/sessions.ts';
 import { readText } from '../wire/form.ts';
 import { isMobilePhone } from '../wire/phone.ts';
 import { clientNetwork } from '../wire/clientNetwork.ts';
 import { createLimit, HOUR_MS } from '../plugins/rateLimits.ts';
-import { accepted, refused } from '../wire/replies.ts';
+import { accepted, refused, type ActionReply } from '../wire/replies.ts';
 import type { ServerLimits } from '../config/limits.ts';
 import type { SmsCodes } from '../db/smsCodes.ts';
 import { SMS_UNAVAILABLE } from './sms.ts';
+import type { ProviderAnswer } from '../providers/providerAnswers.ts';
 
-// A real deployment asks WeChat to confirm the open id (with the app secret, on the server) before trusting
-// it; the reference server accepts only the sandbox's open ids, which stand for no real WeChat account, and
-// only in demo mode, since naming an open id is all it takes.
+// A real shop exchanges the app's authorisation code with the provider for the customer's id there. The
+// sandbox's open ids and codes, which stand for no real account, are taken only in demo mode, since naming
+// one is all it takes.
 const SANDBOX_OPENID = /^sandbox-wx-[A-Za-z0-9_-]{1,64}$/;
-// Likewise a real Alipay code is exchanged with Alipay for the user id; the sandbox carries it in the code.
+// The sandbox carries the Alipay user id in the code.
 const SANDBOX_ALIPAY_CODE = /^sandbox-ali-(\d{16})-[A-Za-z0-9_-]{1,64}$/;
+const AUTH_CODE = /^[A-Za-z0-9_.-]{1,128}$/;
+
+/** A provider's exchange of an authorisation code for the customer's id there. */
+export type CodeExchange = (code: string) => Promise<ProviderAnswer<string>>;
 
 interface UserDeps {
   smsCodes: SmsCodes;
   customers: Customers;
   sessions: Sessions;
-  alipayCodes: AlipayCodes;
+  alipayCodes: AuthCodes;
+  wechatCodes: AuthCodes;
+  /** Outside demo mode: each provider's code exchange, null while it is not set up. */
+  exchanges: { wechat: CodeExchange | null; alipay: CodeExchange | null };
   /** The clock in Unix seconds. */
   nowSeconds: () => number;
   /** Demo mode: the sandbox WeChat and Alipay sign-ins are open. */
@@ -67,16 +75,56 @@ export function userRoutes(app: FastifyInstance, deps: UserDeps): void {
     return accepted('退出成功');
   });
 
+  /** The customer's id by the provider's word, once per code, or the refusal to answer. */
+  const exchanged = async (
+    exchange: CodeExchange,
+    code: string,
+    codes: AuthCodes,
+    texts: { failed: string; used: string },
+    request: FastifyRequest,
+  ): Promise<string | ActionReply> => {
+    if (!AUTH_CODE.test(code)) return refused(400, texts.failed);
+    if (!(await codes.claim(code, nowSeconds()))) return refused(400, texts.used);
+    const answer = await exchange(code);
+    if (answer.ok) return answer.value;
+    request.log.warn(`sign-in code exchange refused: ${answer.reason}`);
+    return refused(400, texts.failed);
+  };
+
   app.post('/index/user/wechat_login', async (request) => {
-    if (!deps.demo) return refused(400, '微信登录暂未开通');
+    if (!deps.demo) {
+      const exchange = deps.exchanges.wechat;
+      if (exchange === null) return refused(400, '微信登录暂未开通');
+      const openid = await exchanged(
+        exchange,
+        readText(request.body, 'code'),
+        deps.wechatCodes,
+        { failed: '微信登录失败，请重试', used: '微信登录失败，请重试' },
+        request,
+      );
+      if (typeof openid !== 'string') return openid;
+      return deps.sessions.issue(await deps.customers.byWechat(openid, nowSeconds()), nowSeconds());
+    }
     const openid = readText(request.body, 'openid');
     if (!SANDBOX_OPENID.test(openid)) return refused(400, '微信登录失败，请重试');
     return deps.sessions.issue(await deps.customers.byWechat(openid, nowSeconds()), nowSeconds());
   });
 
   app.post('/index/user/zhifubao_login', async (request) => {
-    if (!deps.demo) return refused(400, '支付宝登录暂未开通');
     const authCode = readText(request.body, 'auth_code');
+    if (!deps.demo) {
+      const exchange = deps.exchanges.alipay;
+      if (exchange === null) return refused(400, '支付宝登录暂未开通');
+      const alipayUserId = await exchanged(
+        exchange,
+        authCode,
+        deps.alipayCodes,
+        { failed: '支付宝登录失败，请重试', used: '支付宝授权已失效，请重新授权' },
+        request,
+      );
+      if (typeof alipayUserId !== 'string') return alipayUserId;
+      return deps.sessions.issue(await deps.customers.byAlipay(alipayUserId, nowSeconds()), nowSeconds());
+    }
     const userId = SANDBOX_ALIPAY_CODE.exec(authCode)?.[1];
     if (userId === undefined) return refused(400, '支付宝登录失败，请重试');
     if (!(await deps.alipayCodes.claim(authCode, nowSeconds()))) return refused(400, '支付宝授权已失效，请重新授权');

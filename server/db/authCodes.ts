@@ -1,13 +1,16 @@
 import type { Db } from './engine.ts';
 import { sha256Hex } from './sha256.ts';
 
-/** Records an Alipay authorisation code as used; false when it had been used before. */
-export function createAlipayCodes(db: Db) {
+/** The tables of the providers' authorisation codes already used, each code kept as its hash. */
+export type AuthCodeTable = 'alipay_auth_codes' | 'wechat_auth_codes';
+
+/** Records a provider's authorisation code as used; false when it had been used before. */
+export function createAuthCodes(db: Db, table: AuthCodeTable) {
   return {
     // One insert that a second claim of the same code cannot also pass, whichever server it reaches.
     claim: async (authCode: string, nowSeconds: number): Promise<boolean> => {
       const result = await db
-        .insertInto('alipay_auth_codes')
+        .insertInto(table)
         .values({ code_hash: sha256Hex(authCode), used_at: nowSeconds })
         .onConflict((conflict) => conflict.column('code_hash').doNothing())
         .executeTakeFirst();
@@ -16,4 +19,4 @@ export function createAlipayCodes(db: Db) {
   };
 }
 
-export type AlipayCodes = ReturnType<typeof createAlipayCodes>;
+export type AuthCodes = ReturnType<typeof createAuthCodes>;
