@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { registerSessions } from './plugins/auth.ts';
@@ -61,6 +61,7 @@ import { orderRoutes, PAY_PATH } from './routes/order.ts';
 import { searchRoutes } from './routes/search.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { shareRoutes } from './routes/share.ts';
+import { shopPictureRoutes } from './routes/shopPictures.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -72,6 +73,7 @@ import { StartRefusal } from './config/startRefusal.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
+import { createShopPictures } from './media/shopPictures.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
 
 declare module 'fastify' {
@@ -93,6 +95,8 @@ export interface ServerOptions {
   /** The database: a PostgreSQL server's or an SQLite file, or one opened already (the tests'). */
   database: DatabaseSource | OpenedDatabase;
   uploadDir: string;
+  /** The shop's own pictures, uploaded in the console (default: shop-pictures beside uploadDir). */
+  shopPictureDir?: string;
   /** The built client (default: dist/ beside server/). */
   clientDir?: string;
   /**
@@ -167,8 +171,9 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   mkdirSync(options.uploadDir, { recursive: true });
   const { db } = database;
   await migrateToLatest(db);
-  await seedIfEmpty(db);
   await checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
+  // A real shop starts empty: its owner fills it from the console.
+  if (demo) await seedIfEmpty(db);
   // TRANSITIONAL: the repositories not yet written on `Db` take this connection (see db/legacySqlite.ts).
   const legacy = await legacySqliteFor(db);
   const sqlite = legacy.handle;
@@ -250,7 +255,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     await sessions.purgeExpired(nowSeconds());
   });
 
-  catalogueRoutes(app, { catalogue: createCatalogue(db) });
+  const catalogue = createCatalogue(db);
+  catalogueRoutes(app, { catalogue, nowSeconds });
   specificationRoutes(app, { specifications: createSpecifications(db) });
   const customers = createCustomers(db);
   smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
@@ -319,6 +325,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,
   });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
+  const shopPictures = createShopPictures(options.shopPictureDir ?? join(dirname(options.uploadDir), 'shop-pictures'));
+  shopPictureRoutes(app, { pictures: shopPictures });
   mediaRoutes(app);
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
   await consoleApiRoutes(app, {
@@ -326,6 +334,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     ledgerOf: () => ledger,
     nowSeconds,
     secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
+    pictures: shopPictures,
+    catalogue,
   });
   await consolePageRoutes(app, { clientDir, publicOrigin: app.publicOrigin });
   await clientRoutes(app, { clientDir });

@@ -111,7 +111,8 @@ describe('a data folder from before migrations', () => {
     expect(after.get('data_mode')).toEqual([{ ...mode, id: only }]);
     expect(after.has('provider_payments')).toBe(false);
     for (const [table, rows] of before)
-      if (table !== 'data_mode' && table !== 'provider_payments') expect(after.get(table), table).toEqual(rows);
+      // Later migrations add columns: every row keeps what it held.
+      if (table !== 'data_mode' && table !== 'provider_payments') expect(after.get(table), table).toMatchObject(rows);
     const created = 1_748_764_800;
     const db = new SqliteDatabase(landed, { readonly: true });
     try {
@@ -152,7 +153,7 @@ describe('a data folder from before migrations', () => {
     });
     const before = tablesOf(landed);
     const after = tablesOf(await migrated('landed-ledger.db', landed));
-    for (const [table, rows] of before) if (table !== 'data_mode') expect(after.get(table), table).toEqual(rows);
+    for (const [table, rows] of before) if (table !== 'data_mode') expect(after.get(table), table).toMatchObject(rows);
     expect(shapeOf(landed)).toEqual(shapeOf(await migrated('new-ledger.db')));
   });
 
@@ -178,6 +179,7 @@ describe('the migrated schema', () => {
       '0002_payment_ledger',
       '0003_sms_waits',
       '0004_console',
+      '0005_shop_catalogue',
     ]);
   });
 

@@ -7,6 +7,7 @@ import * as schema from './migrations/0001_schema.ts';
 import * as paymentLedger from './migrations/0002_payment_ledger.ts';
 import * as smsWaits from './migrations/0003_sms_waits.ts';
 import * as consoleTables from './migrations/0004_console.ts';
+import * as shopCatalogue from './migrations/0005_shop_catalogue.ts';
 
 // A new migration is added here under the next number, and never changed once it has landed.
 const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002_payment_ledger': paymentLedger,
   '0003_sms_waits': smsWaits,
   '0004_console': consoleTables,
+  '0005_shop_catalogue': shopCatalogue,
 };
 
 /** Runs the migrations the database has not had yet; throws with the name of the one that failed. */

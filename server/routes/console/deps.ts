@@ -1,5 +1,7 @@
 // What every console route module is handed.
+import type { Catalogue } from '../../db/catalogue.ts';
 import type { Db } from '../../db/engine.ts';
+import type { ShopPictures } from '../../media/shopPictures.ts';
 import type { AfterSaleRefundOutcome, LedgerEntry, MarkRefundedOutcome, Page } from '../../db/paymentLedger.ts';
 
 /** What the console asks of the payments ledger, on the database or transaction it is handed. */
@@ -29,4 +31,8 @@ export interface ConsoleDeps {
   nowSeconds: () => number;
   /** The session cookie goes over https only (PUBLIC_URL is https). */
   secureCookie: boolean;
+  /** The shop's own pictures (goods, banners, icons). */
+  pictures: ShopPictures;
+  /** The customers' catalogue, for the home tab's preview. */
+  catalogue: Catalogue;
 }
