@@ -18,6 +18,7 @@ const ON_POSTGRES = [
   'server/routes/specifications.test.ts',
   'server/routes/topicsAndSearch.test.ts',
   'server/routes/console/session.test.ts',
+  'server/routes/console/catalogue.test.ts',
 ];
 
 export default mergeConfig(
