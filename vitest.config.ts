@@ -19,6 +19,7 @@ const ON_POSTGRES = [
   'server/routes/topicsAndSearch.test.ts',
   'server/routes/console/session.test.ts',
   'server/routes/console/catalogue.test.ts',
+  'server/routes/console/goodsSheet.test.ts',
 ];
 
 export default mergeConfig(
