@@ -7,31 +7,32 @@ import { contains, forUpdate, insertId } from './sqlHelpers.ts';
 import type { GoodsTable } from './tables.ts';
 
 /** What staff write of a variant, besides its stock, pictures and detail. */
-export interface VariantFields {
-  cid: number;
-  attribute_id: number | null;
-  sku: string;
-  sp: string;
-  spec1: string | null;
-  spec2: string | null;
-  grade: string | null;
-  title: string;
-  brief: string;
-  price_fen: number;
-  market_price_fen: number;
-  weight_g: number;
-  status: number;
-  is_new: number;
-  recommend_rank: number | null;
-  like_rank: number | null;
-}
+export type VariantFields = Pick<
+  Selectable<GoodsTable>,
+  | 'cid'
+  | 'attribute_id'
+  | 'sku'
+  | 'sp'
+  | 'spec1'
+  | 'spec2'
+  | 'grade'
+  | 'title'
+  | 'brief'
+  | 'price_fen'
+  | 'market_price_fen'
+  | 'weight_g'
+  | 'status'
+  | 'is_new'
+  | 'recommend_rank'
+  | 'like_rank'
+>;
 
-export interface VariantWrite extends VariantFields {
+export type VariantWrite = VariantFields & {
   /** Picture paths in their order; the first is the variant's picture in lists. */
   pictures: string[];
   /** The detail as cleaned rich text. */
   content: string;
-}
+};
 
 export type GoodsListRow = Pick<
   Selectable<GoodsTable>,

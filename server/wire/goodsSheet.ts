@@ -3,6 +3,7 @@
 // that is no amount, a stock that is no whole number); what the database must tell is db/goodsImport.ts's.
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
+import type { VariantFields } from '../db/consoleGoods.ts';
 import { length } from './checks.ts';
 import { fenOf, yuanText } from './money.ts';
 
@@ -31,25 +32,12 @@ const PICTURES_PER_ROW = 10;
 const BOM = '\uFEFF';
 
 /** A variant as a row of the sheet says it, in the shop's units. */
-export interface SheetVariant {
-  sku: string;
-  sp: string;
-  cid: number;
-  attribute_id: number | null;
-  spec1: string | null;
-  spec2: string | null;
-  grade: string | null;
-  title: string;
-  brief: string;
-  price_fen: number;
-  market_price_fen: number;
+export type SheetVariant = Omit<VariantFields, 'is_new' | 'recommend_rank' | 'like_rank'> & {
   /** null: a new variant gets 0, a known one keeps its own. */
   stock: number | null;
-  weight_g: number;
-  status: number;
   /** Picture paths ("/…") or file names of the pictures zip; empty: a known variant keeps its pictures. */
   pictures: string[];
-}
+};
 
 export type SheetLine = { line: number; sku: string } & ({ variant: SheetVariant } | { reason: string });
 
@@ -170,23 +158,7 @@ export function readSheet(bytes: Buffer): SheetLine[] {
 }
 
 /** A variant as the sheet writes it. */
-export interface ExportedVariant {
-  sku: string;
-  sp: string;
-  cid: number;
-  attribute_id: number | null;
-  spec1: string | null;
-  spec2: string | null;
-  grade: string | null;
-  title: string;
-  brief: string;
-  price_fen: number;
-  market_price_fen: number;
-  stock: number;
-  weight_g: number;
-  status: number;
-  pictures: string[];
-}
+export type ExportedVariant = Omit<SheetVariant, 'stock'> & { stock: number };
 
 export function writeSheet(variants: readonly ExportedVariant[]): string {
   const rows = variants.map((v) => [

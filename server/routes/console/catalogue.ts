@@ -261,6 +261,12 @@ export function consoleCatalogueRoutes(api: FastifyInstance, deps: ConsoleDeps):
     const saved = await pictures.save(part.file);
     if (saved.kind === 'too-large') throw new ConsoleRefusal(413, '图片不能超过 5 MB');
     if (saved.kind !== 'stored') throw bad('只能上传 JPG 或 PNG 格式的图片');
-    return { path: saved.path, url: addressOf(request, saved.path) };
+    const { path } = saved;
+    await audited(db, actorOf(request), '上传图片', path, async () => ({
+      outcome: null,
+      before: null,
+      after: { path },
+    }));
+    return { path, url: addressOf(request, path) };
   });
 }
