@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { registerSessions } from './plugins/auth.ts';
@@ -63,6 +63,7 @@ import { orderRoutes, PAY_PATH } from './routes/order.ts';
 import { searchRoutes } from './routes/search.ts';
 import { sectionRoutes } from './routes/section.ts';
 import { shareRoutes } from './routes/share.ts';
+import { shopPictureRoutes } from './routes/shopPictures.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { specificationRoutes } from './routes/specifications.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -84,7 +85,9 @@ import { createRefundQueue } from './db/refundQueue.ts';
 import { providerPayRoutes } from './routes/providerPay.ts';
 import { wechatOpenIdOf } from './providers/wechatSignIn.ts';
 import { openSettingsBase } from './config/appSettings.ts';
-import { settingsRoutes, type AddShopDetails } from './routes/settings.ts';
+import { settingsRoutes } from './routes/settings.ts';
+import { createShopDetails } from './db/shopDetails.ts';
+import { createShopPictures } from './media/shopPictures.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
 import { localPictureStore } from './media/pictureStore.ts';
 import { s3PictureStore, type S3Settings } from './media/s3PictureStore.ts';
@@ -108,6 +111,8 @@ export interface ServerOptions {
   /** The database: a PostgreSQL server's or an SQLite file, or one opened already (the tests'). */
   database: DatabaseSource | OpenedDatabase;
   uploadDir: string;
+  /** The shop's own pictures, uploaded in the console (default: shop-pictures beside uploadDir). */
+  shopPictureDir?: string;
   /** The built client (default: dist/ beside server/). */
   clientDir?: string;
   /**
@@ -144,8 +149,6 @@ export interface ServerOptions {
   demoConsoleOwner?: boolean;
   /** The shop's SMS gateway and payment providers, used only outside demo mode (default: none). */
   providers?: Partial<ProviderSettings>;
-  /** Puts the shop's own details (service phone, return contact) into the served settings. */
-  addShopDetails?: AddShopDetails;
 }
 
 const ERROR_TEXTS: Readonly<Record<number, string>> = {
@@ -193,8 +196,9 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   // Servers starting at once on one new database take turns, so that only the first seeds it.
   await whileLocked(db, 'start', async () => {
     await migrateToLatest(db);
-    await seedIfEmpty(db);
     await checkDataMode(db, demo ? 'demo' : 'live', nowSeconds());
+    // A real shop starts empty: its owner fills it from the console.
+    if (demo) await seedIfEmpty(db);
     if (demo && options.demoConsoleOwner === true) console.log(await startDemoOwner(db, nowSeconds()));
   });
   const secret = options.secretFile === undefined ? freshSecret() : loadSecret(options.secretFile);
@@ -290,7 +294,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     await sharedCounts?.purgeExpired();
   });
 
-  catalogueRoutes(app, { catalogue: createCatalogue(db) });
+  const catalogue = createCatalogue(db);
+  catalogueRoutes(app, { catalogue, nowSeconds });
   specificationRoutes(app, { specifications: createSpecifications(db) });
   const customers = createCustomers(db);
   smsRoutes(app, { smsCodes, customers, send: sendSms, limits });
@@ -386,7 +391,12 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,
   });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
+  const shopPictures = await createShopPictures(
+    options.shopPictureDir ?? join(dirname(options.uploadDir), 'shop-pictures'),
+  );
+  shopPictureRoutes(app, { pictures: shopPictures });
   mediaRoutes(app);
+  const shopDetails = createShopDetails(db);
   settingsRoutes(app, {
     base: openSettingsBase({
       file: join(clientDir, 'settings.json'),
@@ -395,7 +405,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     }),
     demo,
     providers,
-    addShopDetails: options.addShopDetails ?? (async (settings) => settings),
+    // What the owner saved in the console overrides the built file's contacts.
+    addShopDetails: async (settings) => ({ ...settings, ...(await shopDetails.servedContacts()) }),
   });
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
   await consoleApiRoutes(app, {
@@ -403,6 +414,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     ledgerOf: createPaymentLedger,
     nowSeconds,
     secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
+    pictures: shopPictures,
+    catalogue,
   });
   await consolePageRoutes(app, { clientDir, publicOrigin: app.publicOrigin });
   await clientRoutes(app, { clientDir });

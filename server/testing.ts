@@ -11,6 +11,7 @@ import { vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createCustomers } from './db/customers.ts';
 import { createSessions } from './db/sessions.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 import { openTestDatabase } from './db/testDatabase.ts';
 import type { ServerLimits } from './config/limits.ts';
 
@@ -43,7 +44,10 @@ export interface TestServer {
 }
 
 /** Options of the server under test besides its folders and clock: demo mode and its delays, limits, origin, log. */
-export type TestServerOptions = Pick<
+export type TestServerOptions = {
+  /** Lays the demo shop down even with demo mode off, for the tests of a real shop's orders. */
+  demoCatalogue?: boolean;
+} & Pick<
   ServerOptions,
   | 'demo'
   | 'demoShipSeconds'
@@ -77,8 +81,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dir = mkdtempSync(join(tmpdir(), 'shop-server-'));
   const uploadDir = join(dir, 'uploads');
   let clock = Date.UTC(2025, 5, 1, 8, 0, 0);
+  const { demoCatalogue, ...serverOptions } = options;
+  const database = await openTestDatabase();
+  if (demoCatalogue === true) await seedIfEmpty(database.db);
   const app = await buildServer({
-    database: await openTestDatabase(),
+    database,
     uploadDir,
     clientDir: join(dir, 'client'),
     now: () => clock,
@@ -86,7 +93,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demoShipSeconds: 365 * 86_400,
     // A real shop needs its PUBLIC_URL: that of inject's default Host, so addresses read as in demo mode.
     ...(options.demo === false ? { publicOrigin: 'http://localhost:80' } : {}),
-    ...options,
+    ...serverOptions,
     limits: { ...ROOMY_LIMITS, ...options.limits },
   });
 

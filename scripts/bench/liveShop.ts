@@ -1,6 +1,7 @@
 // The reference server as a real shop runs it for the bench: DEMO=0 on a fresh data folder, test keys made
 // here for Alipay (so that the bench signs the notices that pay its orders), a gateway of the bench's own that
 // takes the SMS codes, and a probe preloaded into the server that reports its event loop's longest stall.
+// A real shop starts empty: the bench lays the demo catalogue into its database, as an owner's import would.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type ShopServer } from '../../e2e/support/server.ts';
 import { signInByApi } from '../../e2e/support/api.ts';
 import { makeAlipayKeys, startSmsGateway } from '../../server/providers/standIns/shopServices.ts';
+import { databaseSourceOf } from '../../server/config/database.ts';
+import { seedIfEmpty } from '../../server/demo/seed.ts';
+import { openDb } from '../../server/db/engine.ts';
 
 const LOOP_STALL_PROBE = fileURLToPath(new URL('./loopStall.mjs', import.meta.url));
 const STALL_LINE = /^\[bench\] event loop longest stall ms=([\d.]+)$/;
@@ -42,6 +46,17 @@ export async function startLiveShop(env: Readonly<Record<string, string>>): Prom
     await gateway.stop();
     await rm(keysDir, { recursive: true, force: true });
     throw error;
+  }
+  const db = openDb(databaseSourceOf(env.DATABASE_URL, server.dataDir));
+  try {
+    await seedIfEmpty(db);
+  } catch (error) {
+    await server.stop();
+    await gateway.stop();
+    await rm(keysDir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    await db.destroy();
   }
   let stallsRead = 0;
 

@@ -22,10 +22,18 @@ export function createCatalogue(db: Db) {
         .execute(),
     brands: (): Promise<CategoryRow[]> =>
       db.selectFrom('categories').select(CATEGORY_COLUMNS).where('pid', '=', 0).orderBy('sort').orderBy('id').execute(),
-    banners: (): Promise<{ id: number; pic_path: string }[]> =>
-      db.selectFrom('banners').select(['id', 'pic_path']).orderBy('sort').orderBy('id').execute(),
+    /** The banners shown at `nowSeconds`: those whose days have begun and not ended. */
+    banners: (nowSeconds: number): Promise<{ id: number; pic_path: string }[]> =>
+      db
+        .selectFrom('banners')
+        .select(['id', 'pic_path'])
+        .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', nowSeconds)]))
+        .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', nowSeconds)]))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
     newGoods: (limit: number): Promise<SummaryRow[]> =>
-      onSale().where('g.is_new', '=', 1).where('g.isdefault', '=', 1).orderBy('g.id', 'desc').limit(limit).execute(),
+      onSale().where('g.new_rank', 'is not', null).orderBy('g.new_rank').orderBy('g.id').limit(limit).execute(),
     recommended: (limit: number): Promise<SummaryRow[]> =>
       onSale()
         .where('g.recommend_rank', 'is not', null)

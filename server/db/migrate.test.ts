@@ -114,7 +114,8 @@ describe('a data folder from before migrations', () => {
     expect(after.get('data_mode')).toEqual([{ ...mode, id: only }]);
     expect(after.has('provider_payments')).toBe(false);
     for (const [table, rows] of before)
-      if (table !== 'data_mode' && table !== 'provider_payments') expect(after.get(table), table).toEqual(rows);
+      // Later migrations add columns: every row keeps what it held.
+      if (table !== 'data_mode' && table !== 'provider_payments') expect(after.get(table), table).toMatchObject(rows);
     const created = 1_748_764_800;
     const db = new SqliteDatabase(landed, { readonly: true });
     try {
@@ -184,6 +185,7 @@ describe('the migrated schema', () => {
       '0004_console',
       '0005_shared_limits',
       '0006_provider_refunds',
+      '0007_shop_catalogue',
     ]);
   });
 

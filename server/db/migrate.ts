@@ -9,6 +9,7 @@ import * as smsWaits from './migrations/0003_sms_waits.ts';
 import * as consoleTables from './migrations/0004_console.ts';
 import * as sharedLimits from './migrations/0005_shared_limits.ts';
 import * as providerRefunds from './migrations/0006_provider_refunds.ts';
+import * as shopCatalogue from './migrations/0007_shop_catalogue.ts';
 
 // A new migration is added here under the next number, and never changed once it has landed.
 const MIGRATIONS: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004_console': consoleTables,
   '0005_shared_limits': sharedLimits,
   '0006_provider_refunds': providerRefunds,
+  '0007_shop_catalogue': shopCatalogue,
 };
 
 /** Runs the migrations the database has not had yet; throws with the name of the one that failed. */

@@ -1,4 +1,5 @@
-// Reviews, read by product family: the goods page shows the newest and the count, the review list all.
+// Reviews, read by product family: the goods page shows the newest and the count, the review list all;
+// the reviews the owner hid are in none of them.
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './engine.ts';
 import type { ListPosition } from './orderProgress.ts';
@@ -23,6 +24,7 @@ export function createReviews(db: Db) {
       SELECT r.id, r.nickname, r.headimage_path, r.detail, r.thumb_paths, r.created_at
       FROM goods g JOIN reviews r ON r.id IN (
         SELECT x.id FROM reviews x WHERE x.goods_id = g.id AND (x.created_at, x.id) < (${at}, ${id})
+          AND NOT EXISTS (SELECT 1 FROM hidden_reviews h WHERE h.review_id = x.id)
         ORDER BY x.created_at DESC, x.id DESC LIMIT ${count})
       WHERE g.sp = ${sp}
       ORDER BY r.created_at DESC, r.id DESC LIMIT ${count}`.execute(db);
@@ -36,8 +38,10 @@ export function createReviews(db: Db) {
         await db
           .selectFrom('reviews as r')
           .innerJoin('goods as g', 'g.id', 'r.goods_id')
+          .leftJoin('hidden_reviews as h', 'h.review_id', 'r.id')
           .select((eb) => eb.fn.countAll<number>().as('count'))
           .where('g.sp', '=', sp)
+          .where('h.review_id', 'is', null)
           .executeTakeFirstOrThrow()
       ).count,
   };

@@ -46,6 +46,8 @@ export interface GoodsTable {
   is_new: Generated<number>;
   recommend_rank: number | null;
   like_rank: number | null;
+  /** The place on the home tab's new goods, NULL when it is not there. */
+  new_rank: number | null;
 }
 
 export interface GoodsPicturesTable {
@@ -58,6 +60,11 @@ export interface BannersTable {
   id: Generated<number>;
   pic_path: string;
   sort: Generated<number>;
+  /** An address or an app path the console keeps with the banner; the app's carousel has no tap action. */
+  link: Generated<string>;
+  /** The banner shows from starts_at and until ends_at; NULL for no bound. */
+  starts_at: number | null;
+  ends_at: number | null;
 }
 
 export interface CustomersTable {
@@ -436,6 +443,24 @@ export interface SmsSendClaimsTable {
   claimed_at: number;
 }
 
+/** The shop's own details, one row once the owner saved them. */
+export interface ShopDetailsTable {
+  /** Always 1. */
+  id: number;
+  name: string;
+  service_phone: string;
+  return_name: string;
+  return_phone: string;
+  return_address: string;
+}
+
+export interface HiddenReviewsTable {
+  review_id: number;
+  reason: string;
+  staff_id: number;
+  hidden_at: number;
+}
+
 export interface Database {
   data_mode: DataModeTable;
   categories: CategoriesTable;
@@ -486,4 +511,6 @@ export interface Database {
   withdrawal_outcomes: WithdrawalOutcomesTable;
   rate_limit_counts: RateLimitCountsTable;
   sms_send_claims: SmsSendClaimsTable;
+  shop_details: ShopDetailsTable;
+  hidden_reviews: HiddenReviewsTable;
 }

@@ -55,6 +55,7 @@ async function seedCatalogue(db: Db): Promise<void> {
     return at < 0 ? null : at + 1;
   };
   let family = 0;
+  let newFamiliesBefore = 0;
   let serial = 0;
   for (const [b, brand] of DEMO_BRANDS.entries()) {
     const brandId = await category(0, brand.title, 1, b, brand.pTitle, brandIconPath(brand.mark));
@@ -98,6 +99,8 @@ async function seedCatalogue(db: Db): Promise<void> {
             detailed: variantLabel(code, variant),
             content: productContent(brand, code, variant),
             is_new: isNew,
+            // The home tab lists the newest of the new families first.
+            new_rank: first && isNew === 1 ? HOME_PLACES.newFamilies.length - newFamiliesBefore : null,
             recommend_rank: first ? rankOf(HOME_PLACES.recommendFamilies, family) : null,
             like_rank: first ? rankOf(HOME_PLACES.likeFamilies, family) : null,
           });
@@ -112,6 +115,7 @@ async function seedCatalogue(db: Db): Promise<void> {
             )
             .execute();
         }
+        if (isNew === 1) newFamiliesBefore++;
         family++;
       }
     }

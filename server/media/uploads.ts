@@ -57,7 +57,8 @@ interface ClientUploads {
   held: Map<string, number>;
 }
 
-function pictureExtension(head: Buffer): 'jpg' | 'png' | null {
+/** The picture kind of a file by its first bytes, or null for anything but a JPEG or a PNG. */
+export function pictureExtension(head: Buffer): 'jpg' | 'png' | null {
   if (head.subarray(0, JPEG.length).equals(JPEG)) return 'jpg';
   if (head.subarray(0, PNG.length).equals(PNG)) return 'png';
   return null;

@@ -48,6 +48,7 @@ async function start(options: TestServerOptions = {}): Promise<void> {
   log = captureLog();
   server = await startTestServer({
     demo: false,
+    demoCatalogue: true,
     publicOrigin: ORIGIN,
     providers: { alipay: ALIPAY, wechatPay: WECHAT },
     log: true,

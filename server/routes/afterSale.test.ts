@@ -277,7 +277,7 @@ describe('the demo shop answers, and the return parcel', () => {
 describe('with the demo switch off', () => {
   it('leaves applications for the shop to answer', async () => {
     await server.close();
-    await start({ demo: false, demoAfterSaleSeconds: 1 });
+    await start({ demo: false, demoCatalogue: true, demoAfterSaleSeconds: 1 });
     const oid = await orderIn(4);
     await apply(oid, [await server.uploadPicture()]);
     server.advance(60_000);

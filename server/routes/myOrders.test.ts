@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function shop(demo = true): Promise<{ token: string; goods: Goods[] }> {
-  server = await startTestServer({ demo, demoShipSeconds: SHIP_SECONDS });
+  server = await startTestServer({ demo, demoCatalogue: true, demoShipSeconds: SHIP_SECONDS });
   // Without demo mode no SMS code is printed, so the customer's session is laid down directly.
   const token = demo ? (await server.signIn('13912345678')).token : await server.sessionOf('13912345678');
   const goods = await firstGoods(server.app.db, 2);

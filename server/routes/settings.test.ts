@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createShopDetails } from '../db/shopDetails.ts';
 import { buildServer } from '../app.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
 import { startStandIns, type StandIns } from '../providers/standIns/standInKit.ts';
@@ -119,16 +120,21 @@ describe('served settings', () => {
     await expect(serve({ ...BASE, ...secret }, false, {})).rejects.toThrow(named);
   });
 
-  it('serves the shop details the seam adds', async () => {
+  it('serves the shop details the owner saved over the built file', async () => {
     const clientDir = clientWith(BASE);
     const app = await buildServer({
       database: await openTestDatabase(),
       uploadDir: join(clientDir, 'uploads'),
       clientDir,
-      addShopDetails: async (settings) => ({ ...settings, servicePhone: '400-111-2222' }),
     });
-    const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json<Record<string, unknown>>();
+    const served = async () =>
+      (await app.inject({ method: 'GET', url: '/settings.json' })).json<Record<string, unknown>>();
+    const before = await served();
+    const returnContact = { name: '售后部', phone: '021-5555-0101', address: '上海市嘉定区 1 号' };
+    await createShopDetails(app.db).save({ name: '精工刀具', servicePhone: '400-111-2222', returnContact });
+    const after = await served();
     await app.close();
-    expect(served.servicePhone).toBe('400-111-2222');
+    expect(before.servicePhone).toBe(BASE.servicePhone);
+    expect(after).toMatchObject({ servicePhone: '400-111-2222', returnContact });
   });
 });

@@ -6,7 +6,7 @@ import { length } from './checks.ts';
 
 type Fields = Record<string, unknown>;
 
-function fieldsOf(body: unknown): Fields {
+export function fieldsOf(body: unknown): Fields {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
 }
 

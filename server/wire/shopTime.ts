@@ -10,3 +10,10 @@ export function shopTimeWithSeconds(unixSeconds: number): string {
 export function shopTime(unixSeconds: number): string {
   return shopTimeWithSeconds(unixSeconds).slice(0, 16);
 }
+
+/** A "YYYY-MM-DD HH:mm" text of China time as Unix seconds, or null for any other text. */
+export function secondsOfShopTime(text: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(text)) return null;
+  const ms = Date.parse(`${text.replace(' ', 'T')}:00Z`) - CHINA_OFFSET_MS;
+  return Number.isNaN(ms) ? null : ms / 1000;
+}

@@ -5,12 +5,16 @@ import { createStaffSessions } from '../../db/staffSessions.ts';
 import { registerStaffSession } from '../../plugins/staffSession.ts';
 import { notFound } from '../../wire/consoleRefusal.ts';
 import { consoleAfterSaleRoutes } from './afterSales.ts';
+import { consoleCatalogueRoutes } from './catalogue.ts';
 import { consoleDashboardRoutes } from './dashboard.ts';
 import type { ConsoleDeps } from './deps.ts';
+import { consoleGoodsSheetRoutes } from './goodsSheet.ts';
 import { consoleMessageRoutes } from './messages.ts';
 import { consoleMoneyRoutes } from './money.ts';
 import { consoleOrderRoutes } from './orders.ts';
 import { consoleSessionRoutes } from './session.ts';
+import { consoleShopFrontRoutes } from './shopFront.ts';
+import { consoleShopPageRoutes } from './shopPages.ts';
 import { consoleStaffRoutes } from './staff.ts';
 
 export const CONSOLE_API_PREFIX = '/console/api';
@@ -30,6 +34,10 @@ export async function consoleApiRoutes(app: FastifyInstance, deps: ConsoleDeps):
       consoleMessageRoutes(api, deps);
       consoleMoneyRoutes(api, deps);
       consoleStaffRoutes(api, deps);
+      consoleCatalogueRoutes(api, deps);
+      consoleGoodsSheetRoutes(api, deps);
+      consoleShopFrontRoutes(api, deps);
+      consoleShopPageRoutes(api, deps);
       api.all('/*', { config: { access: 'anyone' } }, async () => {
         throw notFound();
       });

@@ -115,3 +115,46 @@ export async function aPaidOrder(server: TestServer, phone = '13912345678'): Pro
     .execute();
   return { orderId, customerToken };
 }
+
+export interface ProductCode {
+  brand: number;
+  code: number;
+  /** The code's two attributes. */
+  attributes: [number, number];
+}
+
+/** A brand, a category, a product code "SG-ES" and its two attributes, added through the console. */
+export async function aProductCode(owner: StaffClient): Promise<ProductCode> {
+  const add = async (pid: number, level: number, title: string): Promise<number> => {
+    const response = await owner.call('categories', { body: { pid, level, title, pTitle: '', sort: 0 } });
+    if (response.statusCode !== 200) throw new Error(`category ${title}: ${response.statusCode} ${response.body}`);
+    return response.json<{ id: number }>().id;
+  };
+  const brand = await add(0, 1, '精工');
+  const code = await add(await add(brand, 2, '立铣刀'), 3, 'SG-ES');
+  return { brand, code, attributes: [await add(code, 4, '两刃'), await add(code, 4, '四刃')] };
+}
+
+/** A variant of the code as the console sends it; `changes` replace its fields. */
+export const aVariant = (code: ProductCode, changes: Record<string, unknown> = {}): Record<string, unknown> => ({
+  cid: code.code,
+  attributeId: code.attributes[0],
+  sku: 'SG-ES-D6',
+  sp: 'SG-ES',
+  spec1: 'D6',
+  spec2: null,
+  grade: null,
+  title: '精工 SG-ES 立铣刀 D6',
+  brief: '硬质合金',
+  priceFen: 12800,
+  marketPriceFen: 16000,
+  stock: 20,
+  weightG: 32,
+  status: 1,
+  isNew: true,
+  recommendRank: null,
+  likeRank: null,
+  pictures: [],
+  detailHtml: '<p>详情</p>',
+  ...changes,
+});

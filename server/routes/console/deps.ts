@@ -1,6 +1,8 @@
 // What every console route module is handed.
+import type { Catalogue } from '../../db/catalogue.ts';
 import type { Db } from '../../db/engine.ts';
 import type { PaymentLedger } from '../../db/paymentLedger.ts';
+import type { ShopPictures } from '../../media/shopPictures.ts';
 
 /** What the console asks of the payments ledger, on the database or transaction it is handed. */
 export type ConsoleLedger = Pick<PaymentLedger, 'ofOrder' | 'refunds' | 'markRefunded' | 'recordAfterSaleRefund'>;
@@ -13,4 +15,8 @@ export interface ConsoleDeps {
   nowSeconds: () => number;
   /** The session cookie goes over https only (PUBLIC_URL is https). */
   secureCookie: boolean;
+  /** The shop's own pictures (goods, banners, icons). */
+  pictures: ShopPictures;
+  /** The customers' catalogue, for the home tab's preview. */
+  catalogue: Catalogue;
 }

@@ -1,0 +1,51 @@
+// The shop's own pictures (goods, banners, icons, topics), uploaded by staff in the console: checked and named
+// as the customers' uploads are, in a folder of their own that the clean-up of unnamed uploads never touches.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { localPictureStore } from './pictureStore.ts';
+import { createUploads, type LimitedStream, type SaveResult } from './uploads.ts';
+
+export const SHOP_PICTURES_PREFIX = '/upload/shop/';
+const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png)$/;
+const STAFF = { key: 'staff', signedIn: true };
+
+export async function createShopPictures(dir: string) {
+  mkdirSync(dir, { recursive: true });
+  // Staff are few and signed in: the bounds that keep customers' uploads in check do not apply.
+  const store = await createUploads(
+    dir,
+    localPictureStore(dir),
+    {
+      folderMaxBytes: Number.POSITIVE_INFINITY,
+      anonymousMaxBytes: 0,
+      inFlightPerClient: Number.POSITIVE_INFINITY,
+      unreferencedPerClient: Number.POSITIVE_INFINITY,
+      unreferencedBytesPerClient: Number.POSITIVE_INFINITY,
+    },
+    () => Promise.resolve(new Set<string>()),
+    Date.now,
+  );
+  return {
+    /** Stores an uploaded picture (JPEG or PNG, within the upload limit); answers its path or why not. */
+    async save(
+      stream: LimitedStream,
+    ): Promise<{ kind: 'stored'; path: string } | Exclude<SaveResult, { kind: 'stored' }>> {
+      const saved = await store.save(stream, STAFF);
+      return saved.kind === 'stored' ? { kind: 'stored', path: SHOP_PICTURES_PREFIX + saved.name } : saved;
+    },
+    /** Stores a picture held in memory, as one from a zip of pictures. */
+    saveBytes(bytes: Buffer) {
+      return this.save(Readable.from([bytes]));
+    },
+    open: (name: string) => store.open(name),
+    /** Whether a path ("/upload/shop/<name>") names a stored picture of the shop. */
+    hasPath(path: string): boolean {
+      if (!path.startsWith(SHOP_PICTURES_PREFIX)) return false;
+      const name = path.slice(SHOP_PICTURES_PREFIX.length);
+      return NAME_PATTERN.test(name) && existsSync(join(dir, name));
+    },
+  };
+}
+
+export type ShopPictures = Awaited<ReturnType<typeof createShopPictures>>;
