@@ -15,7 +15,7 @@ import { publicOriginOf } from './wire/origin.ts';
 import { providersFromEnv } from './config/providers.ts';
 import { trustedProxiesOf } from './config/proxy.ts';
 import { limitsFromEnv } from './config/limits.ts';
-import { databaseSourceOf } from './config/database.ts';
+import { databaseDescription, databaseSourceOf } from './config/database.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const env = process.env;
@@ -81,6 +81,7 @@ await app.listen({ port: port(env.PORT), host });
 const address = app.server.address();
 const listening = typeof address === 'object' && address !== null ? address.port : port(env.PORT);
 console.log(`Shop server listening at http://${host}:${listening}/`);
+console.log(`Serving from the ${databaseDescription(database)}.`);
 const setUp = [
   ['SMS gateway', providers.smsGateway],
   ['Alipay', providers.alipay],
