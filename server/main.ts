@@ -80,8 +80,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port: port(env.PORT), host });
 const address = app.server.address();
 const listening = typeof address === 'object' && address !== null ? address.port : port(env.PORT);
-console.log(`Shop server listening at http://${host}:${listening}/`);
 console.log(`Serving from the ${databaseDescription(database)}.`);
+console.log(`Shop server listening at http://${host}:${listening}/`);
 const setUp = [
   ['SMS gateway', providers.smsGateway],
   ['Alipay', providers.alipay],
