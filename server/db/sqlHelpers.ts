@@ -3,6 +3,7 @@
 import {
   sql,
   type Compilable,
+  type CompiledQuery,
   type Expression,
   type Insertable,
   type RawBuilder,
@@ -115,6 +116,7 @@ export function compiledOnce<Values extends unknown[], Row>(
       throw new Error(`the query compiled once does not take value ${slot.index} as a parameter`);
   return async (...values) => {
     const parameters = compiled.parameters.map((value) => (value instanceof ValueSlot ? values[value.index] : value));
-    return (await db.executeQuery({ ...compiled, parameters })).rows;
+    const query: CompiledQuery<Row> = { ...compiled, parameters };
+    return (await db.executeQuery(query)).rows;
   };
 }
