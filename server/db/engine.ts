@@ -8,6 +8,8 @@
  *   summary) goes through its `sql` template, never through string concatenation.
  * - What differs between the engines goes through the helpers of `sqlHelpers.ts` (`insertId`, `contains`,
  *   `forUpdate`, `countUp`, `now`), never through a test of the engine in a repository.
+ * - A read that many requests make (the catalogue, the session of a token) goes through `compiledOnce`
+ *   (`sqlHelpers.ts`), which builds and compiles it once: building costs more than SQLite's run of it.
  * - A read that decides a write runs in `inTransaction` (`transaction.ts`), whose body uses its `trx` only
  *   (on SQLite, a query on `db` inside it waits for the transaction forever) and does no other I/O, since a
  *   body may run again. Where SQLite's single writer kept a read true until the write, the body locks the
