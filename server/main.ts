@@ -20,7 +20,7 @@ import { publicOriginOf } from './wire/origin.ts';
 import { providersFromEnv } from './config/providers.ts';
 import { trustedProxiesOf } from './config/proxy.ts';
 import { DEFAULT_LIMITS, limitsFromEnv } from './config/limits.ts';
-import { databaseSourceOf } from './config/database.ts';
+import { databaseDescription, databaseSourceOf } from './config/database.ts';
 import { secretFileOf } from './config/secret.ts';
 import { workersOf } from './config/workers.ts';
 import { superviseWorkers } from './processes/supervisor.ts';
@@ -128,6 +128,8 @@ async function serve(): Promise<void> {
   const address = app.server.address();
   const listening = typeof address === 'object' && address !== null ? address.port : port(env.PORT);
   if (speaksForAll) {
+    // Before the listening line, which those who start the server wait for.
+    console.log(`Serving from the ${databaseDescription(database)}.`);
     console.log(`Shop server listening at http://${host}:${listening}/`);
     announce();
   } else {

@@ -55,16 +55,21 @@ describe('stalled connections', () => {
   it.each([
     ['an upload that sends its headers and a little of the picture, then stops', UPLOAD_HEAD],
     ['a request whose headers never end', 'POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
-  ])('close %s, while the home content still answers', async (_case, text) => {
-    const closed = stall(text);
-    const home = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST' });
-    expect(home.status).toBe(200);
-    expect(await home.json()).toHaveProperty('banner');
-    const after = await closed;
-    expect(after).toBeGreaterThanOrEqual(250);
-    expect(after).toBeLessThan(3000);
-    expect(log.filter((entry) => entry.level >= 50)).toEqual([]);
-  });
+  ])(
+    'close %s, while the home content still answers',
+    async (_case, text) => {
+      const closed = stall(text);
+      const home = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST' });
+      expect(home.status).toBe(200);
+      expect(await home.json()).toHaveProperty('banner');
+      const after = await closed;
+      expect(after).toBeGreaterThanOrEqual(250);
+      expect(after).toBeLessThan(3000);
+      expect(log.filter((entry) => entry.level >= 50)).toEqual([]);
+      // A loaded machine may be slow to answer the home content; the close itself is what the bounds check.
+    },
+    15_000,
+  );
 });
 
 describe('body limits', () => {

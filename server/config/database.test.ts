@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseSourceOf } from './database.ts';
+import { databaseDescription, databaseSourceOf } from './database.ts';
 
 describe('the database a start takes', () => {
   it.each([
@@ -18,4 +18,16 @@ describe('the database a start takes', () => {
       expect(() => databaseSourceOf(url, '/srv/shop')).not.toThrow(/hunter2/);
     },
   );
+});
+
+describe('the start-up line of the database', () => {
+  it.each([
+    [{ sqliteFile: '/srv/shop/shop.db' }, 'SQLite file /srv/shop/shop.db'],
+    [{ databaseUrl: 'postgres://shop:hunter2@db.example.com:5432/shop' }, 'PostgreSQL database shop on db.example.com'],
+    [{ databaseUrl: 'postgresql:///shop?host=/run/postgresql' }, 'PostgreSQL database shop on /run/postgresql'],
+    [{ databaseUrl: 'postgresql://shop:hunter2@/shop?host=/run/postgresql' }, 'PostgreSQL database of DATABASE_URL'],
+  ])('%j reads "%s", without the password', (source, line) => {
+    expect(databaseDescription(source)).toBe(line);
+    expect(databaseDescription(source)).not.toMatch(/hunter2/);
+  });
 });

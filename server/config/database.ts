@@ -16,3 +16,18 @@ export function databaseSourceOf(databaseUrl: string | undefined, dataDir: strin
     throw new Error('DATABASE_URL must be a PostgreSQL address, such as postgres://shop:secret@db.example.com/shop');
   return { databaseUrl: databaseUrl.trim() };
 }
+
+/** Where the server keeps its data, for its start-up line: PostgreSQL's host and database, never the whole address. */
+export function databaseDescription(source: DatabaseSource): string {
+  if ('sqliteFile' in source) return `SQLite file ${source.sqliteFile}`;
+  let url: URL;
+  try {
+    url = new URL(source.databaseUrl);
+  } catch {
+    // The driver reads more addresses than URL does (a password before an empty host): name the engine only.
+    return 'PostgreSQL database of DATABASE_URL';
+  }
+  // A host given as a query parameter (a Unix socket folder) leaves the address's host empty.
+  const host = url.hostname || url.searchParams.get('host') || 'localhost';
+  return `PostgreSQL database ${decodeURIComponent(url.pathname.slice(1))} on ${host}`;
+}

@@ -8,6 +8,8 @@
  *   summary) goes through its `sql` template, never through string concatenation.
  * - What differs between the engines goes through the helpers of `sqlHelpers.ts` (`insertId`, `contains`,
  *   `forUpdate`, `countUp`, `now`), never through a test of the engine in a repository.
+ * - A read that many requests make (the catalogue, the session of a token) goes through `compiledOnce`
+ *   (`sqlHelpers.ts`), which builds and compiles it once: building costs more than SQLite's run of it.
  * - A read that decides a write runs in `inTransaction` (`transaction.ts`), whose body uses its `trx` only
  *   (on SQLite, a query on `db` inside it waits for the transaction forever) and does no other I/O, since a
  *   body may run again. Where SQLite's single writer kept a read true until the write, the body locks the
@@ -51,6 +53,8 @@ import {
   type DialectAdapter,
   type Driver,
   type QueryExecutor,
+  type QueryResult,
+  markAsAbortedTransactionErrorOrThrow,
 } from 'kysely';
 import { statSync } from 'node:fs';
 import pg from 'pg';
@@ -80,9 +84,67 @@ export function engineOf(db: Queryable): EngineName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+const STATEMENTS_KEPT = 200;
+
+/**
+ * The SQLite connection with a statement kept for each SQL text it ran lately: preparing a statement costs
+ * more than running most of the shop's, and better-sqlite3 runs one again with new values. A statement runs
+ * to its end within one call here, so a kept one is never in use twice at once; a stream prepares its own.
+ */
+class StatementCachingConnection implements DatabaseConnection {
+  readonly #statements = new Map<string, SqliteDatabase.Statement>();
+
+  constructor(private readonly database: SqliteDatabase.Database) {}
+
+  #statement(text: string): SqliteDatabase.Statement {
+    const kept = this.#statements.get(text);
+    if (kept !== undefined) {
+      // Taken out and put back, so that the Map's order runs from the least to the most lately used.
+      this.#statements.delete(text);
+      this.#statements.set(text, kept);
+      return kept;
+    }
+    const statement = this.database.prepare(text);
+    this.#statements.set(text, statement);
+    if (this.#statements.size > STATEMENTS_KEPT)
+      this.#statements.delete(this.#statements.keys().next().value as string);
+    return statement;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const inTransactionBefore = this.database.inTransaction;
+    try {
+      const statement = this.#statement(query.sql);
+      if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+    } catch (error) {
+      // A failure that ended the transaction (SQLITE_FULL, say) tells Kysely not to roll back what is gone.
+      if (inTransactionBefore && !this.database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  // A stream holds its statement between rows, so it runs on a statement of its own.
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    for (const row of this.database.prepare(query.sql).iterate(query.parameters)) yield { rows: [row as R] };
+  }
+}
+
 // Kysely begins SQLite transactions deferred: one that reads before it writes then fails with SQLITE_BUSY
 // when another connection wrote meanwhile. Taking the write lock at the start makes it wait its turn instead.
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #connection: StatementCachingConnection;
+
+  constructor(database: SqliteDatabase.Database) {
+    super({ database });
+    this.#connection = new StatementCachingConnection(database);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return this.#connection;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -101,7 +163,7 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database);
   }
 
   override createAdapter(): DialectAdapter {

@@ -2,6 +2,7 @@
 // newest review of its family.
 import type { Selectable } from 'kysely';
 import type { Db } from './engine.ts';
+import { compiledOnce } from './sqlHelpers.ts';
 import type { GoodsTable } from './tables.ts';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -18,42 +19,41 @@ export interface VariantChoice {
   entries: SpecEntry[];
 }
 
+// The goods page reads these on every call, so each is compiled once.
 export function createGoodsRecords(db: Db) {
   const onSale = () => db.selectFrom('goods').where('status', '=', 1);
   // Graded families: the grades of this attribute and size. Others: every size of the family.
-  const grades = (row: GoodsRow): Promise<SpecEntry[]> =>
-    onSale()
-      .select(['grade as title', 'sku as sid'])
-      .where('sp', '=', row.sp)
-      .where('attribute_id', 'is not distinct from', row.attribute_id)
-      .where('spec1', 'is not distinct from', row.spec1)
-      .where('spec2', 'is not distinct from', row.spec2)
-      .where('grade', 'is not', null)
-      .orderBy('id')
-      .$narrowType<{ title: string }>()
-      .execute();
-  const sizes = (sp: string): Promise<SpecEntry[]> =>
+  const gradesOf = compiledOnce(
+    db,
+    (sp: string, attributeId: number | null, spec1: string | null, spec2: string | null) =>
+      onSale()
+        .select(['grade as title', 'sku as sid'])
+        .where('sp', '=', sp)
+        .where('attribute_id', 'is not distinct from', attributeId)
+        .where('spec1', 'is not distinct from', spec1)
+        .where('spec2', 'is not distinct from', spec2)
+        .where('grade', 'is not', null)
+        .orderBy('id')
+        .$narrowType<{ title: string }>(),
+  );
+  const grades = (row: GoodsRow): Promise<SpecEntry[]> => gradesOf(row.sp, row.attribute_id, row.spec1, row.spec2);
+  const sizes = compiledOnce(db, (sp: string) =>
     onSale()
       .select(['spec1 as title', 'sku as sid'])
       .where('sp', '=', sp)
       .where('spec1', 'is not', null)
       .orderBy('id')
-      .$narrowType<{ title: string }>()
-      .execute();
+      .$narrowType<{ title: string }>(),
+  );
+  const bySku = compiledOnce(db, (sku: string) => onSale().selectAll().where('sku', '=', sku));
+  const pictures = compiledOnce(db, (goodsId: number) =>
+    db.selectFrom('goods_pictures').select('path').where('goods_id', '=', goodsId).orderBy('position'),
+  );
   return {
-    find: async (sku: string): Promise<GoodsRow | null> =>
-      (await onSale().selectAll().where('sku', '=', sku).executeTakeFirst()) ?? null,
+    find: async (sku: string): Promise<GoodsRow | null> => (await bySku(sku))[0] ?? null,
     exists: async (id: number): Promise<boolean> =>
       (await onSale().select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
-    picturePaths: async (goodsId: number): Promise<string[]> =>
-      (
-        await db
-          .selectFrom('goods_pictures')
-          .select('path')
-          .where('goods_id', '=', goodsId)
-          .orderBy('position')
-          .execute()
-      ).map((row) => row.path),
+    picturePaths: async (goodsId: number): Promise<string[]> => (await pictures(goodsId)).map((row) => row.path),
     variantChoice: async (row: GoodsRow): Promise<VariantChoice> =>
       row.grade !== null ? { by: 'grade', entries: await grades(row) } : { by: 'size', entries: await sizes(row.sp) },
   };

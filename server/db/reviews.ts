@@ -3,6 +3,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './engine.ts';
 import type { ListPosition } from './orderProgress.ts';
+import { compiledOnce } from './sqlHelpers.ts';
 import type { ReviewsTable } from './tables.ts';
 
 export type ReviewRow = Pick<
@@ -30,20 +31,20 @@ export function createReviews(db: Db) {
       ORDER BY r.created_at DESC, r.id DESC LIMIT ${count}`.execute(db);
     return rows;
   };
+  // The goods page shows it on every call.
+  const familyCount = compiledOnce(db, (sp: string) =>
+    db
+      .selectFrom('reviews as r')
+      .innerJoin('goods as g', 'g.id', 'r.goods_id')
+      .leftJoin('hidden_reviews as h', 'h.review_id', 'r.id')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('g.sp', '=', sp)
+      .where('h.review_id', 'is', null),
+  );
   return {
     pageOfFamily,
     newestOfFamily: async (sp: string): Promise<ReviewRow | null> => (await pageOfFamily(sp, null, 1))[0] ?? null,
-    countOfFamily: async (sp: string): Promise<number> =>
-      (
-        await db
-          .selectFrom('reviews as r')
-          .innerJoin('goods as g', 'g.id', 'r.goods_id')
-          .leftJoin('hidden_reviews as h', 'h.review_id', 'r.id')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('g.sp', '=', sp)
-          .where('h.review_id', 'is', null)
-          .executeTakeFirstOrThrow()
-      ).count,
+    countOfFamily: async (sp: string): Promise<number> => (await familyCount(sp))[0]?.count ?? 0,
   };
 }
 

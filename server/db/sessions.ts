@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './engine.ts';
 import { sha256Hex } from './sha256.ts';
+import { compiledOnce } from './sqlHelpers.ts';
 
 const SESSION_SECONDS = 30 * 24 * 60 * 60;
 
@@ -11,6 +12,14 @@ export interface IssuedSession {
 }
 
 export function createSessions(db: Db) {
+  // Every signed-in request asks it.
+  const liveSession = compiledOnce(db, (tokenHash: string, nowSeconds: number) =>
+    db
+      .selectFrom('sessions')
+      .select('customer_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expire', '>', nowSeconds),
+  );
   return {
     /** A new session of 30 days; the token itself is handed out once and never stored. */
     async issue(customerId: number, nowSeconds: number): Promise<IssuedSession> {
@@ -24,12 +33,7 @@ export function createSessions(db: Db) {
     },
     /** The customer a token belongs to while its session runs, else null. */
     async customerOf(token: string, nowSeconds: number): Promise<number | null> {
-      const row = await db
-        .selectFrom('sessions')
-        .select('customer_id')
-        .where('token_hash', '=', sha256Hex(token))
-        .where('expire', '>', nowSeconds)
-        .executeTakeFirst();
+      const [row] = await liveSession(sha256Hex(token), nowSeconds);
       return row?.customer_id ?? null;
     },
     /** Ends the session of a token at once (sign-out). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './engine.ts';
-import { contains, countUp, insertId, now } from './sqlHelpers.ts';
+import { compiledOnce, contains, countUp, insertId, now } from './sqlHelpers.ts';
 import { openTestDatabase, type TestDatabase } from './testDatabase.ts';
 import { aCustomer, anOrder } from './testRows.ts';
 
@@ -79,5 +79,51 @@ describe('countUp', () => {
       .executeTakeFirstOrThrow();
     expect(row.times).toBe(40);
     expect(row.reminded_at).toBeGreaterThanOrEqual(1_750_000_000);
+  });
+});
+
+describe('compiledOnce', () => {
+  const PHONES = ['13600000001', '13600000002', '13600000003'];
+  let ids: number[];
+  beforeAll(async () => {
+    ids = [];
+    for (const phone of PHONES) ids.push(await insertId(db, 'customers', { phone, created_at: 7 }));
+  });
+  // A constant of the query (created_at), a value used twice and a null, each where the builder puts it.
+  const phonesFrom = () =>
+    compiledOnce(db, (fromId: number, openid: string | null, limit: number) =>
+      db
+        .selectFrom('customers')
+        .select('phone')
+        .where('created_at', '=', 7)
+        .where((eb) => eb.or([eb('id', '=', fromId), eb('id', '>', fromId)]))
+        .where('wechat_openid', 'is not distinct from', openid)
+        .orderBy('id')
+        .limit(limit),
+    );
+
+  it('runs with the values of each call, calls at once apart', async () => {
+    const phones = phonesFrom();
+    const [all, lastTwo, firstOnly, named] = await Promise.all([
+      phones(ids[0] ?? 0, null, 10),
+      phones(ids[1] ?? 0, null, 10),
+      phones(ids[0] ?? 0, null, 1),
+      phones(ids[0] ?? 0, 'nobody', 10),
+    ]);
+    expect(all.map((row) => row.phone)).toEqual(PHONES);
+    expect(lastTwo.map((row) => row.phone)).toEqual(PHONES.slice(1));
+    expect(firstOnly.map((row) => row.phone)).toEqual(PHONES.slice(0, 1));
+    expect(named).toEqual([]);
+  });
+
+  it('throws when the builder does not pass a value on as a parameter', () => {
+    expect(() =>
+      compiledOnce(db, (limit: number) =>
+        db
+          .selectFrom('customers')
+          .select('id')
+          .limit(limit + 1),
+      ),
+    ).toThrow(/does not take value 0/);
   });
 });

@@ -1,6 +1,15 @@
 // The few statements that SQLite and PostgreSQL spell differently, so that a repository never asks which
-// engine it runs on. Each takes the database or the transaction it runs in.
-import { sql, type Expression, type Insertable, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
+// engine it runs on, and the hot reads compiled once. Each takes the database or the transaction it runs in.
+import {
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type Expression,
+  type Insertable,
+  type RawBuilder,
+  type Selectable,
+  type SqlBool,
+} from 'kysely';
 import { engineOf, type Db, type Queryable } from './engine.ts';
 import type { Database } from './tables.ts';
 
@@ -83,4 +92,31 @@ export async function countUp<T extends keyof Database & string>(
   const count = result.rows[0]?.count;
   if (count === undefined) throw new Error(`the count of ${table} answered no row`);
   return count;
+}
+
+/** Stands in for the value at `index` while a query is compiled once, and is found among its parameters. */
+class ValueSlot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * The query of `build`, built and compiled once for `db` and then run with each call's values: for the reads
+ * of every page, whose building and compiling takes longer than SQLite takes to run them. `build` is handed
+ * stand-ins for its values and passes each on unchanged as a value of the query (a comparison's right side,
+ * a limit), never into a list or a computation; one it does not pass on throws here.
+ */
+export function compiledOnce<Values extends unknown[], Row>(
+  db: Db,
+  build: (...values: Values) => Compilable<Row>,
+): (...values: Values) => Promise<Row[]> {
+  const slots = Array.from({ length: build.length }, (_, index) => new ValueSlot(index));
+  const compiled = build(...(slots as Values)).compile();
+  for (const slot of slots)
+    if (!compiled.parameters.includes(slot))
+      throw new Error(`the query compiled once does not take value ${slot.index} as a parameter`);
+  return async (...values) => {
+    const parameters = compiled.parameters.map((value) => (value instanceof ValueSlot ? values[value.index] : value));
+    const query: CompiledQuery<Row> = { ...compiled, parameters };
+    return (await db.executeQuery(query)).rows;
+  };
 }

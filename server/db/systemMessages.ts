@@ -1,4 +1,5 @@
 import type { Db } from './engine.ts';
+import { compiledOnce } from './sqlHelpers.ts';
 
 export interface SystemMessage {
   id: number;
@@ -24,10 +25,13 @@ export function createSystemMessages(db: Db) {
           ),
         ),
       );
+  // The message tab reads it on every visit.
+  const all = compiledOnce(db, (customerId: number) =>
+    forCustomer(customerId).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc'),
+  );
   return {
     /** The messages to every customer and those to this one, the latest first. */
-    all: (customerId: number): Promise<SystemMessage[]> =>
-      forCustomer(customerId).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').execute(),
+    all: (customerId: number): Promise<SystemMessage[]> => all(customerId),
     find: async (id: number, customerId: number): Promise<SystemMessage | null> =>
       (await forCustomer(customerId).where('m.id', '=', id).executeTakeFirst()) ?? null,
   };
