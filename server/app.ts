@@ -359,14 +359,17 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     notifyUrl,
     publicOrigin: options.publicOrigin ?? null,
   });
+  // Demo mode sends no refund to a provider: its payments are the sandbox's, refunded by hand.
+  const senders = demo
+    ? {}
+    : {
+        ...(alipayApi === null
+          ? {}
+          : { [PAID_BY.alipay]: (refund: RefundRequest) => alipayApi.refund(refund, nowSeconds()) }),
+        ...(wechatPayApi === null ? {} : { [PAID_BY.wechatPay]: wechatPayApi.refund }),
+      };
   if (!demo) {
     const refundQueue = createRefundQueue(db);
-    const senders = {
-      ...(alipayApi === null
-        ? {}
-        : { [PAID_BY.alipay]: (refund: RefundRequest) => alipayApi.refund(refund, nowSeconds()) }),
-      ...(wechatPayApi === null ? {} : { [PAID_BY.wechatPay]: wechatPayApi.refund }),
-    };
     jobs
       .of('provider refunds')
       .every(limits.refundJobSeconds * 1000, () =>
@@ -412,6 +415,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   await consoleApiRoutes(app, {
     db,
     ledgerOf: createPaymentLedger,
+    providerRefundMethods: Object.keys(senders).map(Number),
     nowSeconds,
     secureCookie: options.publicOrigin?.startsWith('https:') ?? false,
     pictures: shopPictures,

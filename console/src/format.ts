@@ -37,6 +37,16 @@ export function dateTime(msTime: number | null): string {
   return `${day(msTime)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** A moment to the minute in China time (UTC+8, no daylight saving), as the shop shows times, in any browser. */
+export function chinaDateTime(msTime: number | null): string {
+  if (msTime === null) return '—';
+  const d = new Date(msTime + CHINA_OFFSET_MS);
+  const date = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return `${date} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
 export const ORDER_STATUS: Record<OrderStatus, string> = {
   0: '已取消',
   1: '待付款',

@@ -35,6 +35,10 @@ export interface Page {
 }
 
 export type MarkRefundedOutcome = 'refunded' | 'already refunded' | 'not due' | 'not found';
+/** A hand mark also finds the row `with the provider`: the refund job may be sending it. */
+export type HandRefundOutcome = MarkRefundedOutcome | 'with the provider';
+export type ResendOutcome =
+  { resent: { refusal: string } } | 'not refused' | 'already refunded' | 'not due' | 'not found';
 export type AfterSaleRefundOutcome =
   { recorded: LedgerEntry } | 'not agreed' | 'not paid by a provider' | 'amount out of range' | 'already recorded';
 
@@ -70,6 +74,22 @@ const countIn = async (db: Db, state: LedgerState): Promise<number> =>
       .where('state', '=', state)
       .executeTakeFirstOrThrow()
   ).count;
+
+/** The update that marks a refund due done; a row refunded already is never touched again. */
+const refundedUpdate = (db: Db, id: number, refundNumber: string, nowSeconds: number) =>
+  db
+    .updateTable('payment_ledger')
+    .set({ state: 'refunded', refund_number: refundNumber, refunded_at: nowSeconds })
+    .where('id', '=', id)
+    .where('state', '=', 'refund_due');
+
+/** Why a conditional change of a refund due missed the row; 'still due' when only the change's own condition did. */
+async function whyMissed(db: Db, id: number): Promise<'not found' | 'already refunded' | 'not due' | 'still due'> {
+  const row = await db.selectFrom('payment_ledger').select('state').where('id', '=', id).executeTakeFirst();
+  if (row === undefined) return 'not found';
+  if (row.state === 'refunded') return 'already refunded';
+  return row.state === 'refund_due' ? 'still due' : 'not due';
+}
 
 export function createPaymentLedger(db: Db) {
   return {
@@ -134,16 +154,52 @@ export function createPaymentLedger(db: Db) {
     /** Marks a refund due as done with the provider's refund number; a row is never refunded twice. */
     markRefunded: (id: number, refundNumber: string, nowSeconds: number): Promise<MarkRefundedOutcome> =>
       inTransaction(db, async (trx) => {
-        const marked = await trx
-          .updateTable('payment_ledger')
-          .set({ state: 'refunded', refund_number: refundNumber, refunded_at: nowSeconds })
-          .where('id', '=', id)
-          .where('state', '=', 'refund_due')
+        const marked = await refundedUpdate(trx, id, refundNumber, nowSeconds).executeTakeFirst();
+        if (marked.numUpdatedRows === 1n) return 'refunded';
+        const why = await whyMissed(trx, id);
+        return why === 'still due' ? 'not due' : why;
+      }),
+    /**
+     * The staff's mark of a refund done outside the refund job. A row of a method the job sends
+     * (`providerMethods`) takes it only once the provider refused it, since the job sends no refused row: so the
+     * job's refund and a hand refund never both happen, whichever comes first.
+     */
+    markRefundedByHand: (
+      id: number,
+      refundNumber: string,
+      nowSeconds: number,
+      providerMethods: readonly number[],
+    ): Promise<HandRefundOutcome> =>
+      inTransaction(db, async (trx): Promise<HandRefundOutcome> => {
+        const marked = await refundedUpdate(trx, id, refundNumber, nowSeconds)
+          .$if(providerMethods.length > 0, (update) =>
+            update.where((eb) =>
+              eb.or([eb('refund_refusal', 'is not', null), eb('method', 'not in', [...providerMethods])]),
+            ),
+          )
           .executeTakeFirst();
         if (marked.numUpdatedRows === 1n) return 'refunded';
-        const row = await trx.selectFrom('payment_ledger').select('state').where('id', '=', id).executeTakeFirst();
-        if (row === undefined) return 'not found';
-        return row.state === 'refunded' ? 'already refunded' : 'not due';
+        const why = await whyMissed(trx, id);
+        return why === 'still due' ? 'with the provider' : why;
+      }),
+    /** Clears the provider's refusal of a refund due, so that the refund job sends it again at its next run. */
+    resendRefused: (id: number): Promise<ResendOutcome> =>
+      inTransaction(db, async (trx): Promise<ResendOutcome> => {
+        const row = await trx
+          .selectFrom('payment_ledger')
+          .select('refund_refusal')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        const cleared = await trx
+          .updateTable('payment_ledger')
+          .set({ refund_refusal: null, refund_retry_at: null })
+          .where('id', '=', id)
+          .where('state', '=', 'refund_due')
+          .where('refund_refusal', 'is not', null)
+          .executeTakeFirst();
+        if (cleared.numUpdatedRows === 1n) return { resent: { refusal: row?.refund_refusal ?? '' } };
+        const why = await whyMissed(trx, id);
+        return why === 'still due' ? 'not refused' : why;
       }),
     /**
      * Records the refund due of an agreed after-sales application, once, against the provider payment that

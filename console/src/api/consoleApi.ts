@@ -114,6 +114,7 @@ export function createConsoleApi(http: Http) {
       list: (query: PageQuery & { state: 'due' | 'refunded' }) => http.read('refunds', s.RefundPage, { ...query }),
       markRefunded: (id: Id, refundNumber: string) =>
         http.write('POST', `refunds/${at(id)}/refunded`, { refundNumber }),
+      resend: (id: Id) => http.write('POST', `refunds/${at(id)}/resend`),
     },
     withdrawals: {
       list: (query: PageQuery & { status: s.WithdrawalStatus }) =>

@@ -46,6 +46,14 @@ export const LedgerRow = v.object({
   reason: v.nullish(v.picklist(['cancelled', 'second_payment', 'after_sale'])),
   refundNumber: v.nullable(text),
   refundedAt: v.nullable(ms),
+  /** Sends of the refund to its provider that came back without a refund. */
+  refundAttempts: int,
+  /** When the refund job sends it again after a send without an answer. */
+  refundRetryAt: v.nullable(ms),
+  /** The provider's refusal: the job sends it no more until the owner sends it again. */
+  refundRefusal: v.nullable(text),
+  /** The refund job sends this row's refund to the provider that took the money. */
+  viaProvider: v.boolean(),
   createdAt: ms,
 });
 export type LedgerRow = v.InferOutput<typeof LedgerRow>;

@@ -12,7 +12,7 @@ import { conflict, ConsoleRefusal, notFound } from '../../wire/consoleRefusal.ts
 import { paragraphsOf } from '../../wire/html.ts';
 import { addressOf } from '../../wire/origin.ts';
 import type { ConsoleDeps } from './deps.ts';
-import { ledgerRow } from './replies.ts';
+import { ledgerRowOf } from './replies.ts';
 
 const ANSWER_MAX = 200;
 const AGREED_TEXT = '您的售后申请已同意，请按申请页面上的收货人信息寄回商品，并填写退货快递单号。';
@@ -39,6 +39,7 @@ async function tellCustomer(trx: Db, application: AfterSaleSummary, agreed: bool
 
 export function consoleAfterSaleRoutes(api: FastifyInstance, deps: ConsoleDeps): void {
   const { db, nowSeconds } = deps;
+  const ledgerRow = ledgerRowOf(deps.providerRefundMethods);
   const afterSales = createConsoleAfterSales(db);
 
   api.get('/after-sales', async (request) => {

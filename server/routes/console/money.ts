@@ -1,13 +1,13 @@
 // The owner's money owed back (the payments ledger's refunds due and done) and the customers' withdrawals.
 import type { FastifyInstance } from 'fastify';
-import type { MarkRefundedOutcome } from '../../db/paymentLedger.ts';
+import type { HandRefundOutcome, ResendOutcome } from '../../db/paymentLedger.ts';
 import { createConsoleWithdrawals, type WithdrawalRecord } from '../../db/consoleWithdrawals.ts';
 import { audited, type Audited } from '../../db/staffAudit.ts';
 import { staffOf } from '../../plugins/staffSession.ts';
 import { msOf, msOrNull, pageOf, pathKey, queryText, textField } from '../../wire/consoleFields.ts';
 import { conflict, notFound } from '../../wire/consoleRefusal.ts';
 import type { ConsoleDeps } from './deps.ts';
-import { ledgerRow } from './replies.ts';
+import { ledgerRowOf } from './replies.ts';
 
 const OWNER = { config: { access: 'owner' } } as const;
 
@@ -20,6 +20,7 @@ const withdrawalRow = (withdrawal: WithdrawalRecord) => ({
 export function consoleMoneyRoutes(api: FastifyInstance, deps: ConsoleDeps): void {
   const { db, nowSeconds } = deps;
   const withdrawals = createConsoleWithdrawals(db);
+  const ledgerRow = ledgerRowOf(deps.providerRefundMethods);
 
   api.get('/refunds', OWNER, async (request) => {
     const state = queryText(request.query, 'state', 10) === 'refunded' ? 'refunded' : 'refund_due';
@@ -27,6 +28,11 @@ export function consoleMoneyRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
     const found = await deps.ledgerOf(db).refunds(state, page);
     return { items: found.items.map(ledgerRow), total: found.total };
   });
+
+  const refusedAsDone = (outcome: 'not found' | 'already refunded' | 'not due'): never => {
+    if (outcome === 'not found') throw notFound();
+    throw conflict(outcome === 'already refunded' ? '该款项已退款' : '该款项无需退款');
+  };
 
   api.post('/refunds/:id/refunded', OWNER, async (request, reply) => {
     const id = pathKey(request.params);
@@ -37,16 +43,35 @@ export function consoleMoneyRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
       { staffId: staffOf(request).staffId, nowSeconds: now },
       '标记已退款',
       `账目 ${id}`,
-      async (trx): Promise<Audited<MarkRefundedOutcome>> => {
-        const marked = await deps.ledgerOf(trx).markRefunded(id, refundNumber, now);
+      async (trx): Promise<Audited<HandRefundOutcome>> => {
+        const marked = await deps.ledgerOf(trx).markRefundedByHand(id, refundNumber, now, deps.providerRefundMethods);
         return marked === 'refunded'
           ? { outcome: marked, before: { state: 'refund_due' }, after: { state: 'refunded', refundNumber } }
           : { outcome: marked, unchanged: true };
       },
     );
-    if (outcome === 'not found') throw notFound();
-    if (outcome === 'already refunded') throw conflict('该款项已退款');
-    if (outcome === 'not due') throw conflict('该款项无需退款');
+    if (outcome === 'with the provider') throw conflict('该款项正由支付平台退款，无需手工标记');
+    if (outcome !== 'refunded') refusedAsDone(outcome);
+    return reply.code(204).send();
+  });
+
+  api.post('/refunds/:id/resend', OWNER, async (request, reply) => {
+    const id = pathKey(request.params);
+    const now = nowSeconds();
+    const outcome = await audited(
+      db,
+      { staffId: staffOf(request).staffId, nowSeconds: now },
+      '重新发起退款',
+      `账目 ${id}`,
+      async (trx): Promise<Audited<ResendOutcome>> => {
+        const resent = await deps.ledgerOf(trx).resendRefused(id);
+        return typeof resent === 'object'
+          ? { outcome: resent, before: { refundRefusal: resent.resent.refusal }, after: { refundRefusal: null } }
+          : { outcome: resent, unchanged: true };
+      },
+    );
+    if (outcome === 'not refused') throw conflict('该退款未被支付平台拒绝');
+    if (typeof outcome !== 'object') refusedAsDone(outcome);
     return reply.code(204).send();
   });
 

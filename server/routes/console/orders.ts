@@ -18,7 +18,7 @@ import {
 import { conflict, ConsoleRefusal, notFound } from '../../wire/consoleRefusal.ts';
 import { addressOf } from '../../wire/origin.ts';
 import type { ConsoleDeps } from './deps.ts';
-import { ledgerRow } from './replies.ts';
+import { ledgerRowOf } from './replies.ts';
 
 const TRACKING_NUMBER = /^[A-Za-z0-9-]{1,40}$/;
 const STEP_MAX = 200;
@@ -41,6 +41,7 @@ const secondsOf = (ms: number | null): number | null => (ms === null ? null : Ma
 
 export function consoleOrderRoutes(api: FastifyInstance, deps: ConsoleDeps): void {
   const { db, nowSeconds } = deps;
+  const ledgerRow = ledgerRowOf(deps.providerRefundMethods);
   const orders = createConsoleOrders(db);
 
   api.get('/orders', async (request) => {

@@ -2,7 +2,8 @@
 import type { LedgerEntry } from '../../db/paymentLedger.ts';
 import { msOf, msOrNull } from '../../wire/consoleFields.ts';
 
-export const ledgerRow = (entry: LedgerEntry) => ({
+/** A ledger row as the console reads it; `providerRefundMethods` are those the refund job sends. */
+export const ledgerRowOf = (providerRefundMethods: readonly number[]) => (entry: LedgerEntry) => ({
   id: entry.id,
   orderId: entry.order_id,
   orderNumber: entry.order_number,
@@ -13,5 +14,9 @@ export const ledgerRow = (entry: LedgerEntry) => ({
   reason: entry.reason,
   refundNumber: entry.refund_number,
   refundedAt: msOrNull(entry.refunded_at),
+  refundAttempts: entry.refund_attempts,
+  refundRetryAt: msOrNull(entry.refund_retry_at),
+  refundRefusal: entry.refund_refusal,
+  viaProvider: providerRefundMethods.includes(entry.method),
   createdAt: msOf(entry.created_at),
 });
