@@ -101,6 +101,7 @@ const serverOptions: ServerOptions = {
 
 if (cluster.isPrimary && workers > 1) {
   console.log(`Starting ${workers} server processes on port ${port(env.PORT)} (WORKERS).`);
+  console.log(`Serving from the ${databaseDescription(database)}.`);
   announce();
   superviseWorkers({ workers, graceMs: (limits.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs) + 5000 });
 } else {
