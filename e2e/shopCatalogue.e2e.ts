@@ -23,7 +23,7 @@ import {
   windowLayer,
   type Phone,
 } from './support/browser';
-import { TINY_PNG, WAIT, checkoutSheet, startCheckoutAddress } from './support/customer';
+import { TINY_PNG, WAIT, checkoutSheet, startCheckoutAddress, startSignedIn } from './support/customer';
 import { startServer, type ShopServer } from './support/server';
 
 const PHONE = '13912345631';
@@ -229,11 +229,7 @@ describe('a real shop filled from the console', () => {
     // The phone: the banner on the home tab.
     const token = await signInByApi({ ...shop, smsCode: (asked) => Promise.resolve(gateway.code(asked)) }, PHONE);
     const { page } = phone;
-    await phone.context.addInitScript((stored) => {
-      localStorage.setItem('start', '1');
-      localStorage.setItem('token', stored);
-      localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
-    }, token);
+    await startSignedIn(phone.context, token);
     await page.goto(`${shop.url}/`);
     const banner = frameBox(page, 'root', 'home_01').locator('img.home__banner');
     await expect.poll(() => banner.first().getAttribute('src'), WAIT).toBe(bannerPicture);
