@@ -15,7 +15,7 @@ import { freePort } from '../scripts/postgres.mjs';
 import { startStandIns, type StandIns } from '../server/providers/standIns/standInKit';
 import { postForm, placeOrder } from './support/api';
 import { frameBox, launchBrowser, windowLayer, type Phone } from './support/browser';
-import { WAIT } from './support/customer';
+import { WAIT, startSignedIn } from './support/customer';
 import { startServer, type ShopServer } from './support/server';
 
 const PHONE = '13912345601';
@@ -97,11 +97,7 @@ beforeAll(async () => {
   goodsId = layGoods(shop.dataDir);
   token = await signIn();
   phone = await launchBrowser();
-  await phone.context.addInitScript((stored) => {
-    localStorage.setItem('start', '1');
-    localStorage.setItem('token', stored);
-    localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
-  }, token);
+  await startSignedIn(phone.context, token);
 }, 120_000);
 
 afterAll(async () => {

@@ -109,6 +109,15 @@ export async function startCheckoutAddress(
   return addressSheet;
 }
 
+/** Opens every page of `context` past the guide, signed in with `token` for an hour. */
+export async function startSignedIn(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((stored) => {
+    localStorage.setItem('start', '1');
+    localStorage.setItem('token', stored);
+    localStorage.setItem('expire', String(Math.floor(Date.now() / 1000) + 3600));
+  }, token);
+}
+
 /**
  * Opens every page of `context` past the guide, signed in with `token` for an hour, with one line of `sku`
  * in the cart: for roads that need a customer but no server to sign in at.
