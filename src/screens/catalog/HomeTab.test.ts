@@ -88,6 +88,16 @@ describe('the home tab', () => {
     expect(world.refreshHeader('root', 'home_01')).not.toBeNull();
   });
 
+  it('draws a brand saved without an icon by its first character, never as a broken picture', async () => {
+    const world = createMemoryWorld({ stack: ['root'] });
+    const brands = [HOME.category[0], { ...HOME.category[1], icon: '' }];
+    world.reply('/', { json: { ...HOME, category: brands } });
+    world.reply('/index/category/index', { json: CATEGORIES });
+    const wrapper = await mountHome(world);
+    expect(wrapper.findAll('.brand__icon').map((icon) => icon.element.tagName)).toEqual(['IMG', 'SPAN']);
+    expect(wrapper.find('.brand__icon--initial').text()).toBe('锐');
+  });
+
   it('draws the badge "新" only where new is 1, and gives every goods picture its title and its size', async () => {
     const wrapper = await mountHome(shop());
     const badged = wrapper
