@@ -179,6 +179,7 @@ describe('the migrated schema', () => {
       '0003_sms_waits',
       '0004_console',
       '0005_shared_limits',
+      '0007_uploads',
     ]);
   });
 

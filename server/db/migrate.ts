@@ -8,6 +8,7 @@ import * as paymentLedger from './migrations/0002_payment_ledger.ts';
 import * as smsWaits from './migrations/0003_sms_waits.ts';
 import * as consoleTables from './migrations/0004_console.ts';
 import * as sharedLimits from './migrations/0005_shared_limits.ts';
+import * as uploads from './migrations/0007_uploads.ts';
 
 // A new migration is added here under the next number, and never changed once it has landed.
 const MIGRATIONS: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_sms_waits': smsWaits,
   '0004_console': consoleTables,
   '0005_shared_limits': sharedLimits,
+  '0007_uploads': uploads,
 };
 
 /** Runs the migrations the database has not had yet; throws with the name of the one that failed. */
