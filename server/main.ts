@@ -73,6 +73,7 @@ const setUp = [
 ] as const;
 
 function announce(): void {
+  console.log(onPostgres ? 'Shop data in PostgreSQL (DATABASE_URL).' : `Shop data in ${dataDir}.`);
   if (env.DEMO !== '0') {
     console.log('Demo mode is on, for demonstrations only: DEMO=0 turns it off.');
     const unused = setUp.filter(([, settings]) => settings !== null).map(([name]) => name);
@@ -106,7 +107,11 @@ const serverOptions: ServerOptions = {
 if (cluster.isPrimary && workers > 1) {
   console.log(`Starting ${workers} server processes on port ${port(env.PORT)} (WORKERS).`);
   announce();
-  superviseWorkers({ workers, graceMs: (limits.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs) + 5000 });
+  superviseWorkers({
+    workers,
+    graceMs: (limits.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs) + 5000,
+    onListening: (listening) => console.log(`Shop server listening at http://${host}:${listening}/`),
+  });
 } else {
   await serve();
 }
