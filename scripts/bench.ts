@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startServer } from '../e2e/support/server.ts';
 import { MemoryStore } from '../src/platform/memory/store.ts';
 import { piledUpLists, piledUpOrders, serverLoad } from './bench/server.ts';
+import { median } from './bench/median.ts';
 import { MIX_SECTION, MIX_TARGETS, shopMix } from './bench/shopMix.ts';
 import { startShapedLink, type LinkProfile } from './bench/shapedLink.ts';
 import { addCartLine, mergeCartLine, readCart, removeCartLines, writeCart } from '../src/toolkit/cartStore.ts';
@@ -72,14 +73,6 @@ function freePort(): Promise<number> {
       probe.close(() => (port > 0 ? resolve(port) : reject(new Error('no free port found'))));
     });
   });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 /** Median and range of each figure over the runs. */

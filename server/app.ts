@@ -28,7 +28,7 @@ import { unlessLocked, whileLocked } from './db/advisoryLocks.ts';
 import { checkDataMode } from './db/dataMode.ts';
 import { engineOf, openDb, type DatabaseSource, type Db } from './db/engine.ts';
 import { createRateLimitCounts } from './db/rateLimitCounts.ts';
-import { takeTestPause } from './db/testPause.ts';
+import { setTestPause } from './db/testPause.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createAddresses, createInvoices } from './db/ownedRecords.ts';
 import { createProfiles } from './db/profiles.ts';
@@ -40,6 +40,7 @@ import { createSpecifications } from './db/specifications.ts';
 import { createSystemMessages } from './db/systemMessages.ts';
 import { createTopics } from './db/topics.ts';
 import { referencedUploads } from './db/uploadReferences.ts';
+import { createUploadAccounts } from './db/uploadAccounts.ts';
 import { createJobs, type JobBoard } from './plugins/jobs.ts';
 import { HOUR_MS, MINUTE_MS, registerRateLimits } from './plugins/rateLimits.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
@@ -73,7 +74,6 @@ import type { TrustedProxies } from './config/proxy.ts';
 import { freshSecret, loadSecret } from './config/secret.ts';
 import { StartRefusal } from './config/startRefusal.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './config/limits.ts';
-import { picturesFromEnv } from './config/pictures.ts';
 import { createSmsCodes } from './db/smsCodes.ts';
 import { createSmsGateway } from './providers/smsGateway.ts';
 import { createAlipayApi } from './providers/alipayApi.ts';
@@ -130,11 +130,13 @@ export interface ServerOptions {
   trustProxy?: TrustedProxies;
   /** Limits and timeouts that differ from the defaults. */
   limits?: Partial<ServerLimits>;
-  /**
-   * The bucket the uploaded pictures are kept in, or null for the upload folder itself (default: as the
-   * environment's S3_BUCKET and its settings say, config/pictures.ts).
-   */
+  /** The bucket the uploaded pictures are kept in (default: none, the upload folder itself). */
   pictures?: S3Settings | null;
+  /**
+   * Ms that every transaction waits before its commit, its locks held, so that the tests of several
+   * processes make each race certain (default: none; main.ts takes it only with NODE_ENV=test).
+   */
+  testPauseMs?: number;
   /** The clock in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** The version the update check finds (default: the app's own, 1.0.0). */
@@ -189,8 +191,8 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
       "PUBLIC_URL must be set with DEMO=0: picture addresses, the update check and the payment providers' " +
         `notices (PUBLIC_URL${PAY_PATH}) start with it`,
     );
-  takeTestPause(process.env);
-  const pictures = options.pictures === undefined ? picturesFromEnv(process.env) : options.pictures;
+  setTestPause(options.testPauseMs ?? 0);
+  const pictures = options.pictures ?? null;
   mkdirSync(options.uploadDir, { recursive: true });
   const { db } = database;
   // Servers starting at once on one new database take turns, so that only the first seeds it.
@@ -256,17 +258,17 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
 
   const sessions = createSessions(db);
   registerSessions(app, sessions, nowSeconds);
-  const uploads = await createUploads(
+  const uploads = createUploads(
     options.uploadDir,
     pictures === null ? localPictureStore(options.uploadDir) : s3PictureStore(pictures),
-    {
+    createUploadAccounts(db, {
       folderMaxBytes: limits.uploadFolderMaxMegabytes * MEGABYTE,
       anonymousMaxBytes:
         (limits.uploadFolderMaxMegabytes * MEGABYTE * Math.min(100, limits.uploadFolderAnonymousPercent)) / 100,
       inFlightPerClient: limits.uploadsInFlightPerClient,
       unreferencedPerClient: limits.unreferencedUploadsPerClient,
       unreferencedBytesPerClient: limits.unreferencedUploadMegabytesPerClient * MEGABYTE,
-    },
+    }),
     () => referencedUploads(db),
     now,
   );
@@ -394,9 +396,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,
   });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
-  const shopPictures = await createShopPictures(
-    options.shopPictureDir ?? join(dirname(options.uploadDir), 'shop-pictures'),
-  );
+  const shopPictures = createShopPictures(options.shopPictureDir ?? join(dirname(options.uploadDir), 'shop-pictures'));
   shopPictureRoutes(app, { pictures: shopPictures });
   mediaRoutes(app);
   const shopDetails = createShopDetails(db);

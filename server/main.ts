@@ -4,8 +4,9 @@
 // (the version the update check finds), TRUST_PROXY (the reverse proxies to believe, config/proxy.ts),
 // DEMO_SHIP_SECONDS (30: how long the demo shop takes to ship a paid order, and between two steps of the
 // courier's trace), DEMO_AFTERSALE_SECONDS (20: how long it takes to answer an after-sales application), the
-// limits of config/limits.ts, SERVER_SECRET_FILE (config/secret.ts), WORKERS (the processes behind the port,
-// config/workers.ts), and outside demo mode the SMS gateway and payment providers of config/providers.ts.
+// limits of config/limits.ts, the picture bucket (config/pictures.ts), SERVER_SECRET_FILE (config/secret.ts),
+// WORKERS (the processes behind the port, config/workers.ts), TEST_TRANSACTION_PAUSE_MS (tests only,
+// db/testPause.ts), and outside demo mode the SMS gateway and payment providers of config/providers.ts.
 // With more than one worker this process is their supervisor (processes/supervisor.ts), and each worker runs this
 // module again to serve.
 import cluster from 'node:cluster';
@@ -23,6 +24,8 @@ import { DEFAULT_LIMITS, limitsFromEnv } from './config/limits.ts';
 import { databaseDescription, databaseSourceOf } from './config/database.ts';
 import { secretFileOf } from './config/secret.ts';
 import { workersOf } from './config/workers.ts';
+import { picturesFromEnv } from './config/pictures.ts';
+import { testPauseOf } from './db/testPause.ts';
 import { superviseWorkers } from './processes/supervisor.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -71,6 +74,7 @@ const setUp = [
 ] as const;
 
 function announce(): void {
+  console.log(onPostgres ? 'Shop data in PostgreSQL (DATABASE_URL).' : `Shop data in ${dataDir}.`);
   if (env.DEMO !== '0') {
     console.log('Demo mode is on, for demonstrations only: DEMO=0 turns it off.');
     const unused = setUp.filter(([, settings]) => settings !== null).map(([name]) => name);
@@ -90,6 +94,8 @@ const serverOptions: ServerOptions = {
   ...(env.PUBLIC_URL ? { publicOrigin: publicOriginOf(env.PUBLIC_URL) } : {}),
   trustProxy: trustedProxiesOf(env.TRUST_PROXY),
   limits,
+  pictures: picturesFromEnv(env),
+  testPauseMs: testPauseOf(env),
   demoShipSeconds: seconds('DEMO_SHIP_SECONDS', env.DEMO_SHIP_SECONDS),
   demoAfterSaleSeconds: seconds('DEMO_AFTERSALE_SECONDS', env.DEMO_AFTERSALE_SECONDS),
   ...(env.VERSION_PUBLISHED ? { published: { version: env.VERSION_PUBLISHED, time: stamp(new Date()) } } : {}),
@@ -103,7 +109,11 @@ if (cluster.isPrimary && workers > 1) {
   console.log(`Starting ${workers} server processes on port ${port(env.PORT)} (WORKERS).`);
   console.log(`Serving from the ${databaseDescription(database)}.`);
   announce();
-  superviseWorkers({ workers, graceMs: (limits.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs) + 5000 });
+  superviseWorkers({
+    workers,
+    graceMs: (limits.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs) + 5000,
+    onListening: (listening) => console.log(`Shop server listening at http://${host}:${listening}/`),
+  });
 } else {
   await serve();
 }

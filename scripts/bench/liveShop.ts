@@ -2,7 +2,8 @@
 // here for Alipay (so that the bench signs the notices that pay its orders), a gateway of the bench's own that
 // takes the SMS codes, and a probe preloaded into the server that reports its event loop's longest stall.
 // A real shop starts empty: the bench lays the demo catalogue into its database, as an owner's import would.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,24 +24,34 @@ export interface LiveShop {
   signIn(phone: string): Promise<string>;
   /** The form body of Alipay's signed notice that pays the order in full. */
   alipayNotice(order: { number: string; amount: string }, tradeNo: string): string;
-  /** The event loop's longest stall in ms since the last call (or the start). */
+  /** The event loop's longest stall in ms since the last call (or the start), the worst of its processes. */
   loopStall(): Promise<number>;
   stop(): Promise<void>;
 }
 
 /**
- * Starts the live-mode server with `env` besides its providers (the lifted limits, DATABASE_URL); its keys and
- * gateway secret live in a temporary folder that the stop removes.
+ * Starts the live-mode server with `env` besides its providers (the lifted limits, DATABASE_URL, WORKERS); its
+ * keys and gateway secret live in a temporary folder that the stop removes.
  */
 export async function startLiveShop(env: Readonly<Record<string, string>>): Promise<LiveShop> {
   const keysDir = await mkdtemp(join(tmpdir(), 'bench-keys-'));
   const alipay = await makeAlipayKeys(keysDir);
   const gateway = await startSmsGateway(keysDir);
+  // The secret that all the processes on one PostgreSQL database share.
+  const secretFile = join(keysDir, 'server-secret');
+  await writeFile(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 });
   let server: ShopServer;
   try {
     server = await startServer({
       nodeArgs: ['--import', LOOP_STALL_PROBE],
-      env: { ...env, DEMO: '0', PUBLIC_URL: 'http://127.0.0.1', ...gateway.env, ...alipay.env },
+      env: {
+        ...env,
+        DEMO: '0',
+        PUBLIC_URL: 'http://127.0.0.1',
+        SERVER_SECRET_FILE: secretFile,
+        ...gateway.env,
+        ...alipay.env,
+      },
     });
   } catch (error) {
     await gateway.stop();
@@ -58,6 +69,8 @@ export async function startLiveShop(env: Readonly<Record<string, string>>): Prom
   } finally {
     await db.destroy();
   }
+  // Each server process prints its own stall.
+  const processes = Number(env.WORKERS ?? '1');
   let stallsRead = 0;
 
   return {
@@ -73,12 +86,13 @@ export async function startLiveShop(env: Readonly<Record<string, string>>): Prom
         });
       process.kill(server.pid, 'SIGUSR2');
       const started = Date.now();
-      while (readings().length <= stallsRead) {
+      while (readings().length < stallsRead + processes) {
         if (Date.now() - started > PROBE_WAIT_MS) throw new Error('the server printed no event loop stall');
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      stallsRead += 1;
-      return readings()[stallsRead - 1] ?? NaN;
+      const these = readings().slice(stallsRead, stallsRead + processes);
+      stallsRead += processes;
+      return Math.max(...these);
     },
     async stop() {
       await server.stop();

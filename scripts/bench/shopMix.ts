@@ -1,10 +1,13 @@
 // The shop mix of npm run bench: signed-in customers browsing as the app does (home, category, goods pages,
 // reviews, search, the cart's refresh, addresses, order list and messages), one visit in ten ending in an
 // order paid by Alipay's signed notice, for a fixed time at a fixed number of connections, on SQLite and on
-// PostgreSQL. It measures the server, not its limiters: the limits a bench would hit are lifted.
+// PostgreSQL at 1, 2, 4 and 8 server processes (WORKERS). It measures the server, not its limiters: the
+// limits a bench would hit are lifted.
 import autocannon from 'autocannon';
+import { availableParallelism, cpus } from 'node:os';
 import { DELIVERY_FIELDS, postForm } from '../../e2e/support/api.ts';
 import { findPostgres, startPostgres } from '../postgres.mjs';
+import { median } from './median.ts';
 import { startLiveShop, type LiveShop } from './liveShop.ts';
 
 type Figures = Record<string, number>;
@@ -30,12 +33,23 @@ export const MIX_SECTION = `shop mix, DEMO=0, ${CONNECTIONS} connections for ${S
 const BEFORE_ASYNC_LAYER = { rps: 6056, ordersPerSecond: 51.5, p99ms: 17 };
 const ALLOWED_COST = 0.15;
 
+const PROCESSES = [1, 2, 4, 8];
+const postgresRow = (processes: number): string => `PostgreSQL, ${processes} process${processes === 1 ? '' : 'es'}`;
+// Each process added carries at least this share of one process's load, up to one process per core.
+const SCALING = 0.7;
+
 export const MIX_TARGETS: Record<string, { atMost: number } | { atLeast: number }> = {
   [`${MIX_SECTION} · SQLite · rps`]: { atLeast: Math.round(BEFORE_ASYNC_LAYER.rps * (1 - ALLOWED_COST)) },
   [`${MIX_SECTION} · SQLite · ordersPerSecond`]: {
     atLeast: Math.round(BEFORE_ASYNC_LAYER.ordersPerSecond * (1 - ALLOWED_COST)),
   },
   [`${MIX_SECTION} · SQLite · p99ms`]: { atMost: Math.round(BEFORE_ASYNC_LAYER.p99ms * (1 + ALLOWED_COST)) },
+  ...Object.fromEntries(
+    PROCESSES.slice(1).map((processes) => [
+      `${MIX_SECTION} · ${postgresRow(processes)} · scale`,
+      { atLeast: Math.round(SCALING * Math.min(processes, availableParallelism()) * 10) / 10 },
+    ]),
+  ),
 };
 
 interface CatalogueGoods {
@@ -48,9 +62,14 @@ interface CatalogueGoods {
 interface Catalogue {
   leafCategories: number[];
   goods: CatalogueGoods[];
+  /** The goods orders take a piece of in turn: those with stock for thousands of orders between them. */
+  orderable: CatalogueGoods[];
   families: string[];
   keywords: string[];
 }
+
+// Orders at 8 processes take a piece of each orderable goods about 50 times over a run and its warm-up.
+const ORDERABLE_STOCK = 100;
 
 async function gatherCatalogue(base: string): Promise<Catalogue> {
   const tree = (await (await fetch(`${base}/index/category/index`)).json()) as { id: number; pid: number }[];
@@ -60,14 +79,19 @@ async function gatherCatalogue(base: string): Promise<Catalogue> {
   for (const cid of leafCategories)
     goods.push(...((await postForm(`${base}/index/category/goods`, [['cid', String(cid)]])) as CatalogueGoods[]));
   const families = new Set<string>();
-  for (const entry of goods.slice(0, 40)) {
-    const page = (await postForm(`${base}/index/goods/find`, [['sku', entry.sku]])) as { sp?: unknown };
-    if (typeof page.sp === 'string') families.add(page.sp);
+  const orderable: CatalogueGoods[] = [];
+  for (const [i, entry] of goods.entries()) {
+    const page = (await postForm(`${base}/index/goods/find`, [['sku', entry.sku]])) as {
+      sp?: unknown;
+      stock?: unknown;
+    };
+    if (i < 40 && typeof page.sp === 'string') families.add(page.sp);
+    if (typeof page.stock === 'number' && page.stock >= ORDERABLE_STOCK) orderable.push(entry);
   }
   const keywords = (await postForm(`${base}/index/goods/hot_search`, [])) as string[];
-  if (goods.length === 0 || families.size === 0 || keywords.length === 0)
+  if (orderable.length === 0 || families.size === 0 || keywords.length === 0)
     throw new Error('the shop has no catalogue to browse');
-  return { leafCategories, goods, families: [...families], keywords };
+  return { leafCategories, goods, orderable, families: [...families], keywords };
 }
 
 /** Signs `count` customers in through the API, each with a delivery address; answers their tokens. */
@@ -175,14 +199,14 @@ function visits(shop: LiveShop, catalogue: Catalogue, tokens: readonly string[],
     read('POST', '/index/message', none, true),
     ...(last ? order() : []),
   ];
-  // One piece of a goods of the catalogue, in turn, so that no goods runs out of stock.
+  // One piece of a well-stocked goods, in turn, so that no goods runs out of stock.
   const order = (): autocannon.Request[] => [
     {
       method: 'POST',
       path: '/index/order/create',
       setupRequest: (request, context) => {
         const seat = visitor(context);
-        const goods = pick(catalogue.goods, (ordersPlaced += 1));
+        const goods = pick(catalogue.orderable, (ordersPlaced += 1));
         seat.order = { number: '', amount: goods.productprice };
         const form = new URLSearchParams([
           ['pay_price', goods.productprice],
@@ -224,6 +248,9 @@ async function drive(url: string, requests: autocannon.Request[], seconds: numbe
   return autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
 }
 
+/** The ms that the machine's cores have spent idle since it started, all together. */
+const idleMs = (): number => cpus().reduce((total, core) => total + core.times.idle, 0);
+
 /** `runs` measured runs of the mix on one server, each after a short warm-up. */
 async function mixRuns(shop: LiveShop, runs: number): Promise<Figures[]> {
   const catalogue = await gatherCatalogue(shop.server.url);
@@ -233,7 +260,11 @@ async function mixRuns(shop: LiveShop, runs: number): Promise<Figures[]> {
     const tally: Tally = { paid: 0, refused: 0 };
     await drive(shop.server.url, visits(shop, catalogue, tokens, { paid: 0, refused: 0 }), WARM_UP_SECONDS);
     await shop.loopStall();
+    const cpu = process.cpuUsage();
+    const idleBefore = idleMs();
     const result = await drive(shop.server.url, visits(shop, catalogue, tokens, tally), SECONDS);
+    const { user, system } = process.cpuUsage(cpu);
+    const idle = idleMs() - idleBefore;
     const loopStallMs = await shop.loopStall();
     figures.push({
       rps: result.requests.average,
@@ -241,6 +272,10 @@ async function mixRuns(shop: LiveShop, runs: number): Promise<Figures[]> {
       p99ms: result.latency.p99,
       errors: result.errors + result.timeouts + result.non2xx + tally.refused,
       loopStallMs,
+      // The cores the load generator (this process) kept busy meanwhile.
+      clientCores: (user + system) / 1e6 / result.duration,
+      // The cores nothing used meanwhile, on a machine that others may share: near 0, the machine was the limit.
+      idleCores: idle / 1000 / result.duration,
     });
   }
   return figures;
@@ -260,20 +295,27 @@ export async function shopMix(runs: number): Promise<Record<string, Figures[]>> 
     console.warn('PostgreSQL is not installed: the shop mix runs on SQLite only.');
     return engines;
   }
-  const postgres = await startPostgres(binDir);
-  try {
-    const shop = await startLiveShop({ ...LIFTED_LIMITS, DATABASE_URL: postgres.url });
+  for (const processes of PROCESSES) {
+    // A server of its own for each count, so that no count inherits the orders of another.
+    const postgres = await startPostgres(binDir);
     try {
-      if (!shop.server.lines.some((line) => /postgres/i.test(line)))
-        console.warn(
-          'The server did not report PostgreSQL at start: it ignores DATABASE_URL, so the PostgreSQL row measures SQLite again.',
-        );
-      engines.PostgreSQL = await mixRuns(shop, runs);
+      const shop = await startLiveShop({ ...LIFTED_LIMITS, DATABASE_URL: postgres.url, WORKERS: String(processes) });
+      try {
+        if (!shop.server.lines.some((line) => /postgres/i.test(line)))
+          console.warn(
+            'The server did not report PostgreSQL at start: it ignores DATABASE_URL, so the PostgreSQL row measures SQLite again.',
+          );
+        engines[postgresRow(processes)] = await mixRuns(shop, runs);
+      } finally {
+        await shop.stop();
+      }
     } finally {
-      await shop.stop();
+      postgres.stop();
     }
-  } finally {
-    postgres.stop();
   }
+  // How many times one process's requests each count serves, run by run.
+  const single = median((engines[postgresRow(1)] ?? []).map((run) => run.rps ?? NaN));
+  for (const processes of PROCESSES)
+    for (const run of engines[postgresRow(processes)] ?? []) run.scale = (run.rps ?? NaN) / single;
   return engines;
 }

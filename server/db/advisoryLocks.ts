@@ -4,7 +4,7 @@
 // work ends (a process that dies mid-run drops its connection, and the lock with it). The work itself runs
 // on other connections of the pool. On SQLite one process owns the file, so the locks are no-ops there.
 import { sql } from 'kysely';
-import { engineOf, type Db } from './engine.ts';
+import { engineOf, type Db, type Queryable } from './engine.ts';
 
 // The first key of PostgreSQL's two-key advisory locks, which sets the shop's apart from anyone else's on
 // the same server (the one-key space, where the migrator takes its lock, does not overlap with it).
@@ -38,4 +38,13 @@ export async function unlessLocked(db: Db, name: string, work: () => void | Prom
     await work();
     return true;
   });
+}
+
+/**
+ * Waits for the lock `name` inside the transaction `trx` and holds it until that ends, for counts that one
+ * statement cannot check and write at once. SQLite's transactions hold its one write lock from their start.
+ */
+export async function lockInTransaction(trx: Queryable, name: string): Promise<void> {
+  if (engineOf(trx) === 'sqlite') return;
+  await sql`SELECT pg_advisory_xact_lock(${key(name)})`.execute(trx);
 }

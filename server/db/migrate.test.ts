@@ -186,6 +186,7 @@ describe('the migrated schema', () => {
       '0005_shared_limits',
       '0006_provider_refunds',
       '0007_shop_catalogue',
+      '0008_uploads',
     ]);
   });
 

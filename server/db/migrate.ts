@@ -10,6 +10,7 @@ import * as consoleTables from './migrations/0004_console.ts';
 import * as sharedLimits from './migrations/0005_shared_limits.ts';
 import * as providerRefunds from './migrations/0006_provider_refunds.ts';
 import * as shopCatalogue from './migrations/0007_shop_catalogue.ts';
+import * as uploads from './migrations/0008_uploads.ts';
 
 // A new migration is added here under the next number, and never changed once it has landed.
 const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005_shared_limits': sharedLimits,
   '0006_provider_refunds': providerRefunds,
   '0007_shop_catalogue': shopCatalogue,
+  '0008_uploads': uploads,
 };
 
 /** Runs the migrations the database has not had yet; throws with the name of the one that failed. */

@@ -429,6 +429,21 @@ export interface WithdrawalOutcomesTable {
   closed_at: number;
 }
 
+export interface UploadsTable {
+  /** 32 hex digits drawn at the upload's start; its picture's name is this with the extension. */
+  id: string;
+  /** The stored picture's name, null while the upload is written. */
+  name: string | null;
+  /** Whom it counts against; null once a record names the picture. */
+  uploader: string | null;
+  /** 1 for a signed-in customer, 0 for a network without a session. */
+  signed_in: number;
+  /** Bytes written so far, then the picture's size. */
+  size: number;
+  /** Milliseconds. */
+  started_at: number;
+}
+
 export interface RateLimitCountsTable {
   /** The limit's name, then the key it counts by. */
   key: string;
@@ -513,4 +528,5 @@ export interface Database {
   sms_send_claims: SmsSendClaimsTable;
   shop_details: ShopDetailsTable;
   hidden_reviews: HiddenReviewsTable;
+  uploads: UploadsTable;
 }

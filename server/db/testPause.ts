@@ -1,6 +1,6 @@
 // TEST_TRANSACTION_PAUSE_MS: a pause at the end of every transaction body, before its commit, with its locks
-// held, so that the tests of several server processes on one database make every race certain. Read only
-// with NODE_ENV=test; set anywhere else it stops the start, since it would slow a real shop down.
+// held, so that the tests of several server processes on one database make every race certain. main.ts reads
+// it only with NODE_ENV=test; set anywhere else it stops the start, since it would slow a real shop down.
 import { StartRefusal } from '../config/startRefusal.ts';
 
 const NAME = 'TEST_TRANSACTION_PAUSE_MS';
@@ -18,9 +18,9 @@ export function testPauseOf(env: NodeJS.ProcessEnv): number {
 
 let pauseMs = 0;
 
-/** Takes the environment's pause; buildServer calls it at the start, and it throws there when refused. */
-export function takeTestPause(env: NodeJS.ProcessEnv): void {
-  pauseMs = testPauseOf(env);
+/** Sets the pause of this process's transactions; buildServer sets its option's. */
+export function setTestPause(ms: number): void {
+  pauseMs = ms;
 }
 
 /** Waits the test pause, if one was set. */

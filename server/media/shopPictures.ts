@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import type { UploadAccounts } from '../db/uploadAccounts.ts';
 import { localPictureStore } from './pictureStore.ts';
 import { createUploads, type LimitedStream, type SaveResult } from './uploads.ts';
 
@@ -10,19 +11,24 @@ export const SHOP_PICTURES_PREFIX = '/upload/shop/';
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png)$/;
 const STAFF = { key: 'staff', signedIn: true };
 
-export async function createShopPictures(dir: string) {
+// Staff are few and signed in: none of the bounds that keep customers' uploads in check apply, and the shop's
+// pictures take nothing from the customers' room.
+const UNCOUNTED: UploadAccounts = {
+  hasRoom: () => Promise.resolve(true),
+  begin: () => Promise.resolve(null),
+  grow: () => Promise.resolve(null),
+  stored: () => Promise.resolve(),
+  drop: () => Promise.resolve(),
+  release: () => Promise.resolve(),
+  settle: () => Promise.resolve(),
+};
+
+export function createShopPictures(dir: string) {
   mkdirSync(dir, { recursive: true });
-  // Staff are few and signed in: the bounds that keep customers' uploads in check do not apply.
-  const store = await createUploads(
+  const store = createUploads(
     dir,
     localPictureStore(dir),
-    {
-      folderMaxBytes: Number.POSITIVE_INFINITY,
-      anonymousMaxBytes: 0,
-      inFlightPerClient: Number.POSITIVE_INFINITY,
-      unreferencedPerClient: Number.POSITIVE_INFINITY,
-      unreferencedBytesPerClient: Number.POSITIVE_INFINITY,
-    },
+    UNCOUNTED,
     () => Promise.resolve(new Set<string>()),
     Date.now,
   );
@@ -48,4 +54,4 @@ export async function createShopPictures(dir: string) {
   };
 }
 
-export type ShopPictures = Awaited<ReturnType<typeof createShopPictures>>;
+export type ShopPictures = ReturnType<typeof createShopPictures>;

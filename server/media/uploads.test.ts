@@ -2,6 +2,8 @@ import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { openTestDatabase } from '../db/testDatabase.ts';
+import { createUploadAccounts } from '../db/uploadAccounts.ts';
 import { localPictureStore } from './pictureStore.ts';
 import { createUploads, UPLOAD_FILES_PREFIX } from './uploads.ts';
 
@@ -26,14 +28,16 @@ it('keeps an old picture that a record is being written with, though the records
     unreferencedBytesPerClient: 1e6,
   };
   // The records answer as they stood before the message naming the picture was written.
-  const uploads = await createUploads(
+  const database = await openTestDatabase();
+  const uploads = createUploads(
     dir,
     localPictureStore(dir),
-    limits,
+    createUploadAccounts(database.db, limits),
     () => Promise.resolve(new Set<string>()),
     () => NOW,
   );
   expect(await uploads.hasPath(`${UPLOAD_FILES_PREFIX}${named}`)).toBe(true);
   expect(await uploads.removeUnreferenced(NOW - HOUR_MS)).toBe(1);
   expect(readdirSync(dir)).toEqual([named]);
+  await database.close();
 });

@@ -1,13 +1,15 @@
 // Pictures uploaded by customers: checked by their content, bounded in size, stored under names made here,
-// within a cap on the folder's total size and limits on what one uploader has under way and holds. An
-// uploader is a signed-in customer, or a network of senders without a session; the latter share a small part
-// of the folder between them, so that a flood without a session leaves the rest to the customers.
+// within a cap on the folder's total size and limits on what one uploader has under way and holds, counted
+// in the database for every server process (db/uploadAccounts.ts). An uploader is a signed-in customer, or a
+// network of senders without a session; the latter share a small part of the folder between them, so that a
+// flood without a session leaves the rest to the customers.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, readdirSync, rmSync } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { UploadAccounts, UploadRefusal, Uploader } from '../db/uploadAccounts.ts';
 import type { PictureStore } from './pictureStore.ts';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -22,164 +24,80 @@ export type SaveResult =
   | { kind: 'stored'; name: string }
   | { kind: 'too-large' }
   | { kind: 'not-picture' }
+  /** The folder, or the share of the uploaders without a session, is full. */
   | { kind: 'full' }
   /** The uploader already has as many uploads under way as it may. */
   | { kind: 'busy' }
   /** The uploader already holds as many pictures (or bytes) that no record names as it may. */
   | { kind: 'holding' };
 
-/** Whom an upload counts against: a signed-in customer, or the network of a sender without a session. */
-export interface Uploader {
-  key: string;
-  signedIn: boolean;
-}
-
 /** A file stream as the multipart parser gives it: `truncated` once it hit the size limit. */
 export type LimitedStream = Readable & { truncated?: boolean };
 
-export interface UploadLimits {
-  /** Total size of the stored pictures. */
-  folderMaxBytes: number;
-  /** What the uploads without a session may hold between them, of pictures that no record names. */
-  anonymousMaxBytes: number;
-  inFlightPerClient: number;
-  /** Pictures of one uploader that no record names yet, and their total size. */
-  unreferencedPerClient: number;
-  unreferencedBytesPerClient: number;
-}
-
-/** What one uploader has under way and holds: its stored pictures that no record named when last seen. */
-interface ClientUploads {
-  signedIn: boolean;
-  inFlight: number;
-  /** Bytes its uploads under way have written so far. */
-  writing: number;
-  held: Map<string, number>;
-}
-
-/** The picture kind of a file by its first bytes, or null for anything but a JPEG or a PNG. */
 export function pictureExtension(head: Buffer): 'jpg' | 'png' | null {
   if (head.subarray(0, JPEG.length).equals(JPEG)) return 'jpg';
   if (head.subarray(0, PNG.length).equals(PNG)) return 'png';
   return null;
 }
 
-const sum = (sizes: Iterable<number>): number => {
-  let total = 0;
-  for (const size of sizes) total += size;
-  return total;
-};
-
 /** A picture to serve: its bytes, or the public address the store has it at. */
 export type OpenedPicture = { stream: Readable; type: string } | { redirect: string };
 
 /**
- * Manages the uploads in `store` within `limits`, writing uploads under way in the local folder `dir`. Sizes
- * count what is written, as it is written, so an upload that stalls holds no room; `referenced` answers
- * which stored names some record names; `now` is the clock in epoch milliseconds.
+ * Manages the uploads in `store` within the limits that `accounts` keeps, writing uploads under way in the
+ * local folder `dir`. Sizes count what is written, as it is written, so an upload that stalls holds no room;
+ * `referenced` answers which stored names some record names; `now` is the clock in epoch milliseconds.
  */
-export async function createUploads(
+export function createUploads(
   dir: string,
   store: PictureStore,
-  limits: UploadLimits,
+  accounts: UploadAccounts,
   referenced: () => Promise<ReadonlySet<string>>,
   now: () => number,
 ) {
   const storedPictures = async () => (await store.list()).filter((picture) => NAME_PATTERN.test(picture.name));
-
-  let storedBytes = sum((await storedPictures()).map((picture) => picture.size));
-  let writingBytes = 0;
-  /** What the uploaders without a session hold and are writing, together. */
-  let anonymousBytes = 0;
-  const hasRoom = (uploader: Pick<Uploader, 'signedIn'>): boolean =>
-    storedBytes + writingBytes < limits.folderMaxBytes &&
-    (uploader.signedIn || anonymousBytes < limits.anonymousMaxBytes);
-
-  const clients = new Map<string, ClientUploads>();
-  const clientOf = ({ key, signedIn }: Uploader): ClientUploads => {
-    let state = clients.get(key);
-    if (state === undefined) {
-      state = { signedIn, inFlight: 0, writing: 0, held: new Map() };
-      clients.set(key, state);
-    }
-    return state;
+  // The records are asked only once an uploader is at its limit, not on every upload: what they name since
+  // the last clean-up stops counting then.
+  const releaseNamed = async (uploader: Uploader): Promise<void> => accounts.release(uploader.key, await referenced());
+  const begin = async (id: string, uploader: Uploader): Promise<UploadRefusal | null> => {
+    const refusal = await accounts.begin(id, uploader, now());
+    if (refusal !== 'holding') return refusal;
+    await releaseNamed(uploader);
+    return accounts.begin(id, uploader, now());
   };
-  const forget = (key: string, state: ClientUploads): void => {
-    if (state.inFlight === 0 && state.held.size === 0) clients.delete(key);
-  };
-  const countWriting = (state: ClientUploads, bytes: number): void => {
-    writingBytes += bytes;
-    state.writing += bytes;
-    if (!state.signedIn) anonymousBytes += bytes;
-  };
-  const hold = (state: ClientUploads, name: string, size: number): void => {
-    state.held.set(name, size);
-    if (!state.signedIn) anonymousBytes += size;
-  };
-  const release = (state: ClientUploads, name: string): void => {
-    const size = state.held.get(name);
-    if (size === undefined) return;
-    state.held.delete(name);
-    if (!state.signedIn) anonymousBytes -= size;
-  };
-  const dropReferenced = (state: ClientUploads, names: ReadonlySet<string>): void => {
-    for (const name of state.held.keys()) if (names.has(name)) release(state, name);
-  };
-  const heldBytes = (state: ClientUploads): number => sum(state.held.values()) + state.writing;
-  const holdsTooMuch = (state: ClientUploads): boolean =>
-    state.held.size + state.inFlight >= limits.unreferencedPerClient ||
-    heldBytes(state) >= limits.unreferencedBytesPerClient;
 
   return {
     /** Whether the folder has room for more from such an uploader. */
-    hasRoom,
+    hasRoom: (uploader: Uploader): Promise<boolean> => accounts.hasRoom(uploader),
     /** Streams an upload to disk, then keeps it only if it is a JPEG or PNG within the limits of its uploader. */
     async save(stream: LimitedStream, uploader: Uploader): Promise<SaveResult> {
-      let state = clientOf(uploader);
-      // The database is asked only once the uploader is at its limit, not on every upload.
-      if (holdsTooMuch(state)) {
-        const names = await referenced();
-        // A clean-up meanwhile may have let the uploader's count go.
-        state = clientOf(uploader);
-        dropReferenced(state, names);
-      }
-      const refusal: SaveResult | null =
-        state.inFlight >= limits.inFlightPerClient
-          ? { kind: 'busy' }
-          : holdsTooMuch(state)
-            ? { kind: 'holding' }
-            : hasRoom(state)
-              ? null
-              : { kind: 'full' };
+      const id = randomBytes(16).toString('hex');
+      const refusal = await begin(id, uploader);
       if (refusal !== null) {
-        forget(uploader.key, state);
         stream.resume();
-        return refusal;
+        return { kind: refusal };
       }
-      state.inFlight += 1;
-      let written = 0;
       // Once over a limit the rest of the upload is read and dropped, so that the reply still reaches the phone.
       let over: SaveResult | null = null;
       let lookedUp = false;
-      /** Over its bytes even once the pictures that records have named since are let go (asked once an upload). */
-      const overHeldBytes = async (): Promise<boolean> => {
-        if (heldBytes(state) <= limits.unreferencedBytesPerClient) return false;
-        if (lookedUp) return true;
+      /** Counts the bytes, letting go once an upload what records have named since, when that is what is over. */
+      const grow = async (bytes: number): Promise<UploadRefusal | null> => {
+        const refused = await accounts.grow(id, uploader, bytes);
+        if (refused !== 'holding' || lookedUp) return refused;
         lookedUp = true;
-        dropReferenced(state, await referenced());
-        return heldBytes(state) > limits.unreferencedBytesPerClient;
+        await releaseNamed(uploader);
+        return accounts.grow(id, uploader, bytes);
       };
-      const incoming = join(dir, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`);
+      const incoming = join(dir, `${PARTIAL_PREFIX}${id}`);
       let head = Buffer.alloc(0);
       /** The chunk to write on, or nothing once the upload is over a limit. */
       const passed = async (chunk: Buffer): Promise<Buffer | undefined> => {
         if (over !== null) return undefined;
-        written += chunk.length;
-        countWriting(state, chunk.length);
-        if (storedBytes + writingBytes > limits.folderMaxBytes) over = { kind: 'full' };
-        else if (!state.signedIn && anonymousBytes > limits.anonymousMaxBytes) over = { kind: 'full' };
-        else if (await overHeldBytes()) over = { kind: 'holding' };
-        if (over !== null) return undefined;
+        const refused = await grow(chunk.length);
+        if (refused !== null) {
+          over = { kind: refused };
+          return undefined;
+        }
         if (head.length < PNG.length) head = Buffer.concat([head, chunk.subarray(0, PNG.length - head.length)]);
         return chunk;
       };
@@ -189,22 +107,20 @@ export async function createUploads(
         },
       });
       const file = createWriteStream(incoming, { flags: 'wx' });
+      let kept = false;
       try {
         await pipeline(stream, counted, file);
         if (stream.truncated === true) return { kind: 'too-large' };
         if (over !== null) return over;
         const extension = pictureExtension(head);
         if (extension === null) return { kind: 'not-picture' };
-        const name = `${randomBytes(16).toString('hex')}.${extension}`;
-        const { size } = await stat(incoming);
+        const name = `${id}.${extension}`;
         await store.put(name, incoming, extension === 'png' ? 'image/png' : 'image/jpeg');
-        storedBytes += size;
-        hold(state, name, size);
+        await accounts.stored(id, name);
+        kept = true;
         return { kind: 'stored', name };
       } finally {
-        countWriting(state, -written);
-        state.inFlight -= 1;
-        forget(uploader.key, state);
+        if (!kept) await accounts.drop(id);
         // A body that breaks off early fails the pipeline before the file is open; it is created on opening.
         if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
         await rm(incoming, { force: true });
@@ -242,21 +158,18 @@ export async function createUploads(
      */
     async removeUnreferenced(olderThanMs: number): Promise<number> {
       const names = await referenced();
-      let removed = 0;
-      for (const { name, size, storedAtMs } of await storedPictures()) {
+      const listed = await storedPictures();
+      const removed = new Set<string>();
+      for (const { name, storedAtMs } of listed) {
         if (names.has(name) || storedAtMs >= olderThanMs) continue;
         await store.remove(name);
-        storedBytes -= size;
-        removed += 1;
-        for (const state of clients.values()) release(state, name);
+        removed.add(name);
       }
-      for (const [key, state] of clients) {
-        dropReferenced(state, names);
-        forget(key, state);
-      }
-      return removed;
+      const kept = listed.filter((picture) => !removed.has(picture.name));
+      await accounts.settle(kept, [...removed], names, olderThanMs);
+      return removed.size;
     },
   };
 }
 
-export type Uploads = Awaited<ReturnType<typeof createUploads>>;
+export type Uploads = ReturnType<typeof createUploads>;

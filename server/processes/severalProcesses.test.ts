@@ -1,6 +1,7 @@
-// Two real server processes on one PostgreSQL database, as two machines behind a load balancer run the shop:
-// what one process does, the other sees and respects. Every transaction pauses before its commit with its
-// locks held (the test pause), so that the races this guards against happen on every run.
+// Two real server processes on one PostgreSQL database and one picture bucket, as two machines behind a load
+// balancer run the shop: what one process does, the other sees and respects; and two demo shops on another
+// database, whose shipping job both run. Every transaction pauses before its commit with its locks held (the
+// test pause), so that the races this guards against happen on every run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -9,9 +10,14 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { checkDataMode } from '../db/dataMode.ts';
+import type { Db } from '../db/engine.ts';
+import { createProfiles } from '../db/profiles.ts';
 import { createSessions } from '../db/sessions.ts';
 import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
 import { aCustomer, aGoods } from '../db/testRows.ts';
+import { s3PictureStore } from '../media/s3PictureStore.ts';
+import { startS3StandIn, type S3StandIn } from '../media/s3StandIn.ts';
 import {
   makeAlipayKeys,
   startSmsGateway,
@@ -23,6 +29,8 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const LISTENING = /^Shop server listening at (http:\/\/\S+?)\/?$/;
 const SENT = { errcode: 200, errmsg: '验证码已发送' };
 const CLIENT_REFUSED = { errcode: 429, errmsg: '获取验证码过于频繁，请稍后再试' };
+const HOUR_MS = 3_600_000;
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x6a, 0x70, 0x65, 0x67, 0xff, 0xd9]);
 const DELIVERY: [string, string][] = [
   ['receive_name', '王师傅'],
   ['receive_phone', '13800001111'],
@@ -33,6 +41,8 @@ const DELIVERY: [string, string][] = [
 interface ShopProcess {
   url: string;
   child: ChildProcess;
+  /** What it printed on stdout and stderr so far. */
+  output: readonly string[];
   stop(): Promise<void>;
 }
 
@@ -56,6 +66,7 @@ async function startProcess(env: Record<string, string>): Promise<ShopProcess> {
   return {
     url,
     child,
+    output,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
@@ -78,16 +89,38 @@ async function post(
   return text.startsWith('{') ? JSON.parse(text) : text;
 }
 
+/** Uploads a small JPEG; answers the HTTP status and the stored name, if it was stored. */
+async function uploadTo(base: string, headers: Record<string, string>): Promise<{ status: number; name?: string }> {
+  const form = new FormData();
+  form.append('image', new Blob([JPEG], { type: 'image/jpeg' }), 'picture.jpg');
+  const response = await fetch(`${base}/upload/index/image/upload`, { method: 'POST', headers, body: form });
+  const reply = (await response.json()) as { path?: string };
+  return { status: response.status, ...(reply.path === undefined ? {} : { name: reply.path.split('/').pop() }) };
+}
+
+/** Waits until `done` holds, checking every 100 ms for up to 10 s. */
+async function until(done: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await done()); tries++) {
+    if (tries === 100) throw new Error('waited 10 s in vain');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe.runIf(inject('postgres') !== undefined)('two server processes on one PostgreSQL database', () => {
   let database: TestDatabase;
+  let demoDatabase: TestDatabase;
   let workDir: string;
   let gateway: SmsGatewayStandIn;
   let alipay: AlipayStandIn;
+  let s3: S3StandIn;
   let shops: ShopProcess[] = [];
+  let demoShops: ShopProcess[] = [];
   const db = () => database.db;
+  // Pictures in the bucket from before the start, an hour past keeping: one that no record names, one an avatar.
+  const [forgotten, avatar] = ['a'.repeat(32) + '.jpg', 'b'.repeat(32) + '.jpg'];
 
   beforeAll(async () => {
-    database = await openTestDatabase();
+    [database, demoDatabase, s3] = await Promise.all([openTestDatabase(), openTestDatabase(), startS3StandIn()]);
     workDir = await mkdtemp(join(tmpdir(), 'shop-processes-'));
     const keysDir = join(workDir, 'keys');
     const clientDir = join(workDir, 'client');
@@ -98,46 +131,81 @@ describe.runIf(inject('postgres') !== undefined)('two server processes on one Po
     await writeFile(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 });
     gateway = await startSmsGateway(keysDir);
     alipay = await makeAlipayKeys(keysDir);
-    const env = {
-      ...gateway.env,
-      ...alipay.env,
+    const bucket = s3PictureStore(s3.settings);
+    for (const name of [forgotten, avatar]) {
+      await writeFile(join(workDir, name), JPEG);
+      await bucket.put(name, join(workDir, name), 'image/jpeg');
+      await s3.age(name, Date.now() - 2 * HOUR_MS);
+    }
+    // Marked live first, since customers in a database of no mode mark it as an old demo one.
+    await checkDataMode(db(), 'live', Math.floor(Date.now() / 1000));
+    const profile = { headimagePath: `/upload/files/${avatar}`, nickname: '', phone: '', address: '', motto: '' };
+    await createProfiles(db()).save(await aCustomer(db()), profile, Math.floor(Date.now() / 1000));
+    const s3Keys = {
+      S3_ACCESS_KEY_ID_FILE: join(keysDir, 's3-key-id'),
+      S3_SECRET_ACCESS_KEY_FILE: join(keysDir, 's3-key'),
+    };
+    for (const [file, key] of [
+      [s3Keys.S3_ACCESS_KEY_ID_FILE, s3.settings.credentials?.accessKeyId],
+      [s3Keys.S3_SECRET_ACCESS_KEY_FILE, s3.settings.credentials?.secretAccessKey],
+    ] as const)
+      await writeFile(file, key ?? '', { mode: 0o600 });
+    const common = {
       NODE_ENV: 'test',
       TEST_TRANSACTION_PAUSE_MS: '15',
-      DATABASE_URL: database.url ?? '',
-      DEMO: '0',
-      PUBLIC_URL: 'http://127.0.0.1',
-      TRUST_PROXY: 'loopback',
       SERVER_SECRET_FILE: secretFile,
       // One server process each, as on two machines of one worker.
       WORKERS: '1',
       CLIENT_DIR: clientDir,
+    };
+    const env = {
+      ...gateway.env,
+      ...alipay.env,
+      ...common,
+      ...s3Keys,
+      DATABASE_URL: database.url ?? '',
+      DEMO: '0',
+      PUBLIC_URL: 'http://127.0.0.1',
+      TRUST_PROXY: 'loopback',
+      S3_BUCKET: s3.settings.bucket,
+      S3_ENDPOINT: s3.settings.endpoint ?? '',
       ORDERS_PER_CUSTOMER_HOUR: '100000',
       UNPAID_ORDERS_PER_CUSTOMER: '100000',
+      UNREFERENCED_UPLOADS_PER_CLIENT: '2',
     };
+    const demo = { ...common, DATABASE_URL: demoDatabase.url ?? '', DEMO: '1', DEMO_SHIP_SECONDS: '1' };
     // Each with a data folder of its own, as on two machines; they start together.
-    shops = await Promise.all(['one', 'two'].map((name) => startProcess({ ...env, DATA_DIR: join(workDir, name) })));
+    const pairs: ShopProcess[][] = await Promise.all(
+      [env, demo].map((settings, pair) =>
+        Promise.all(
+          ['one', 'two'].map((name) => startProcess({ ...settings, DATA_DIR: join(workDir, `${name}-${pair}`) })),
+        ),
+      ),
+    );
+    [shops, demoShops] = [pairs[0] ?? [], pairs[1] ?? []];
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all(shops.map((shop) => shop.stop()));
+    await Promise.all([...shops, ...demoShops].map((shop) => shop.stop()));
     await gateway?.stop();
-    await database?.close();
+    await s3?.stop();
+    await Promise.all([database?.close(), demoDatabase?.close()]);
     await rm(workDir, { recursive: true, force: true });
   });
 
   const shop = (i: number): string => shops[i % 2]!.url;
-  const customers = async (count: number): Promise<string[]> => {
-    const sessions = createSessions(db());
+  const customers = async (count: number, on: Db = db()): Promise<string[]> => {
+    const sessions = createSessions(on);
     return Promise.all(
       Array.from(
         { length: count },
-        async () => (await sessions.issue(await aCustomer(db()), Math.floor(Date.now() / 1000))).token,
+        async () => (await sessions.issue(await aCustomer(on), Math.floor(Date.now() / 1000))).token,
       ),
     );
   };
   /** Creates an order of one piece of each goods, in the order given; answers the reply. */
-  const create = async (base: string, token: string, goods: readonly number[]): Promise<unknown> => {
-    const rows = await db().selectFrom('goods').select(['id', 'sku']).where('id', 'in', goods).execute();
+  const create = async (base: string, token: string, goods: readonly number[], on: Db = db()): Promise<unknown> => {
+    const rows = await on.selectFrom('goods').select(['id', 'sku']).where('id', 'in', goods).execute();
     const skuOf = new Map(rows.map((row) => [row.id, row.sku]));
     const fields: [string, string][] = [
       ['pay_price', goods.length.toFixed(2)],
@@ -213,6 +281,61 @@ describe.runIf(inject('postgres') !== undefined)('two server processes on one Po
       { 'x-forwarded-for': `10.8.${sentBy}.1` },
     );
     expect(signedIn).toMatchObject({ token: expect.any(String) });
+  });
+
+  it("serve a picture uploaded through one from the other, and count an uploader's pictures over both", async () => {
+    // Two pictures no record names are all one network may hold: of four at once over both, two are kept.
+    const uploads = await Promise.all([0, 1, 2, 3].map((i) => uploadTo(shop(i), { 'x-forwarded-for': '10.7.0.1' })));
+    expect(uploads.map((upload) => upload.status).sort()).toEqual([200, 200, 429, 429]);
+    for (const [i, { name }] of uploads.entries()) {
+      if (name === undefined) continue;
+      const served = await fetch(`${shop(i + 1)}/upload/files/${name}`);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+    }
+  });
+
+  it('purge once at their start: the old picture no record names leaves the bucket, the avatar stays', async () => {
+    const counted = () => db().selectFrom('uploads').select('name').where('name', 'in', [forgotten, avatar]).execute();
+    await until(async () => (await counted()).length === 1);
+    expect(s3.deleted).toEqual([forgotten]);
+    expect(await counted()).toEqual([{ name: avatar }]);
+    const names = (await s3PictureStore(s3.settings).list()).map((picture) => picture.name);
+    expect(names).toContain(avatar);
+    expect(names).not.toContain(forgotten);
+  });
+
+  it('ship a paid order of the demo shop once, with one trace, though both run the shipping', async () => {
+    const demoDb = demoDatabase.db;
+    const [token] = await customers(1, demoDb);
+    const created = (await create(demoShops[0]!.url, token!, [await aGoods(demoDb, 10)], demoDb)) as {
+      order_id: number;
+    };
+    const paid = await post(
+      demoShops[1]!.url,
+      '/index/order/pay',
+      { order_id: String(created.order_id), pay_away: '1' },
+      {
+        token: token!,
+      },
+    );
+    expect(paid).toMatchObject({ errcode: 200 });
+    const shipped = () =>
+      demoDb.selectFrom('shipments').select('order_id').where('order_id', '=', created.order_id).execute();
+    await until(async () => (await shipped()).length > 0);
+    // Both processes look for orders to ship every second: two more looks each.
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    expect(await shipped()).toHaveLength(1);
+    const steps = await demoDb
+      .selectFrom('shipment_steps')
+      .select('position')
+      .where('order_id', '=', created.order_id)
+      .orderBy('position')
+      .execute();
+    expect(steps.length).toBeGreaterThan(1);
+    // A second shipping of the order would have failed on its rows, and said so in that process's log.
+    const failed = demoShops.flatMap((one) => one.output).filter((line) => line.includes('a periodic job failed'));
+    expect(failed).toEqual([]);
   });
 
   it('keep every acknowledged order with its lines when one process is killed halfway through 500', async () => {

@@ -79,7 +79,10 @@ describe.runIf(inject('postgres') !== undefined)('npm start with WORKERS=2 on Po
     });
     output = linesOf(primary);
     const listening = [output.next(LISTENING), output.next(LISTENING)];
+    // What a script that starts the shop waits for, said once both serve.
+    const shopListening = output.next(/^Shop server listening at /);
     for (const line of await Promise.all(listening)) workers.push(Number(LISTENING.exec(line)?.[1]));
+    expect(await shopListening).toBe(`Shop server listening at http://127.0.0.1:${port}/`);
   }, 60_000);
 
   afterAll(async () => {

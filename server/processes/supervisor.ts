@@ -7,18 +7,24 @@ export interface SupervisorOptions {
   workers: number;
   /** How long a stopping worker may take over its requests before it is killed. */
   graceMs: number;
+  /** Called once, with the port, when every worker of the start listens. */
+  onListening(port: number): void;
 }
 
-export function superviseWorkers({ workers, graceMs }: SupervisorOptions): void {
+export function superviseWorkers({ workers, graceMs, onListening }: SupervisorOptions): void {
   const live = new Set<Worker>();
   const served = new WeakSet<Worker>();
+  let listening = 0;
   let stopping = false;
   let exitCode = 0;
 
   const fork = (): void => {
     const worker = cluster.fork();
     live.add(worker);
-    worker.once('listening', () => served.add(worker));
+    worker.once('listening', ({ port }) => {
+      served.add(worker);
+      if ((listening += 1) === workers) onListening(port);
+    });
   };
 
   const stop = (code: number): void => {

@@ -301,6 +301,18 @@ describe('upload limits', () => {
     expect(readdirSync(server.uploadDir)).toHaveLength(2);
   });
 
+  it('count a picture the store holds without an upload of this server against the cap once cleaned up', async () => {
+    await restart({ limits: { uploadFolderMaxMegabytes: 2 } });
+    // The clean-up of the start, which listed the store before the picture came.
+    await server.runJobs();
+    // As one stored before the uploads were counted in the database, or by a process that died after storing it.
+    writeFileSync(join(server.uploadDir, 'c'.repeat(32) + '.jpg'), jpegOf(1.5 * MB));
+    await server.runJobs();
+    const customer = { address: '10.0.0.1', token: await server.sessionOf('13900000001') };
+    expect((await upload(multipart('image', jpegOf(0.6 * MB)), customer)).statusCode).toBe(507);
+    expect(await uploadJpeg(0.4 * MB, customer)).toMatch(/\.jpg$/);
+  });
+
   it('let pictures sent in a message stop counting as held, even when an upload finds the limit midway', async () => {
     await restart({ limits: { unreferencedUploadMegabytesPerClient: 16 } });
     const { token } = await server.signIn('13912345678');

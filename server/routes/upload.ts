@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { networkOf } from '../wire/clientNetwork.ts';
 import { addressOf } from '../wire/origin.ts';
 import { MINUTE_MS } from '../plugins/rateLimits.ts';
-import { UPLOAD_FILES_PREFIX, type Uploader, type Uploads } from '../media/uploads.ts';
+import type { Uploader } from '../db/uploadAccounts.ts';
+import { UPLOAD_FILES_PREFIX, type Uploads } from '../media/uploads.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const FULL = { errcode: 507, errmsg: '图片存储空间已满，请稍后再试' };
@@ -43,7 +44,7 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
     },
     async (request, reply) => {
       const uploader = await uploaderOf(request);
-      if (!deps.uploads.hasRoom(uploader)) return reply.code(507).send(FULL);
+      if (!(await deps.uploads.hasRoom(uploader))) return reply.code(507).send(FULL);
       try {
         const part = request.isMultipart() ? await request.file() : undefined;
         if (part === undefined || part.fieldname !== 'image') {
