@@ -6,26 +6,27 @@ import type { Db } from './engine.ts';
 import { contains, forUpdate, insertId } from './sqlHelpers.ts';
 import type { GoodsTable } from './tables.ts';
 
-/** What staff write of a variant, besides its stock, pictures and detail. */
-export type VariantFields = Pick<
-  Selectable<GoodsTable>,
-  | 'cid'
-  | 'attribute_id'
-  | 'sku'
-  | 'sp'
-  | 'spec1'
-  | 'spec2'
-  | 'grade'
-  | 'title'
-  | 'brief'
-  | 'price_fen'
-  | 'market_price_fen'
-  | 'weight_g'
-  | 'status'
-  | 'is_new'
-  | 'recommend_rank'
-  | 'like_rank'
->;
+/** The columns of a variant that the goods sheet carries, besides its stock and pictures. */
+export const SHEET_VARIANT_COLUMNS = [
+  'sku',
+  'sp',
+  'cid',
+  'attribute_id',
+  'spec1',
+  'spec2',
+  'grade',
+  'title',
+  'brief',
+  'price_fen',
+  'market_price_fen',
+  'weight_g',
+  'status',
+] as const;
+
+/** The columns staff write of a variant, besides its stock, pictures and detail: its places on the home tab too. */
+const VARIANT_COLUMNS = [...SHEET_VARIANT_COLUMNS, 'is_new', 'recommend_rank', 'like_rank'] as const;
+
+export type VariantFields = Pick<Selectable<GoodsTable>, (typeof VARIANT_COLUMNS)[number]>;
 
 export type VariantWrite = VariantFields & {
   /** Picture paths in their order; the first is the variant's picture in lists. */
@@ -34,28 +35,9 @@ export type VariantWrite = VariantFields & {
   content: string;
 };
 
-export type GoodsListRow = Pick<
-  Selectable<GoodsTable>,
-  | 'id'
-  | 'cid'
-  | 'attribute_id'
-  | 'sku'
-  | 'sp'
-  | 'spec1'
-  | 'spec2'
-  | 'grade'
-  | 'title'
-  | 'brief'
-  | 'price_fen'
-  | 'market_price_fen'
-  | 'stock'
-  | 'weight_g'
-  | 'status'
-  | 'thumb_path'
-  | 'is_new'
-  | 'recommend_rank'
-  | 'like_rank'
-> & { code_title: string };
+export type GoodsListRow = Pick<Selectable<GoodsTable>, keyof VariantFields | 'id' | 'stock' | 'thumb_path'> & {
+  code_title: string;
+};
 
 export interface GoodsFilter {
   cid: number | null;
@@ -91,33 +73,26 @@ export async function replacePictures(db: Db, goodsId: number, pictures: readonl
       .execute();
 }
 
+/** The picture paths of every variant, in order. */
+export async function picturesByGoods(db: Db): Promise<Map<number, string[]>> {
+  const rows = await db
+    .selectFrom('goods_pictures')
+    .select(['goods_id', 'path'])
+    .orderBy('goods_id')
+    .orderBy('position')
+    .execute();
+  const byGoods = new Map<number, string[]>();
+  for (const { goods_id, path } of rows) byGoods.set(goods_id, [...(byGoods.get(goods_id) ?? []), path]);
+  return byGoods;
+}
+
 export function createConsoleGoods(db: Db) {
   const listed = () =>
     db
       .selectFrom('goods as g')
       .innerJoin('categories as code', 'code.id', 'g.cid')
-      .select([
-        'g.id',
-        'g.cid',
-        'code.title as code_title',
-        'g.attribute_id',
-        'g.sku',
-        'g.sp',
-        'g.spec1',
-        'g.spec2',
-        'g.grade',
-        'g.title',
-        'g.brief',
-        'g.price_fen',
-        'g.market_price_fen',
-        'g.stock',
-        'g.weight_g',
-        'g.status',
-        'g.thumb_path',
-        'g.is_new',
-        'g.recommend_rank',
-        'g.like_rank',
-      ]);
+      .select(['g.id', 'code.title as code_title', 'g.stock', 'g.thumb_path'])
+      .select(VARIANT_COLUMNS.map((column) => `g.${column}` as const));
 
   /** The attribute's title when the place is a product code and, if given, one of its attributes. */
   const placeOf = async (

@@ -2,7 +2,13 @@
 // twice in the sheet), then every row written in one transaction, or none. Rows of a known sku change that
 // variant; the others are new variants.
 import type { Db } from './engine.ts';
-import { replacePictures, settleFamilyDefaults, variantColumns } from './consoleGoods.ts';
+import {
+  picturesByGoods,
+  replacePictures,
+  settleFamilyDefaults,
+  SHEET_VARIANT_COLUMNS,
+  variantColumns,
+} from './consoleGoods.ts';
 import { insertId } from './sqlHelpers.ts';
 import type { ExportedVariant, SheetLine, SheetVariant } from '../wire/goodsSheet.ts';
 
@@ -117,33 +123,10 @@ export function createGoodsImport(db: Db) {
     async everyVariant(): Promise<ExportedVariant[]> {
       const goods = await db
         .selectFrom('goods')
-        .select([
-          'id',
-          'sku',
-          'sp',
-          'cid',
-          'attribute_id',
-          'spec1',
-          'spec2',
-          'grade',
-          'title',
-          'brief',
-          'price_fen',
-          'market_price_fen',
-          'stock',
-          'weight_g',
-          'status',
-        ])
+        .select(['id', 'stock', ...SHEET_VARIANT_COLUMNS])
         .orderBy('id')
         .execute();
-      const pictures = await db
-        .selectFrom('goods_pictures')
-        .select(['goods_id', 'path'])
-        .orderBy('goods_id')
-        .orderBy('position')
-        .execute();
-      const byGoods = new Map<number, string[]>();
-      for (const { goods_id, path } of pictures) byGoods.set(goods_id, [...(byGoods.get(goods_id) ?? []), path]);
+      const byGoods = await picturesByGoods(db);
       return goods.map(({ id, ...variant }) => ({ ...variant, pictures: byGoods.get(id) ?? [] }));
     },
   };

@@ -1,9 +1,10 @@
 // An order after checkout, as its customer follows it: the list, shipping with the courier's trace, the
 // reminder to ship, confirming receipt and deleting a finished order.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from './engine.ts';
 import { lockOrder, ORDER_STATUS } from './orders.ts';
 import { forUpdate } from './sqlHelpers.ts';
+import type { OrderLinesTable, OrdersTable } from './tables.ts';
 import { inTransaction } from './transaction.ts';
 
 export const STATUS = {
@@ -13,24 +14,13 @@ export const STATUS = {
   finished: 5,
 } as const;
 
-export interface ListedLine {
-  sku: string;
-  title: string;
-  spec: string;
-  thumb_path: string;
-  price_fen: number;
-  num: number;
-}
+/** A goods line as the order shows it: what was bought, at what price, how many. */
+export type ListedLine = Omit<OrderLinesTable, 'order_id' | 'position' | 'goods_id'>;
 
-export interface ListedOrder {
-  id: number;
-  order_number: string;
-  status: number;
-  pay_fen: number;
-  piece_count: number;
-  created_at: number;
-  lines: ListedLine[];
-}
+export type ListedOrder = Pick<
+  Selectable<OrdersTable>,
+  'id' | 'order_number' | 'status' | 'pay_fen' | 'piece_count' | 'created_at'
+> & { lines: ListedLine[] };
 
 /** Where a page of the order list ends: the next page starts after this order. */
 export interface ListPosition {

@@ -1,6 +1,7 @@
 // Demo data of the goods page: reviews with pictures for most product families, and the goods views
 // added to every goods's product information.
 import { sql } from 'kysely';
+import { picturesByGoods } from '../db/consoleGoods.ts';
 import type { Db } from '../db/engine.ts';
 import { DEMO_REVIEWERS, reviewerAvatarPath } from '../media/avatars.ts';
 
@@ -17,19 +18,6 @@ const reviewCount = (family: number): number => (family % 5 === 4 ? 0 : 1 + (fam
 
 const DAY = 24 * 3600;
 const FIRST_REVIEW = Date.UTC(2025, 3, 1, 2, 0, 0) / 1000;
-
-/** The picture paths of every goods, in order. */
-async function picturesByGoods(db: Db): Promise<Map<number, string[]>> {
-  const rows = await db
-    .selectFrom('goods_pictures')
-    .select(['goods_id', 'path'])
-    .orderBy('goods_id')
-    .orderBy('position')
-    .execute();
-  const byGoods = new Map<number, string[]>();
-  for (const { goods_id, path } of rows) byGoods.set(goods_id, [...(byGoods.get(goods_id) ?? []), path]);
-  return byGoods;
-}
 
 async function seedReviews(db: Db, pictures: Map<number, string[]>): Promise<void> {
   const families = await db

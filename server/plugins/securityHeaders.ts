@@ -35,6 +35,31 @@ function createPageHashes(indexFile: string): () => string {
   };
 }
 
+/**
+ * The Content-Security-Policy of a page the server serves: everything from its own origin and pictures from
+ * `shop` too, no plugins, no frame around it; `scripts` are the inline scripts it lets run besides its own
+ * files, `connect` the origins it may call besides its own.
+ */
+export function pagePolicy(shop: readonly string[], page: { scripts: (() => string)[]; connect: readonly string[] }) {
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    objectSrc: ["'none'"],
+    scriptSrc: ["'self'", ...page.scripts],
+    scriptSrcAttr: ["'none'"],
+    // The phone app's kept first screen goes up as markup with its style attributes, and the download page's
+    // style sheet is inline (Vant, Vue and Element Plus set styles through the DOM, which the policy does not
+    // govern).
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // data: for the select's arrow and the icon fonts, blob: for the picture picker's preview.
+    imgSrc: ["'self'", 'data:', 'blob:', ...shop],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...page.connect],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
 export interface SecurityHeaderOptions {
   /** The built app's index.html, whose inline boot scripts the policy lets run. */
   indexFile: string;
@@ -48,22 +73,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        objectSrc: ["'none'"],
-        scriptSrc: ["'self'", () => pageHashes()],
-        scriptSrcAttr: ["'none'"],
-        // The kept first screen goes up as markup with its style attributes, and the download page's style
-        // sheet is inline (Vant and Vue set styles through the DOM, which the policy does not govern).
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // data: for the select's arrow and Vant's icon font, blob: for the picture picker's preview.
-        imgSrc: ["'self'", 'data:', 'blob:', ...shop],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...shop],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
+      directives: pagePolicy(shop, { scripts: [() => pageHashes()], connect: shop }),
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -7,14 +7,13 @@ import { yuanText } from '../wire/money.ts';
 import { shopTimeWithSeconds } from '../wire/shopTime.ts';
 import {
   ORDER_TITLE,
+  PROVIDER_TIMEOUT_MS,
   shortReason,
   type PayableOrder,
   type ProviderAnswer,
   type RefundAnswer,
   type RefundRequest,
 } from './providerAnswers.ts';
-
-const REQUEST_TIMEOUT_MS = 10_000;
 
 // Alipay's own trouble, or a reply the shop could not check: the call is worth making again.
 const RETRY_CODES = new Set(['20000', 'ACQ.SYSTEM_ERROR', 'aop.ACQ.SYSTEM_ERROR', 'isp.unknow-error']);
@@ -30,7 +29,7 @@ export function createAlipayApi(settings: AlipaySettings) {
     keyType: 'PKCS8',
     alipayPublicKey: settings.alipayPublicKey.export({ type: 'spki', format: 'pem' }).toString(),
     gateway: settings.gatewayUrl,
-    timeout: REQUEST_TIMEOUT_MS,
+    timeout: PROVIDER_TIMEOUT_MS,
     camelcase: false,
   });
   // Alipay reads the time as China's, whatever the server's own time zone.

@@ -1,6 +1,9 @@
 // What the shop asks of a provider's API and hears back, in the few kinds the callers act on, the same for
 // every provider.
 
+/** How long a call to a provider may take before the provider counts as out of reach. */
+export const PROVIDER_TIMEOUT_MS = 10_000;
+
 /** The title of every order at the providers' cashiers. */
 export const ORDER_TITLE = '精工刀具商城订单';
 

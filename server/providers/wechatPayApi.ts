@@ -6,14 +6,13 @@ import { Decorator, Formatter, Rsa } from 'wechatpay-axios-plugin';
 import type { WechatPaySettings } from '../config/providers.ts';
 import {
   ORDER_TITLE,
+  PROVIDER_TIMEOUT_MS,
   shortReason,
   type PayableOrder,
   type ProviderAnswer,
   type RefundAnswer,
   type RefundRequest,
 } from './providerAnswers.ts';
-
-const REQUEST_TIMEOUT_MS = 10_000;
 
 /** What the app hands the platform's `wechat` service to pay one prepaid order. */
 export interface AppPayCall {
@@ -85,7 +84,7 @@ export function createWechatPayApi(settings: WechatPaySettings) {
     privateKey: settings.privateKey,
     certs: { [settings.platformPublicKeyId]: settings.platformPublicKey } as Record<string, KeyObject>,
     baseURL: `${settings.apiUrl}/`,
-    timeout: REQUEST_TIMEOUT_MS,
+    timeout: PROVIDER_TIMEOUT_MS,
   };
   const client = Decorator.jsonBased(config);
 

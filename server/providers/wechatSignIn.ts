@@ -1,9 +1,7 @@
 // WeChat sign-in on the server: the app's authorisation code is exchanged at WeChat's
 // `/sns/oauth2/access_token` with the application secret, which only the server holds, for the open id.
 import type { WechatSignInSettings } from '../config/providers.ts';
-import { shortReason, type ProviderAnswer } from './providerAnswers.ts';
-
-const REQUEST_TIMEOUT_MS = 10_000;
+import { PROVIDER_TIMEOUT_MS, shortReason, type ProviderAnswer } from './providerAnswers.ts';
 const OPEN_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -21,7 +19,7 @@ export async function wechatOpenIdOf(settings: WechatSignInSettings, code: strin
   }).toString();
   let reply: unknown;
   try {
-    const response = await fetch(address, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const response = await fetch(address, { signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS) });
     if (!response.ok) return { ok: false, reason: `HTTP ${response.status}`, unreachable: true };
     reply = await response.json();
   } catch (error) {

@@ -1,10 +1,16 @@
 // A paged list behind tabs or filters: the page shown, a turn of page, and a fresh start at page 1.
-import { ref } from 'vue';
-import { useLoad } from './useLoad';
+import { ref, type Ref } from 'vue';
+import { useLoad, type Loaded } from './useLoad';
 
 export const PAGE_SIZE = 20;
 
-export function usePagedList<T>(load: (page: number, size: number) => Promise<T>) {
+export interface PagedList<T> extends Loaded<T> {
+  page: Ref<number>;
+  turnTo: (next: number) => void;
+  fromStart: () => void;
+}
+
+export function usePagedList<T>(load: (page: number, size: number) => Promise<T>): PagedList<T> {
   const page = ref(1);
   const loaded = useLoad(() => load(page.value, PAGE_SIZE));
   return {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { pagePolicy } from '../../plugins/securityHeaders.ts';
 import { registerBuiltFiles, REVALIDATE } from '../client.ts';
 
 export interface ConsolePageDeps {
@@ -18,19 +19,7 @@ export async function consolePageRoutes(app: FastifyInstance, deps: ConsolePageD
   const policy = {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        objectSrc: ["'none'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...shop],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
+      directives: pagePolicy(shop, { scripts: [], connect: [] }),
     },
   };
   await registerBuiltFiles(app, consoleDir, '/console/');
