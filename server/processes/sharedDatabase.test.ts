@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { DEMO_BRANDS } from '../demo/catalogue.ts';
-import { openEmptyPostgres } from './testDatabase.ts';
+import { openEmptyPostgres } from '../db/testDatabase.ts';
 
 // What two server processes on one PostgreSQL database do, with two servers in this one; on SQLite one
 // process owns the file and the locks are no-ops.
