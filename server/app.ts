@@ -87,7 +87,7 @@ import { wechatOpenIdOf } from './providers/wechatSignIn.ts';
 import { openSettingsBase } from './config/appSettings.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { createShopDetails } from './db/shopDetails.ts';
-import { createShopPictures } from './media/shopPictures.ts';
+import { createShopPictures, SHOP_PICTURES_KEY_PREFIX } from './media/shopPictures.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
 import { localPictureStore } from './media/pictureStore.ts';
 import { s3PictureStore, type S3Settings } from './media/s3PictureStore.ts';
@@ -396,7 +396,13 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     demoAnswerSeconds: options.demoAfterSaleSeconds ?? 20,
   });
   uploadRoutes(app, { uploads, uploadsPerClientPerMinute: limits.uploadsPerClientPerMinute });
-  const shopPictures = createShopPictures(options.shopPictureDir ?? join(dirname(options.uploadDir), 'shop-pictures'));
+  const shopPictureDir = options.shopPictureDir ?? join(dirname(options.uploadDir), 'shop-pictures');
+  // With a bucket, the shop's pictures share it under a folder of their own, which the customers' store,
+  // listing only the bucket's top, never sees or cleans up.
+  const shopPictures = createShopPictures(
+    shopPictureDir,
+    pictures === null ? localPictureStore(shopPictureDir) : s3PictureStore(pictures, SHOP_PICTURES_KEY_PREFIX),
+  );
   shopPictureRoutes(app, { pictures: shopPictures });
   mediaRoutes(app);
   const shopDetails = createShopDetails(db);

@@ -50,12 +50,14 @@ describe.each(stores)('the picture store in %s', (_where, open) => {
     await store.put(name, file, 'image/jpeg');
     expect((await readdir(workDir)).includes(file.slice(workDir.length + 1))).toBe(false);
 
+    expect(await store.has(name)).toBe(true);
     const stream = await store.open(name);
     expect(stream).not.toBeNull();
     expect((await buffer(stream!)).equals(picture)).toBe(true);
     expect((await store.list()).find((one) => one.name === name)).toMatchObject({ size: picture.length });
 
     await store.remove(name);
+    expect(await store.has(name)).toBe(false);
     expect(await store.open(name)).toBeNull();
     expect((await store.list()).map((one) => one.name)).not.toContain(name);
   });
@@ -74,10 +76,36 @@ describe.each(stores)('the picture store in %s', (_where, open) => {
   });
 });
 
-it('gives the public address of a picture only when the shop set one', () => {
+it('keeps two stores on one bucket, at its top and under a prefix, apart in every way', async () => {
+  const top = s3PictureStore(s3.settings);
+  const shop = s3PictureStore(s3.settings, 'shop/');
+  const name = `${'c'.repeat(32)}.jpg`;
+  await top.put(name, await staged(Buffer.from('the customer')), 'image/jpeg');
+  await shop.put(name, await staged(Buffer.from('the shop')), 'image/jpeg');
+  const other = `${'d'.repeat(32)}.png`;
+  await shop.put(other, await staged(Buffer.from('the shop only')), 'image/png');
+
+  expect((await buffer((await top.open(name))!)).toString()).toBe('the customer');
+  expect((await buffer((await shop.open(name))!)).toString()).toBe('the shop');
+  expect(await top.has(other)).toBe(false);
+  expect(await top.touch(other, NOW)).toBe(false);
+  expect((await top.list()).filter((one) => one.name.includes(other))).toEqual([]);
+  expect((await shop.list()).map((one) => one.name).sort()).toEqual([name, other]);
+
+  await top.remove(name);
+  expect(await shop.has(name)).toBe(true);
+  await shop.remove(other);
+  expect(await shop.has(other)).toBe(false);
+  await shop.remove(name);
+});
+
+it("gives the public address of a picture, under the store's prefix, only when the shop set one", () => {
   const settings = { bucket: 'pictures', region: 'us-east-1' };
   expect(s3PictureStore(settings).publicUrl('a.jpg')).toBeNull();
-  expect(s3PictureStore({ ...settings, publicUrl: 'https://img.example.com/shop/' }).publicUrl('a.jpg')).toBe(
-    'https://img.example.com/shop/a.jpg',
+  const publicUrl = 'https://img.example.com/pictures/';
+  expect(s3PictureStore({ ...settings, publicUrl }).publicUrl('a.jpg')).toBe('https://img.example.com/pictures/a.jpg');
+  expect(s3PictureStore({ ...settings, publicUrl }, 'shop/').publicUrl('a.jpg')).toBe(
+    'https://img.example.com/pictures/shop/a.jpg',
   );
+  expect(() => s3PictureStore(settings, 'shop')).toThrow(/prefix/);
 });

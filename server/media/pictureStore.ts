@@ -20,6 +20,7 @@ export interface PictureStore {
   open(name: string): Promise<Readable | null>;
   /** Marks the picture as stored now; false when there is none. */
   touch(name: string, atMs: number): Promise<boolean>;
+  has(name: string): Promise<boolean>;
   list(): Promise<StoredPicture[]>;
   remove(name: string): Promise<void>;
   /** The public address a picture is also served at (a CDN in front of the bucket), if the shop set one. */
@@ -49,6 +50,7 @@ export function localPictureStore(dir: string): PictureStore {
         throw error;
       }
     },
+    has: async (name) => (await stat(join(dir, name)).catch(() => null))?.isFile() === true,
     async list() {
       const pictures: StoredPicture[] = [];
       for (const name of await readdir(dir)) {

@@ -5,6 +5,7 @@ import {
   CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
   NoSuchKey,
   NotFound,
@@ -34,7 +35,13 @@ const isMissing = (error: unknown): boolean =>
   (error as { name?: unknown }).name === 'NoSuchKey' ||
   (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404;
 
-export function s3PictureStore(settings: S3Settings): PictureStore {
+/**
+ * The pictures under the keys that start with `prefix` ('' or a folder such as 'shop/'): names are the keys
+ * without it, and the pictures of one folder never show in the list of another, nor of the bucket's top.
+ */
+export function s3PictureStore(settings: S3Settings, prefix = ''): PictureStore {
+  if (prefix !== '' && (!prefix.endsWith('/') || prefix.startsWith('/')))
+    throw new Error(`a picture store's key prefix is a folder such as 'shop/', not '${prefix}'`);
   const config: S3ClientConfig = {
     region: settings.region,
     // Checksums only where S3 asks for them: many S3-compatible storages take no chunked checksum trailers.
@@ -46,6 +53,7 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
   const client = new S3Client(config);
   const Bucket = settings.bucket;
   const typeOf = (name: string): string => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+  const keyOf = (name: string): string => prefix + name;
 
   return {
     async put(name, file, type) {
@@ -54,7 +62,7 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
         await client.send(
           new PutObjectCommand({
             Bucket,
-            Key: name,
+            Key: keyOf(name),
             Body: createReadStream(file),
             ContentLength: size,
             ContentType: type,
@@ -66,7 +74,7 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
     },
     async open(name) {
       try {
-        const { Body } = await client.send(new GetObjectCommand({ Bucket, Key: name }));
+        const { Body } = await client.send(new GetObjectCommand({ Bucket, Key: keyOf(name) }));
         return Body instanceof Readable ? Body : null;
       } catch (error) {
         if (isMissing(error)) return null;
@@ -79,8 +87,8 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
         await client.send(
           new CopyObjectCommand({
             Bucket,
-            Key: name,
-            CopySource: `${Bucket}/${name}`,
+            Key: keyOf(name),
+            CopySource: `${Bucket}/${keyOf(name)}`,
             MetadataDirective: 'REPLACE',
             ContentType: typeOf(name),
           }),
@@ -91,23 +99,38 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
         throw error;
       }
     },
+    async has(name) {
+      try {
+        await client.send(new HeadObjectCommand({ Bucket, Key: keyOf(name) }));
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+    // The delimiter leaves the deeper folders (another store's prefix) out of the page, as common prefixes.
     async list() {
       const pictures: StoredPicture[] = [];
       let ContinuationToken: string | undefined;
       do {
-        const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket, Prefix: prefix, Delimiter: '/', ContinuationToken }),
+        );
         for (const object of page.Contents ?? []) {
-          if (object.Key === undefined) continue;
-          pictures.push({ name: object.Key, size: object.Size ?? 0, storedAtMs: object.LastModified?.getTime() ?? 0 });
+          const name = object.Key?.slice(prefix.length);
+          if (name === undefined || name === '' || name.includes('/')) continue;
+          pictures.push({ name, size: object.Size ?? 0, storedAtMs: object.LastModified?.getTime() ?? 0 });
         }
         ContinuationToken = page.IsTruncated === true ? page.NextContinuationToken : undefined;
       } while (ContinuationToken !== undefined);
       return pictures;
     },
     async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: name }));
+      await client.send(new DeleteObjectCommand({ Bucket, Key: keyOf(name) }));
     },
     publicUrl: (name) =>
-      settings.publicUrl === undefined ? null : `${settings.publicUrl.replace(/\/+$/, '')}/${encodeURIComponent(name)}`,
+      settings.publicUrl === undefined
+        ? null
+        : `${settings.publicUrl.replace(/\/+$/, '')}/${prefix}${encodeURIComponent(name)}`,
   };
 }

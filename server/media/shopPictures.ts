@@ -1,13 +1,15 @@
 // The shop's own pictures (goods, banners, icons, topics), uploaded by staff in the console: checked and named
-// as the customers' uploads are, in a folder of their own that the clean-up of unnamed uploads never touches.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// as the customers' uploads are, in a store of their own (a folder, or a prefix of the customers' bucket) that
+// the clean-up of unnamed uploads never touches.
+import { mkdirSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { UploadAccounts } from '../db/uploadAccounts.ts';
-import { localPictureStore } from './pictureStore.ts';
+import type { PictureStore } from './pictureStore.ts';
 import { createUploads, type LimitedStream, type SaveResult } from './uploads.ts';
 
 export const SHOP_PICTURES_PREFIX = '/upload/shop/';
+/** Where in the customers' bucket the shop's pictures are kept. */
+export const SHOP_PICTURES_KEY_PREFIX = 'shop/';
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png)$/;
 const STAFF = { key: 'staff', signedIn: true };
 
@@ -23,15 +25,10 @@ const UNCOUNTED: UploadAccounts = {
   settle: () => Promise.resolve(),
 };
 
-export function createShopPictures(dir: string) {
+/** The pictures in `pictures`, written while they arrive in the local folder `dir`. */
+export function createShopPictures(dir: string, pictures: PictureStore) {
   mkdirSync(dir, { recursive: true });
-  const store = createUploads(
-    dir,
-    localPictureStore(dir),
-    UNCOUNTED,
-    () => Promise.resolve(new Set<string>()),
-    Date.now,
-  );
+  const store = createUploads(dir, pictures, UNCOUNTED, () => Promise.resolve(new Set<string>()), Date.now);
   return {
     /** Stores an uploaded picture (JPEG or PNG, within the upload limit); answers its path or why not. */
     async save(
@@ -46,10 +43,10 @@ export function createShopPictures(dir: string) {
     },
     open: (name: string) => store.open(name),
     /** Whether a path ("/upload/shop/<name>") names a stored picture of the shop. */
-    hasPath(path: string): boolean {
+    async hasPath(path: string): Promise<boolean> {
       if (!path.startsWith(SHOP_PICTURES_PREFIX)) return false;
       const name = path.slice(SHOP_PICTURES_PREFIX.length);
-      return NAME_PATTERN.test(name) && existsSync(join(dir, name));
+      return NAME_PATTERN.test(name) && pictures.has(name);
     },
   };
 }

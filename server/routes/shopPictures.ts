@@ -7,8 +7,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 export function shopPictureRoutes(app: FastifyInstance, deps: { pictures: ShopPictures }): void {
   app.get<{ Params: { name: string } }>(`${SHOP_PICTURES_PREFIX}:name`, async (request, reply) => {
     const file = await deps.pictures.open(request.params.name);
-    // The shop's folder has no public address to send a browser to: a picture is streamed or missing.
-    if (file === null || !('stream' in file)) return reply.code(404).send({ errcode: 404, errmsg: '图片不存在' });
+    if (file === null) return reply.code(404).send({ errcode: 404, errmsg: '图片不存在' });
+    if ('redirect' in file) return reply.header('cache-control', IMMUTABLE).redirect(file.redirect, 301);
     // Stored names are never reused, so a picture never changes under its address.
     return reply.type(file.type).header('cache-control', IMMUTABLE).send(file.stream);
   });

@@ -51,16 +51,16 @@ export function flagField(body: unknown, name: string, label: string): boolean {
 }
 
 /** A path of a picture the server serves: the shop's own uploads or its picture library. */
-export function picturePath(pictures: ShopPictures, path: string, label: string): string {
-  if (!pictures.hasPath(path) && !isMediaPath(path)) throw bad(`${label}不是本店上传的图片`);
+export async function picturePath(pictures: ShopPictures, path: string, label: string): Promise<string> {
+  if (!isMediaPath(path) && !(await pictures.hasPath(path))) throw bad(`${label}不是本店上传的图片`);
   return path;
 }
 
-export function picturePathField(pictures: ShopPictures, body: unknown, name: string, label: string): string {
+export function picturePathField(pictures: ShopPictures, body: unknown, name: string, label: string) {
   return picturePath(pictures, textField(body, name, label, 200), label);
 }
 
-export function optionalPicturePath(pictures: ShopPictures, body: unknown, name: string, label: string) {
+export async function optionalPicturePath(pictures: ShopPictures, body: unknown, name: string, label: string) {
   const path = optionalText(body, name, label, 200);
   return path === null ? null : picturePath(pictures, path, label);
 }
@@ -69,10 +69,11 @@ export function optionalPicturePath(pictures: ShopPictures, body: unknown, name:
 export function picturePathList(pictures: ShopPictures, body: unknown, name: string, label: string, max: number) {
   const value = fieldsOf(body)[name] ?? [];
   if (!Array.isArray(value) || value.length > max) throw bad(`${label}不正确`);
-  return value.map((path) => {
+  const paths = value.map((path) => {
     if (typeof path !== 'string') throw bad(`${label}不正确`);
-    return picturePath(pictures, path, label);
+    return path;
   });
+  return Promise.all(paths.map((path) => picturePath(pictures, path, label)));
 }
 
 /** A list of ids. */

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertId } from '../../db/sqlHelpers.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { aProductCode, aVariant, signedInStaff, type ProductCode, type StaffClient } from './consoleTesting.ts';
+import {
+  aProductCode,
+  aVariant,
+  signedInStaff,
+  uploadShopPicture,
+  type ProductCode,
+  type StaffClient,
+} from './consoleTesting.ts';
 
 let server: TestServer;
 
@@ -168,25 +175,7 @@ describe('catalogue edits', () => {
 
   it('stores an uploaded picture under a name of its own and files it with the goods', async () => {
     const owner = await realShop();
-    const boundary = 'pictureBoundary';
-    const upload = (bytes: Buffer) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/console/api/pictures',
-        headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          cookie: `console_session=${owner.cookie}`,
-          'x-csrf-token': owner.csrf,
-        },
-        payload: Buffer.concat([
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\n` +
-              'Content-Type: image/jpeg\r\n\r\n',
-          ),
-          bytes,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]),
-      });
+    const upload = (bytes: Buffer) => uploadShopPicture(server, owner, bytes);
     expect((await upload(Buffer.from('not a picture'))).statusCode).toBe(400);
     const stored = await upload(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]));
     const { path, url } = stored.json<{ path: string; url: string }>();

@@ -73,7 +73,7 @@ export function consoleCatalogueRoutes(api: FastifyInstance, deps: ConsoleDeps):
   api.post('/categories', OWNER, async (request) => {
     const level = wholeNumber(request.body, 'level', '级别', { min: 1, max: 4 }) as CategoryLevel;
     const pid = wholeNumber(request.body, 'pid', '上级分类', { min: 0, max: Number.MAX_SAFE_INTEGER });
-    const fields = categoryFields(request.body, optionalPicturePath(pictures, request.body, 'iconPath', '图标'));
+    const fields = categoryFields(request.body, await optionalPicturePath(pictures, request.body, 'iconPath', '图标'));
     const id = await audited(
       db,
       actorOf(request),
@@ -94,7 +94,7 @@ export function consoleCatalogueRoutes(api: FastifyInstance, deps: ConsoleDeps):
     const id = pathKey(request.params);
     // An icon path left out keeps the icon; null removes it.
     const iconSent = 'iconPath' in fieldsOf(request.body);
-    const sentIcon = optionalPicturePath(pictures, request.body, 'iconPath', '图标');
+    const sentIcon = await optionalPicturePath(pictures, request.body, 'iconPath', '图标');
     const outcome = await audited(db, actorOf(request), '修改分类', `分类 ${id}`, async (trx) => {
       const categories = createConsoleCategories(trx);
       const kept = await categories.iconPathOf(id);
@@ -146,7 +146,7 @@ export function consoleCatalogueRoutes(api: FastifyInstance, deps: ConsoleDeps):
     };
   });
 
-  const variantOf = (body: unknown): VariantWrite => {
+  const variantOf = async (body: unknown): Promise<VariantWrite> => {
     const priceFen = wholeNumber(body, 'priceFen', '售价', { min: 0, max: YUAN_MAX_FEN });
     const status = wholeNumber(body, 'status', '上架状态', { min: 0, max: 1 });
     return {
@@ -170,7 +170,7 @@ export function consoleCatalogueRoutes(api: FastifyInstance, deps: ConsoleDeps):
       is_new: flagField(body, 'isNew', '新品') ? 1 : 0,
       recommend_rank: optionalWhole(body, 'recommendRank', '人气推荐位置', 1_000_000),
       like_rank: optionalWhole(body, 'likeRank', '猜你喜欢位置', 1_000_000),
-      pictures: picturePathList(pictures, body, 'pictures', '商品图片', MAX_PICTURES),
+      pictures: await picturePathList(pictures, body, 'pictures', '商品图片', MAX_PICTURES),
       content: cleanRichText(plainText(body, 'detailHtml', '商品详情', 100_000)),
     };
   };
@@ -191,7 +191,7 @@ export function consoleCatalogueRoutes(api: FastifyInstance, deps: ConsoleDeps):
   };
 
   api.post('/goods', OWNER, async (request) => {
-    const variant = variantOf(request.body);
+    const variant = await variantOf(request.body);
     const stock = wholeNumber(request.body, 'stock', '库存', { min: 0, max: 100_000_000, fallback: 0 });
     const outcome = await skuChecked(() =>
       audited(
@@ -213,7 +213,7 @@ export function consoleCatalogueRoutes(api: FastifyInstance, deps: ConsoleDeps):
 
   api.put('/goods/:id', OWNER, async (request, reply) => {
     const id = pathKey(request.params);
-    const variant = variantOf(request.body);
+    const variant = await variantOf(request.body);
     const outcome = await skuChecked(() =>
       audited(db, actorOf(request), '修改商品', `商品 ${id}`, async (trx): Promise<Audited<string>> => {
         const changed = await createConsoleGoods(trx).change(id, variant);

@@ -66,6 +66,32 @@ export async function signedInStaff(server: TestServer, role: StaffRole, name: s
   return client;
 }
 
+/** Uploads a picture of the shop's through the console, as that staff member. */
+export function uploadShopPicture(
+  server: TestServer,
+  staff: StaffClient,
+  bytes: Buffer,
+): Promise<LightMyRequestResponse> {
+  const boundary = 'pictureBoundary';
+  return server.app.inject({
+    method: 'POST',
+    url: '/console/api/pictures',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      cookie: `console_session=${staff.cookie}`,
+      'x-csrf-token': staff.csrf,
+    },
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+}
+
 export interface PaidOrder {
   orderId: number;
   customerToken: string;

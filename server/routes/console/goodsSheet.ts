@@ -60,9 +60,16 @@ export function consoleGoodsSheetRoutes(api: FastifyInstance, deps: ConsoleDeps)
       if (error instanceof SheetRefusal || error instanceof ZipRefusal) throw bad(error.message);
       throw error;
     }
-    const served = (name: string) => pictures.hasPath(name) || isMediaPath(name);
+    // The store is asked once for each path the sheet names, ahead of the plan, which looks them up as it goes.
+    const served = new Map<string, boolean>();
+    for (const line of lines) {
+      for (const name of 'variant' in line ? line.variant.pictures : []) {
+        if (name.startsWith('/') && !served.has(name))
+          served.set(name, isMediaPath(name) || (await pictures.hasPath(name)));
+      }
+    }
     const planned: PictureLookup = (name) =>
-      name.startsWith('/') ? (served(name) ? name : null) : zipped.has(name) ? name : null;
+      name.startsWith('/') ? (served.get(name) === true ? name : null) : zipped.has(name) ? name : null;
     const plan = await createGoodsImport(db).plan(lines, planned);
     if (dryRun) return plan;
     if (plan.refused.length > 0) return reply.code(409).send(plan);

@@ -37,7 +37,7 @@ export function consoleShopFrontRoutes(api: FastifyInstance, deps: ConsoleDeps):
   function records<F extends Record<string, unknown>>(
     path: string,
     noun: string,
-    fieldsOf: (body: unknown) => F,
+    fieldsOf: (body: unknown) => F | Promise<F>,
     store: (trx: Db) => {
       add(fields: F): Promise<number | string>;
       change(id: number, fields: F): Promise<Snapshot | 'not found' | 'in use'>;
@@ -45,7 +45,7 @@ export function consoleShopFrontRoutes(api: FastifyInstance, deps: ConsoleDeps):
     },
   ): void {
     api.post(`/${path}`, OWNER, async (request) => {
-      const fields = fieldsOf(request.body);
+      const fields = await fieldsOf(request.body);
       const id = await audited(
         db,
         actorOf(request),
@@ -62,7 +62,7 @@ export function consoleShopFrontRoutes(api: FastifyInstance, deps: ConsoleDeps):
     const write = (method: 'put' | 'delete') =>
       api[method](`/${path}/:id`, OWNER, async (request, reply) => {
         const id = pathKey(request.params);
-        const fields = method === 'put' ? fieldsOf(request.body) : null;
+        const fields = method === 'put' ? await fieldsOf(request.body) : null;
         const outcome = await audited(
           db,
           actorOf(request),
@@ -99,9 +99,9 @@ export function consoleShopFrontRoutes(api: FastifyInstance, deps: ConsoleDeps):
   records<BannerFields & Record<string, unknown>>(
     'banners',
     '轮播图',
-    (body) => {
+    async (body) => {
       const fields = {
-        pic_path: picturePathField(pictures, body, 'picPath', '轮播图片'),
+        pic_path: await picturePathField(pictures, body, 'picPath', '轮播图片'),
         link: plainText(body, 'link', '链接', 500),
         sort: sortOf(body),
         starts_at: optionalTime(body, 'startsAt', '开始时间'),
@@ -186,10 +186,10 @@ export function consoleShopFrontRoutes(api: FastifyInstance, deps: ConsoleDeps):
   records<TopicFields & Record<string, unknown>>(
     'topics',
     '专题',
-    (body) => ({
+    async (body) => ({
       category_id: wholeNumber(body, 'categoryId', '专题分类', { min: 1, max: Number.MAX_SAFE_INTEGER }),
       title: textField(body, 'title', '专题标题', 60),
-      icon_path: optionalPicturePath(pictures, body, 'iconPath', '专题图片') ?? '',
+      icon_path: (await optionalPicturePath(pictures, body, 'iconPath', '专题图片')) ?? '',
       detailed: plainText(body, 'detailed', '专题简介', 200),
       content: cleanRichText(plainText(body, 'contentHtml', '专题内容', 100_000)),
       create_time: shopTime(
