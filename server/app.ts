@@ -87,7 +87,7 @@ import { wechatOpenIdOf } from './providers/wechatSignIn.ts';
 import { openSettingsBase } from './config/appSettings.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { createShopDetails } from './db/shopDetails.ts';
-import { createShopPictures, SHOP_PICTURES_KEY_PREFIX } from './media/shopPictures.ts';
+import { createShopPictures, moveFolderInto, SHOP_PICTURES_KEY_PREFIX } from './media/shopPictures.ts';
 import { createUploads, UPLOAD_LIMIT_BYTES } from './media/uploads.ts';
 import { localPictureStore } from './media/pictureStore.ts';
 import { s3PictureStore, type S3Settings } from './media/s3PictureStore.ts';
@@ -399,10 +399,13 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   const shopPictureDir = options.shopPictureDir ?? join(dirname(options.uploadDir), 'shop-pictures');
   // With a bucket, the shop's pictures share it under a folder of their own, which the customers' store,
   // listing only the bucket's top, never sees or cleans up.
-  const shopPictures = createShopPictures(
-    shopPictureDir,
-    pictures === null ? localPictureStore(shopPictureDir) : s3PictureStore(pictures, SHOP_PICTURES_KEY_PREFIX),
-  );
+  const shopPictureStore =
+    pictures === null ? localPictureStore(shopPictureDir) : s3PictureStore(pictures, SHOP_PICTURES_KEY_PREFIX);
+  if (pictures !== null) {
+    const moved = await moveFolderInto(shopPictureDir, shopPictureStore);
+    if (moved > 0) app.log.info(`moved ${moved} of the shop's pictures from ${shopPictureDir} into the bucket`);
+  }
+  const shopPictures = createShopPictures(shopPictureDir, shopPictureStore);
   shopPictureRoutes(app, { pictures: shopPictures });
   mediaRoutes(app);
   const shopDetails = createShopDetails(db);

@@ -2,6 +2,8 @@
 // as the customers' uploads are, in a store of their own (a folder, or a prefix of the customers' bucket) that
 // the clean-up of unnamed uploads never touches.
 import { mkdirSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { UploadAccounts } from '../db/uploadAccounts.ts';
 import type { PictureStore } from './pictureStore.ts';
@@ -24,6 +26,21 @@ const UNCOUNTED: UploadAccounts = {
   release: () => Promise.resolve(),
   settle: () => Promise.resolve(),
 };
+
+/**
+ * Moves the pictures the folder `dir` kept before the shop had a bucket into `store`, so that the records
+ * naming them keep their pictures; one the store has already stays in the folder. Answers how many moved.
+ */
+export async function moveFolderInto(dir: string, store: PictureStore): Promise<number> {
+  mkdirSync(dir, { recursive: true });
+  let moved = 0;
+  for (const name of await readdir(dir)) {
+    if (!NAME_PATTERN.test(name) || (await store.has(name))) continue;
+    await store.put(name, join(dir, name), name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+    moved += 1;
+  }
+  return moved;
+}
 
 /** The pictures in `pictures`, written while they arrive in the local folder `dir`. */
 export function createShopPictures(dir: string, pictures: PictureStore) {

@@ -1,6 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { s3PictureStore } from '../media/s3PictureStore.ts';
 import { startS3StandIn, type S3StandIn } from '../media/s3StandIn.ts';
+import { moveFolderInto, SHOP_PICTURES_KEY_PREFIX } from '../media/shopPictures.ts';
 import { startTestServer } from '../testing.ts';
 import { signedInStaff, uploadShopPicture } from './console/consoleTesting.ts';
 
@@ -95,6 +99,21 @@ describe("the shop's pictures with a bucket", () => {
       expect(served.headers.location).toBe(`https://img.example.com/p/shop/${path.split('/').pop()}`);
     } finally {
       await server.close();
+    }
+  });
+
+  it('take in, once, those a folder kept from before the shop had a bucket', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-pictures-'));
+    try {
+      const kept = `${'e'.repeat(32)}.png`;
+      for (const name of [kept, '.incoming-1', 'notes.txt']) writeFileSync(join(dir, name), name);
+      const store = s3PictureStore(s3.settings, SHOP_PICTURES_KEY_PREFIX);
+      expect(await moveFolderInto(dir, store)).toBe(1);
+      expect(readdirSync(dir).sort()).toEqual(['.incoming-1', 'notes.txt']);
+      expect(await store.has(kept)).toBe(true);
+      expect(await moveFolderInto(dir, store)).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
