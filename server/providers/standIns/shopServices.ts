@@ -1,12 +1,12 @@
 // Stand-ins for the outside services of a real shop (DEMO=0), for the tests and the bench that start the
 // server as its own process: an SMS gateway that takes the codes, and Alipay test keys made for the run, in
 // owner-only files, that sign the notices paying its orders.
-import { createHmac, createSign, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmod, writeFile } from 'node:fs/promises';
+import { createHmac, createSign, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { signedContent } from '../signedContent.ts';
+import { ownerOnlyFile, pemOf, rsaPair } from './standInKit.ts';
 
 const ALIPAY_APP_ID = '2021000000000001';
 
@@ -25,12 +25,6 @@ export interface AlipayStandIn {
   env: Record<string, string>;
   /** The form body of Alipay's signed notice that pays the order in full. */
   notice(order: { number: string; amount: string }, tradeNo: string): string;
-}
-
-async function ownerOnlyFile(file: string, text: string): Promise<string> {
-  await writeFile(file, text, { mode: 0o600 });
-  await chmod(file, 0o600);
-  return file;
 }
 
 /** A gateway that checks the shop's signature and keeps the codes; its secret goes in `keysDir`. */
@@ -58,7 +52,7 @@ export async function startSmsGateway(keysDir: string): Promise<SmsGatewayStandI
   return {
     env: {
       SMS_WEBHOOK_URL: `http://127.0.0.1:${port}/sms`,
-      SMS_WEBHOOK_SECRET_FILE: await ownerOnlyFile(join(keysDir, 'sms-secret'), secret),
+      SMS_WEBHOOK_SECRET_FILE: ownerOnlyFile(join(keysDir, 'sms-secret'), secret),
     },
     sent,
     // The server answers the send only once the gateway has answered, so the code is in by then.
@@ -73,19 +67,13 @@ export async function startSmsGateway(keysDir: string): Promise<SmsGatewayStandI
 
 /** The shop's key pair and Alipay's test pair, their files in `keysDir`. */
 export async function makeAlipayKeys(keysDir: string): Promise<AlipayStandIn> {
-  const rsaPair = () =>
-    generateKeyPairSync('rsa', {
-      modulusLength: 2048,
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-    });
   const shopKeys = rsaPair();
   const alipayKeys = rsaPair();
   return {
     env: {
       ALIPAY_APP_ID,
-      ALIPAY_PRIVATE_KEY_FILE: await ownerOnlyFile(join(keysDir, 'shop-private.pem'), shopKeys.privateKey),
-      ALIPAY_PUBLIC_KEY_FILE: await ownerOnlyFile(join(keysDir, 'alipay-test-public.pem'), alipayKeys.publicKey),
+      ALIPAY_PRIVATE_KEY_FILE: ownerOnlyFile(join(keysDir, 'shop-private.pem'), pemOf(shopKeys.privateKey)),
+      ALIPAY_PUBLIC_KEY_FILE: ownerOnlyFile(join(keysDir, 'alipay-test-public.pem'), pemOf(alipayKeys.publicKey)),
     },
     notice(order, tradeNo) {
       const fields: Record<string, string> = {

@@ -1,6 +1,6 @@
 // All three provider stand-ins at once, with keys made for the run: the shop's settings for them, as a
 // server test passes them or as key files and the environment a shop server started by hand reads.
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ProviderSettings } from '../../config/providers.ts';
@@ -8,8 +8,18 @@ import { startAlipayStandIn } from './alipayStandIn.ts';
 import { startWechatOauthStandIn } from './wechatOauthStandIn.ts';
 import { startWechatPayStandIn } from './wechatPayStandIn.ts';
 
-const rsaPair = () => generateKeyPairSync('rsa', { modulusLength: 2048 });
+export const rsaPair = () => generateKeyPairSync('rsa', { modulusLength: 2048 });
 const secret32 = (): string => randomBytes(16).toString('hex');
+
+/** Writes `text` to `path`, readable by its owner only, as the shop's key files must be; answers the path. */
+export function ownerOnlyFile(path: string, text: string): string {
+  writeFileSync(path, text, { mode: 0o600 });
+  chmodSync(path, 0o600);
+  return path;
+}
+
+export const pemOf = (key: KeyObject): string =>
+  key.export(key.type === 'private' ? { type: 'pkcs8', format: 'pem' } : { type: 'spki', format: 'pem' }).toString();
 
 export interface StandInOptions {
   wechatPay?: number;
@@ -77,27 +87,18 @@ export async function startStandIns(ports: StandInOptions = {}) {
   /** Writes the shop's key files (readable by their owner only) under `dir`; answers the server's settings. */
   function shopEnv(dir: string): Record<string, string> {
     mkdirSync(dir, { recursive: true });
-    const file = (name: string, text: string): string => {
-      const path = join(dir, name);
-      writeFileSync(path, text, { mode: 0o600 });
-      chmodSync(path, 0o600);
-      return path;
-    };
-    const pem = (key: typeof merchant.privateKey): string =>
-      key
-        .export(key.type === 'private' ? { type: 'pkcs8', format: 'pem' } : { type: 'spki', format: 'pem' })
-        .toString();
+    const file = (name: string, text: string): string => ownerOnlyFile(join(dir, name), text);
     return {
       ALIPAY_APP_ID: ids.alipayAppId,
-      ALIPAY_PRIVATE_KEY_FILE: file('alipay-app-private.pem', pem(shopAlipay.privateKey)),
-      ALIPAY_PUBLIC_KEY_FILE: file('alipay-public.pem', pem(alipayOwn.publicKey)),
+      ALIPAY_PRIVATE_KEY_FILE: file('alipay-app-private.pem', pemOf(shopAlipay.privateKey)),
+      ALIPAY_PUBLIC_KEY_FILE: file('alipay-public.pem', pemOf(alipayOwn.publicKey)),
       ALIPAY_GATEWAY_URL: alipay.gatewayUrl,
       WECHAT_APP_ID: ids.appId,
       WECHAT_MCH_ID: ids.mchId,
-      WECHAT_PAY_PRIVATE_KEY_FILE: file('apiclient_key.pem', pem(merchant.privateKey)),
+      WECHAT_PAY_PRIVATE_KEY_FILE: file('apiclient_key.pem', pemOf(merchant.privateKey)),
       WECHAT_PAY_CERT_SERIAL: ids.serial,
       WECHAT_PAY_APIV3_KEY_FILE: file('apiv3-key', apiV3Key),
-      WECHAT_PAY_PUBLIC_KEY_FILE: file('wechatpay-public.pem', pem(platform.publicKey)),
+      WECHAT_PAY_PUBLIC_KEY_FILE: file('wechatpay-public.pem', pemOf(platform.publicKey)),
       WECHAT_PAY_PUBLIC_KEY_ID: ids.publicKeyId,
       WECHAT_PAY_API_URL: wechatPay.url,
       WECHAT_APP_SECRET_FILE: file('wechat-app-secret', appSecret),
