@@ -1,7 +1,7 @@
 // The picture upload service. Its refusals carry HTTP 400/413/429/507 as well, as an upload service's do.
 // An upload with a session counts against its customer, one without against its sender's network.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { networkOf } from '../wire/clientNetwork.ts';
+import { clientNetwork } from '../wire/clientNetwork.ts';
 import { addressOf } from '../wire/origin.ts';
 import { MINUTE_MS } from '../plugins/rateLimits.ts';
 import type { Uploader } from '../db/uploadAccounts.ts';
@@ -26,7 +26,7 @@ export function uploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
   const uploaderOf = async (request: FastifyRequest): Promise<Uploader> => {
     const customer = await app.customerOf(request);
     return customer === null
-      ? { key: `network ${networkOf(request.ip)}`, signedIn: false }
+      ? { key: `network ${clientNetwork(request)}`, signedIn: false }
       : { key: `customer ${customer}`, signedIn: true };
   };
 
