@@ -423,7 +423,6 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
   downRoutes(app, { published: options.published ?? FIRST_RELEASE });
   await consoleApiRoutes(app, {
     db,
-    ledgerOf: createPaymentLedger,
     providerRefundMethods: Object.keys(senders).map(Number),
     nowSeconds,
     secureCookie: options.publicOrigin?.startsWith('https:') ?? false,

@@ -5,7 +5,7 @@ import { createConsoleAfterSales, type AfterSaleSummary } from '../../db/console
 import { createConsoleMessages } from '../../db/consoleMessages.ts';
 import type { Db } from '../../db/engine.ts';
 import { audited, type Audited } from '../../db/staffAudit.ts';
-import type { AfterSaleRefundOutcome } from '../../db/paymentLedger.ts';
+import { createPaymentLedger, type AfterSaleRefundOutcome } from '../../db/paymentLedger.ts';
 import { staffOf } from '../../plugins/staffSession.ts';
 import { msOf, msOrNull, pageOf, pathKey, queryWhole, textField, wholeField } from '../../wire/consoleFields.ts';
 import { conflict, ConsoleRefusal, notFound } from '../../wire/consoleRefusal.ts';
@@ -57,7 +57,7 @@ export function consoleAfterSaleRoutes(api: FastifyInstance, deps: ConsoleDeps):
     const id = pathKey(request.params, 'orderId');
     const application = await afterSales.find(id);
     if (application === null) throw notFound();
-    const refund = (await deps.ledgerOf(db).ofOrder(id)).find((entry) => entry.reason === 'after_sale');
+    const refund = (await createPaymentLedger(db).ofOrder(id)).find((entry) => entry.reason === 'after_sale');
     return {
       ...rowOf(application),
       detail: application.detail,
@@ -126,7 +126,7 @@ export function consoleAfterSaleRoutes(api: FastifyInstance, deps: ConsoleDeps):
       '登记售后退款',
       `售后 订单 ${id}`,
       async (trx): Promise<Audited<AfterSaleRefundOutcome>> => {
-        const recorded = await deps.ledgerOf(trx).recordAfterSaleRefund(id, amountFen, now);
+        const recorded = await createPaymentLedger(trx).recordAfterSaleRefund(id, amountFen, now);
         return typeof recorded === 'object'
           ? { outcome: recorded, before: null, after: { ledgerRow: recorded.recorded.id, amountFen } }
           : { outcome: recorded, unchanged: true };

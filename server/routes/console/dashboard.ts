@@ -1,6 +1,7 @@
 // The console's first page: the day and the week at a glance, what waits, and the last 30 days; and the
 // counts of the header, polled every 30 s.
 import type { FastifyInstance } from 'fastify';
+import { createPaymentLedger } from '../../db/paymentLedger.ts';
 import { createConsoleAfterSales } from '../../db/consoleAfterSales.ts';
 import { createConsoleMessages } from '../../db/consoleMessages.ts';
 import { createConsoleOrders } from '../../db/consoleOrders.ts';
@@ -22,7 +23,7 @@ export function consoleDashboardRoutes(api: FastifyInstance, deps: ConsoleDeps):
     waitingShipment: await orders.waitingShipment(),
     afterSalesWaiting: await afterSales.waiting(),
     messagesWaiting: await messages.messagesWaiting(),
-    refundsDue: (await deps.ledgerOf(db).refunds('refund_due', { offset: 0, limit: 1 })).total,
+    refundsDue: (await createPaymentLedger(db).refunds('refund_due', { offset: 0, limit: 1 })).total,
     withdrawalsOpen: await withdrawals.openCount(),
   });
 

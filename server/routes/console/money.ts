@@ -1,6 +1,6 @@
 // The owner's money owed back (the payments ledger's refunds due and done) and the customers' withdrawals.
 import type { FastifyInstance } from 'fastify';
-import type { HandRefundOutcome, ResendOutcome } from '../../db/paymentLedger.ts';
+import { createPaymentLedger, type HandRefundOutcome, type ResendOutcome } from '../../db/paymentLedger.ts';
 import { createConsoleWithdrawals, type WithdrawalRecord } from '../../db/consoleWithdrawals.ts';
 import { audited, type Audited } from '../../db/staffAudit.ts';
 import { staffOf } from '../../plugins/staffSession.ts';
@@ -25,7 +25,7 @@ export function consoleMoneyRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
   api.get('/refunds', OWNER, async (request) => {
     const state = queryText(request.query, 'state', 10) === 'refunded' ? 'refunded' : 'refund_due';
     const page = pageOf(request.query);
-    const found = await deps.ledgerOf(db).refunds(state, page);
+    const found = await createPaymentLedger(db).refunds(state, page);
     return { items: found.items.map(ledgerRow), total: found.total };
   });
 
@@ -44,7 +44,12 @@ export function consoleMoneyRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
       '标记已退款',
       `账目 ${id}`,
       async (trx): Promise<Audited<HandRefundOutcome>> => {
-        const marked = await deps.ledgerOf(trx).markRefundedByHand(id, refundNumber, now, deps.providerRefundMethods);
+        const marked = await createPaymentLedger(trx).markRefundedByHand(
+          id,
+          refundNumber,
+          now,
+          deps.providerRefundMethods,
+        );
         return marked === 'refunded'
           ? { outcome: marked, before: { state: 'refund_due' }, after: { state: 'refunded', refundNumber } }
           : { outcome: marked, unchanged: true };
@@ -64,7 +69,7 @@ export function consoleMoneyRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
       '重新发起退款',
       `账目 ${id}`,
       async (trx): Promise<Audited<ResendOutcome>> => {
-        const resent = await deps.ledgerOf(trx).resendRefused(id);
+        const resent = await createPaymentLedger(trx).resendRefused(id);
         return typeof resent === 'object'
           ? { outcome: resent, before: { refundRefusal: resent.resent.refusal }, after: { refundRefusal: null } }
           : { outcome: resent, unchanged: true };

@@ -1,5 +1,6 @@
 // The console's orders: the list, one order, shipping it, steps of its trace, and the couriers' list.
 import type { FastifyInstance } from 'fastify';
+import { createPaymentLedger } from '../../db/paymentLedger.ts';
 import { createConsoleOrders, type OrderSummary } from '../../db/consoleOrders.ts';
 import { createCouriers } from '../../db/couriers.ts';
 import { audited } from '../../db/staffAudit.ts';
@@ -66,7 +67,7 @@ export function consoleOrderRoutes(api: FastifyInstance, deps: ConsoleDeps): voi
     const id = pathKey(request.params);
     const order = await orders.find(id);
     if (order === null) throw notFound();
-    const payments = await deps.ledgerOf(db).ofOrder(id);
+    const payments = await createPaymentLedger(db).ofOrder(id);
     return {
       ...orderRow(order),
       lines: order.lines.map(({ thumbPath, ...line }) => ({ ...line, thumb: addressOf(request, thumbPath) })),
