@@ -403,7 +403,7 @@ async function serverOn(database: OpenedDatabase, options: ServerOptions): Promi
     pictures === null ? localPictureStore(shopPictureDir) : s3PictureStore(pictures, SHOP_PICTURES_KEY_PREFIX);
   if (pictures !== null) {
     const moved = await moveFolderInto(shopPictureDir, shopPictureStore);
-    if (moved > 0) app.log.info(`moved ${moved} of the shop's pictures from ${shopPictureDir} into the bucket`);
+    if (moved > 0) app.log.warn(`moved ${moved} of the shop's pictures from ${shopPictureDir} into the bucket`);
   }
   const shopPictures = createShopPictures(shopPictureDir, shopPictureStore);
   shopPictureRoutes(app, { pictures: shopPictures });
