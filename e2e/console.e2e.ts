@@ -2,11 +2,7 @@
 // paid order, answers a customer-service message and agrees an after-sales application, and the customer's
 // phone on the same server sees each; a member of staff added from the command line must change the one-time
 // password before anything else.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
 import { frameBox, saveScreenshot, windowLayer } from './support/browser';
 import {
   customerRecords,
@@ -17,6 +13,7 @@ import {
   signInByApi,
   uploadPicture,
 } from './support/api';
+import { addStaffMember, changeOneTimePassword, openConsole, signInToConsole } from './support/console';
 import { TINY_PNG, WAIT } from './support/customer';
 import { road } from './support/road';
 import type { ShopServer } from './support/server';
@@ -25,31 +22,7 @@ const PHONE = '13912345695';
 const QUESTION = '请问 D8 四刃立铣刀加工 45 钢的转速多少合适？';
 const REPLY = '建议转速 3500 转/分，进给 400 毫米/分，切深不超过 4 毫米。';
 const TRACKING = 'SF1688000123';
-const DESKTOP = { width: 1366, height: 768 };
 const DEMO_OWNER_LINE = /^\[demo console\] \/console\/ name=(\S+) password=(\S+)$/;
-
-/**
- * A console window: a desktop screen on the shop's clock, without motion so that the day's chart is drawn
- * whole at once, in a context of its own so that its session cookie is its own.
- */
-async function consoleWindow(browser: Browser, server: ShopServer): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: DESKTOP,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/console/`);
-  await page.getByRole('heading', { name: '店铺后台' }).waitFor(WAIT);
-  return page;
-}
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入用户名').fill(name);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
 
 /** The demo owner's name and password, from the line the start printed. */
 function demoOwner(server: ShopServer): { name: string; password: string } {
@@ -76,9 +49,9 @@ describe('the staff console', () => {
     }[];
     const orderNumber = listed.find((order) => order.id === orderId)?.order_number ?? '';
 
-    const desk = await consoleWindow(phone.browser, server);
+    const desk = await openConsole(phone.browser, server);
     const owner = demoOwner(server);
-    await signIn(desk, owner.name, owner.password);
+    await signInToConsole(desk, owner.name, owner.password);
     // The demo owner's password is fresh at every start and needs no change: the overview opens at once.
     await desk.getByText('今日订单').waitFor(WAIT);
     const waiting = desk.locator('header').getByRole('link', { name: /^待发货订单/ });
@@ -187,27 +160,16 @@ describe('the staff console', () => {
 
   it('makes a member of staff added from the command line change the one-time password first', async () => {
     const { server, phone } = shop;
-    const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/staff.ts', 'add', 'clerk', '--role', 'staff'],
-      { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir } },
-    );
-    const oneTime = /One-time password of clerk: (\S+)/.exec(stdout)?.[1];
-    if (!oneTime) throw new Error(`no one-time password was printed:\n${stdout}`);
+    const oneTime = await addStaffMember(server, 'clerk', 'staff');
 
-    const desk = await consoleWindow(phone.browser, server);
-    await signIn(desk, 'clerk', oneTime);
+    const desk = await openConsole(phone.browser, server);
+    await signInToConsole(desk, 'clerk', oneTime);
     await desk.getByRole('heading', { name: '修改初始密码' }).waitFor(WAIT);
     // Every other page waits for the change.
     await desk.goto(`${server.url}/console/#/orders`);
     await desk.getByRole('heading', { name: '修改初始密码' }).waitFor(WAIT);
     await saveScreenshot(desk, 'console-first-password');
-    const fields = desk.locator('input[type="password"]');
-    await fields.nth(0).fill(oneTime);
-    await fields.nth(1).fill('铣刀车刀钻头丝锥2027');
-    await fields.nth(2).fill('铣刀车刀钻头丝锥2027');
-    await desk.getByRole('button', { name: '确认修改' }).click();
+    await changeOneTimePassword(desk, oneTime, '铣刀车刀钻头丝锥2027');
     await desk.getByText('密码已修改').waitFor(WAIT);
     await desk.getByText('今日订单').waitFor(WAIT);
     await desk.locator('.who').getByText('店员').waitFor(WAIT);

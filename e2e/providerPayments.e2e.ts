@@ -4,16 +4,15 @@
 // refunded through the provider once.
 import Database from 'better-sqlite3';
 import { createSign, generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/postgres.mjs';
+import { startSmsGateway, type SmsGatewayStandIn } from '../server/providers/standIns/shopServices';
 import { startStandIns, type StandIns } from '../server/providers/standIns/standInKit';
-import { postForm, placeOrder } from './support/api';
+import { postForm, placeOrder, signInByApi } from './support/api';
 import { frameBox, launchBrowser, windowLayer, type Phone } from './support/browser';
 import { WAIT, startSignedIn } from './support/customer';
 import { startServer, type ShopServer } from './support/server';
@@ -24,26 +23,11 @@ const GOODS = { sku: 'REAL-SHOP-1', title: '整体硬质合金立铣刀', produc
 let standIns: StandIns;
 let shop: ShopServer;
 let phone: Phone;
-let gateway: Server;
+let gateway: SmsGatewayStandIn;
 let dir: string;
-const smsCodes: { phone: string; code: string }[] = [];
 let goodsId = 0;
 /** The customer's session, signed in once by the code the shop's gateway got. */
 let token = '';
-
-/** The shop's SMS gateway: it keeps each code the shop posts (the signature is the gateway tests' concern). */
-async function startGateway(): Promise<string> {
-  gateway = createHttpServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      smsCodes.push(JSON.parse(body) as { phone: string; code: string });
-      response.writeHead(204).end();
-    });
-  });
-  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`;
-}
 
 /** A real shop starts empty: one goods, laid into its database as the staff console would. */
 function layGoods(dataDir: string): number {
@@ -63,39 +47,26 @@ function layGoods(dataDir: string): number {
   }
 }
 
-async function signIn(): Promise<string> {
-  await postForm(`${shop.url}/index/sms/send`, [['phone', PHONE]]);
-  const code = smsCodes.findLast((sent) => sent.phone === PHONE)?.code ?? '';
-  const session = (await postForm(`${shop.url}/index/user/index`, [
-    ['username', PHONE],
-    ['code', code],
-  ])) as { token?: string };
-  if (session.token === undefined) throw new Error(`not signed in: ${JSON.stringify(session)}`);
-  return session.token;
-}
-
 const orderState = async (orderId: number) =>
   ((await postForm(`${shop.url}/index/order/state`, [['order_id', String(orderId)]], token)) as { data: unknown }).data;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shop-e2e-providers-'));
   standIns = await startStandIns();
-  const secretFile = join(dir, 'sms-secret');
-  writeFileSync(secretFile, 'gateway-secret', { mode: 0o600 });
+  gateway = await startSmsGateway(dir);
   const port = await freePort();
   shop = await startServer({
     port,
     env: {
       DEMO: '0',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
-      SMS_WEBHOOK_URL: await startGateway(),
-      SMS_WEBHOOK_SECRET_FILE: secretFile,
+      ...gateway.env,
       REFUND_JOB_SECONDS: '1',
       ...standIns.shopEnv(join(dir, 'keys')),
     },
   });
   goodsId = layGoods(shop.dataDir);
-  token = await signIn();
+  token = await signInByApi({ ...shop, smsCode: (asked) => Promise.resolve(gateway.code(asked)) }, PHONE);
   phone = await launchBrowser();
   await startSignedIn(phone.context, token);
 }, 120_000);
@@ -105,7 +76,7 @@ afterAll(async () => {
   await phone.close();
   await shop.stop();
   await standIns.close();
-  await new Promise<void>((resolve) => gateway.close(() => resolve()));
+  await gateway.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 

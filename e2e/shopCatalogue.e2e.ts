@@ -2,12 +2,9 @@
 // category tree, two variants of one family and a banner, as staff click them; the customer's phone sees the
 // banner, finds a variant by the size filter and pays for it at Alipay's cashier; the owner lowers its price,
 // and the phone's next order, from a cart still holding the old price, carries the new one.
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/postgres.mjs';
@@ -23,6 +20,7 @@ import {
   windowLayer,
   type Phone,
 } from './support/browser';
+import { addStaffMember, changeOneTimePassword, openConsole, signInToConsole } from './support/console';
 import { TINY_PNG, WAIT, checkoutSheet, startCheckoutAddress, startSignedIn } from './support/customer';
 import { startServer, type ShopServer } from './support/server';
 
@@ -72,18 +70,6 @@ afterAll(async () => {
   await standIns.close();
   await rm(keysDir, { recursive: true, force: true });
 });
-
-/** The owner's account, made on the server's data folder as the README says; answers its one-time password. */
-async function addOwner(): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/staff.ts', 'add', OWNER, '--role', 'owner'],
-    { cwd: fileURLToPath(new URL('..', import.meta.url)), env: { ...process.env, DATA_DIR: shop.dataDir } },
-  );
-  const oneTime = new RegExp(`One-time password of ${OWNER}: (\\S+)`).exec(stdout)?.[1];
-  if (!oneTime) throw new Error(`no one-time password was printed:\n${stdout}`);
-  return oneTime;
-}
 
 /** The text box, or the select, of a form item of the console by its label. */
 function field(scope: Locator, label: string): Locator {
@@ -142,24 +128,11 @@ async function saveGoods(desk: Page, done: string): Promise<void> {
 
 /** The owner's console: a desktop window of its own, signed in, the one-time password changed. */
 async function ownerConsole(): Promise<Page> {
-  const oneTime = await addOwner();
-  const context = await phone.browser.newContext({
-    viewport: { width: 1366, height: 768 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-  });
-  const desk = await context.newPage();
-  await desk.goto(`${shop.url}/console/`);
-  await desk.getByPlaceholder('请输入用户名').fill(OWNER);
-  await desk.getByPlaceholder('请输入密码').fill(oneTime);
-  await desk.getByRole('button', { name: '登录' }).click();
+  const oneTime = await addStaffMember(shop, OWNER, 'owner');
+  const desk = await openConsole(phone.browser, shop);
+  await signInToConsole(desk, OWNER, oneTime);
   await desk.getByRole('heading', { name: '修改初始密码' }).waitFor(WAIT);
-  const passwords = desk.locator('input[type="password"]');
-  await passwords.nth(0).fill(oneTime);
-  await passwords.nth(1).fill(OWNER_PASSWORD);
-  await passwords.nth(2).fill(OWNER_PASSWORD);
-  await desk.getByRole('button', { name: '确认修改' }).click();
+  await changeOneTimePassword(desk, oneTime, OWNER_PASSWORD);
   await desk.getByText('开店向导').waitFor(WAIT);
   return desk;
 }

@@ -1,5 +1,5 @@
 // How the console writes money, times and the shop's codes for its staff.
-import type { AfterSaleDetail, LedgerRow, OrderStatus, WithdrawalStatus } from './api/schemas';
+import type { AfterSaleDetail, LedgerRow, OrderStatus } from './api/schemas';
 
 const grouped = new Intl.NumberFormat('zh-CN', { useGrouping: true });
 
@@ -70,12 +70,6 @@ export const REFUND_REASON: Record<NonNullable<LedgerRow['reason']>, string> = {
   cancelled: '已付款订单取消',
   second_payment: '同一订单重复付款',
   after_sale: '售后退款',
-};
-
-export const WITHDRAWAL_STATUS: Record<WithdrawalStatus, string> = {
-  open: '待处理',
-  paid: '已打款',
-  refused: '已拒绝',
 };
 
 /** A record of the audit log (before or after a change) as indented JSON; none as "（无）". */

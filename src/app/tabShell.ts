@@ -34,7 +34,7 @@ export const CART_TAB = 3;
 export const FOOTER_HEIGHT = 65;
 export const GUIDE_FRAME = 'start';
 /** The parameter of the address by which a provider's cashier sends the customer back, naming the order. */
-export const PAY_RETURN_PARAM = 'pay_return';
+const PAY_RETURN_PARAM = 'pay_return';
 /** The preference that holds "1" once the guide was completed. */
 export const GUIDE_DONE_PREF = 'start';
 

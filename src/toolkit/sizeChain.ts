@@ -32,7 +32,7 @@ export function readFirstSizes(list: unknown): FirstSize[] {
   }));
 }
 
-export function readVariants(list: unknown): VariantEntry[] {
+function readVariants(list: unknown): VariantEntry[] {
   return recordsOf(list).map((entry) => ({ title: asText(entry.title), sid: asText(entry.sid) }));
 }
 

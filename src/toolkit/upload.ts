@@ -7,7 +7,7 @@ import { toast } from './toast';
 
 const SCALED = { quality: 100, targetWidth: 600, targetHeight: 600 } as const;
 
-export const PICTURE_NOT_READABLE = '图片格式不支持，请选择 JPG 或 PNG 图片';
+const PICTURE_NOT_READABLE = '图片格式不支持，请选择 JPG 或 PNG 图片';
 
 function pictureOptions(choice: number | null): PictureOptions | null {
   if (choice === 0) return { source: 'camera', ...SCALED, saveToPhotoAlbum: true };

@@ -24,7 +24,7 @@ export interface MenuEntry {
   ownerOnly?: boolean;
 }
 
-export const MENU: MenuEntry[] = [
+const MENU: MenuEntry[] = [
   { route: 'dashboard', title: '概览', icon: 'Odometer' },
   { route: 'orders', title: '订单', icon: 'Tickets', count: 'waitingShipment' },
   { route: 'afterSales', title: '售后', icon: 'RefreshLeft', count: 'afterSalesWaiting' },

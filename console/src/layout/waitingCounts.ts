@@ -4,7 +4,7 @@ import { onScopeDispose, shallowRef } from 'vue';
 import type { Counts } from '../api/schemas';
 import { api } from '../session';
 
-export const POLL_MS = 30_000;
+const POLL_MS = 30_000;
 
 export const waitingCounts = shallowRef<Counts | null>(null);
 

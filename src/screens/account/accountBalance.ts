@@ -20,8 +20,8 @@ export function readBalance(data: unknown): Balance {
 }
 
 /** Shown until the balance has arrived: no amount, since none is known. */
-export const BALANCE_PENDING = '￥--';
-export const BALANCE_NOT_LOADED = '余额尚未加载，请稍后再试';
+const BALANCE_PENDING = '￥--';
+const BALANCE_NOT_LOADED = '余额尚未加载，请稍后再试';
 
 /**
  * "￥0.00" for 0 (the number or the text "0"), else "￥" and the balance exactly as received; the placeholder

@@ -141,7 +141,7 @@ async function signInThirdParty(ctx: SignInContext, path: string, fields: Fields
 }
 
 /** Said at the tap for a provider the shop has not set up, as the server's own refusals say it. */
-export const SIGN_IN_NOT_SET_UP = { wechat: '微信登录暂未开通', alipay: '支付宝登录暂未开通' } as const;
+const SIGN_IN_NOT_SET_UP = { wechat: '微信登录暂未开通', alipay: '支付宝登录暂未开通' } as const;
 
 export async function signInWithWeChat(ctx: SignInContext): Promise<void> {
   const mode = ctx.platform.settings.signin.wechat;

@@ -18,7 +18,7 @@ export type OrderState =
   { kind: 'paid' } | { kind: 'unpaid' } | { kind: 'unreadable' } | { kind: 'refused'; msg: string };
 
 /** What a reply of `/index/order/state` says; only `paid` true is a payment. */
-export function readOrderState(result: AjaxResult): OrderState {
+function readOrderState(result: AjaxResult): OrderState {
   if (result.kind !== 'message') return { kind: 'unreadable' };
   if (result.code !== 200) return { kind: 'refused', msg: result.msg };
   const paid = asRecord(result.data)?.paid;

@@ -5,7 +5,7 @@ import type { Store, StoreWrite } from '../../../platform/types';
 import { isRecord, parseJson } from '../../../readers';
 import { removeCartLines, sameValue } from '../../../toolkit/cartStore';
 
-export const PAY_RETURN_KEY = 'payReturn';
+const PAY_RETURN_KEY = 'payReturn';
 
 export interface PayReturn {
   /** The order key, as the state call is sent it. */

@@ -93,7 +93,7 @@ export const PAID_REPORT_PENDING = '支付已完成，订单状态稍后更新';
 export const REPORT_PAUSES_MS: readonly number[] = [500, 1000, 2000];
 
 /** Said at "提交订单" for a method the shop has not set up, as the server's own refusals say it. */
-export const NOT_SET_UP: Readonly<Record<PaymentMethod, string>> = {
+const NOT_SET_UP: Readonly<Record<PaymentMethod, string>> = {
   [ALIPAY]: '支付宝支付暂未开通',
   [WECHAT_PAY]: '微信支付暂未开通',
 };
@@ -108,7 +108,7 @@ export type PaymentMethod = typeof ALIPAY | typeof WECHAT_PAY;
  */
 export type PaymentRoute = 'off' | 'sdk' | 'cashier' | 'other browser';
 
-export function paymentRoute(mode: ProviderMode, host: AppHost, method: PaymentMethod): PaymentRoute {
+function paymentRoute(mode: ProviderMode, host: AppHost, method: PaymentMethod): PaymentRoute {
   if (mode === 'off') return 'off';
   if (mode === 'sandbox' || host === 'native') return 'sdk';
   if (method === WECHAT_PAY && host === 'wechatBrowser') return 'other browser';
@@ -151,7 +151,7 @@ async function payByAlipay(platform: Platform, order: PaymentOrder, steps: Payme
 const SIGNED_CALL_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
 
 /** The server's signed call for the SDK, or null when the data lacks one of its fields. */
-export function readSignedCall(data: unknown): WeChatPaySignedCall | null {
+function readSignedCall(data: unknown): WeChatPaySignedCall | null {
   const record = asRecord(data);
   const call: Partial<Record<(typeof SIGNED_CALL_FIELDS)[number], string>> = {};
   for (const field of SIGNED_CALL_FIELDS) {
